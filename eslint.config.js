@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+// Browser APIs that the store and common/ must reach only through the injected platform.
+const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'fetch', 'XMLHttpRequest', 'location', 'WebSocket', 'alert', 'confirm', 'prompt'].map((name) => ({
+  name,
+  message: 'Use the injected platform instead, so this code runs in Node as in a page.',
+}));
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['app/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@corvanta/server', '@corvanta/server/*', '**/server/**'], message: 'The app never imports server code.' },
+          { group: ['@corvanta/im/service', '@corvanta/im/service/*', '**/im/service/**'], message: 'The app reaches the IM service only through the SDK.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['app/src/store/**', 'app/src/common/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserOnly] },
+  },
+  {
+    files: ['server/**', 'im/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@corvanta/app', '@corvanta/app/*', '**/app/src/**'], message: 'Server-side code never imports app code.' }],
+      }],
+    },
+  },
+);

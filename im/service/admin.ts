@@ -1,0 +1,45 @@
+// The IM service's server-side admin interface, called in-process by the app
+// server. Account ids are lower case; every method validates its input and
+// rejects with an ImAdminError rather than corrupting state.
+
+export type ImGender = 'male' | 'female' | 'unknown';
+
+export interface ImCardPatch {
+  nick?: string;
+  avatar?: string;
+  sign?: string;
+  gender?: ImGender;
+}
+
+export interface ImTeamSummary {
+  teamId: string;
+  name: string;
+  owner: string;
+  memberNum: number;
+}
+
+export class ImAdminError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+    this.name = 'ImAdminError';
+  }
+}
+
+export interface ImAdmin {
+  /** Creates the IM account with its token (or replaces the token of an existing one). */
+  registerAccount(accid: string, token: string, card: ImCardPatch): Promise<void>;
+  /** Changes the account's card; the owner's connected ports learn it as onupdatemyinfo. */
+  updateCard(accid: string, patch: ImCardPatch): Promise<void>;
+  /** Sends a custom system notification (content is JSON text) to one account. */
+  sendCustomSysMsg(from: string, to: string, content: string): Promise<void>;
+  /** Creates a team owned by `owner` with `members` (owner excluded from the list). */
+  createTeam(options: { name: string; owner: string; members: string[]; avatar?: string; intro?: string }): Promise<ImTeamSummary>;
+  /** Adds members on behalf of `by`, who must be the owner or a manager. */
+  addTeamMembers(options: { teamId: string; by: string; accounts: string[] }): Promise<void>;
+  /** Role of the account in the team, or null when it is not a member (or the team is gone). */
+  teamRole(teamId: string, account: string): Promise<'owner' | 'manager' | 'normal' | null>;
+  getTeam(teamId: string): Promise<ImTeamSummary | null>;
+}
