@@ -1,12 +1,33 @@
+import { reactive } from 'vue';
 import type { Platform } from '../platform/types';
 import type { ScreenFramework } from '../platform/framework-types';
 import { createAppStore, type AppStore } from '../store';
+import { moveLegacyToken } from '../store/credentials';
+import { createSettings, type Settings } from '../common/settings';
+import { createConfig, type Config } from '../common/config';
+import { createAppServerClient, startupBaseUrl, type AppServerClient } from '../common/app-server-client';
+import { StorageKeys } from '../common/storage-keys';
+import { createBuildInfo, type BuildInfo } from './build-info';
+
+/** Heights that screens with their own header need; unset until the system answers. */
+export interface StatusBars {
+  /** Status-bar height in px. */
+  StatusBar?: number;
+  /** A screen's own header including the status bar, in px. */
+  CustomBar?: number;
+}
 
 /** Everything a screen can reach besides its own data. */
 export interface AppCore {
   platform: Platform;
   framework: ScreenFramework;
   store: AppStore;
+  settings: Settings;
+  config: Config;
+  buildInfo: BuildInfo;
+  /** The signed app-server client; its base address is fixed for the run. */
+  server: AppServerClient;
+  bars: StatusBars;
   /** The app's launch, run once before the entry screen opens. */
   onLaunch(): Promise<void>;
   /** The app came to the foreground. */
@@ -15,14 +36,117 @@ export interface AppCore {
   onHide(): void;
 }
 
-export function createAppCore(platform: Platform, framework: ScreenFramework, now: () => number = Date.now): AppCore {
+const FALLBACK_APP_VERSION = 1000;
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function createAppCore(
+  platform: Platform,
+  framework: ScreenFramework,
+  now: () => number = Date.now,
+  settings: Settings = createSettings(),
+): AppCore {
+  const config = createConfig(settings);
+  const buildInfo = createBuildInfo(settings);
   const store = createAppStore({ platform, framework, now });
+  const server = createAppServerClient({
+    platform,
+    framework,
+    baseUrl: startupBaseUrl(platform.storage, config.postUrl),
+    signKey: settings.signKey,
+    now,
+  });
+  const bars = reactive<StatusBars>({});
+
+  /** Fetches the remote settings file when no address is stored or this build is newer. */
+  async function checkRemoteSettings(): Promise<void> {
+    const stored = platform.storage.getSync<unknown>(StorageKeys.serverSetting);
+    const setting = isRecord(stored) ? stored : {};
+    const storedVersion = Number.parseInt(String(setting.appVersion), 10);
+    if (setting.apiUrl && !(buildInfo.id > storedVersion)) return;
+    let accepted: { apiUrl: string; appVersion: number } | undefined;
+    try {
+      const answer = await platform.http.request<unknown>({ method: 'GET', url: `${buildInfo.cos}?time=${now()}` });
+      const body = answer.data;
+      if (answer.statusCode === 200 && isRecord(body) && isWebAddress(body.host)) {
+        accepted = { apiUrl: body.host, appVersion: body.version };
+      }
+    } catch {
+      // A failed fetch falls back like a refused answer.
+    }
+    store.commit('regurl', accepted ?? { apiUrl: config.postUrl, appVersion: FALLBACK_APP_VERSION });
+  }
+
+  /** Removes the package whose install was started at the last run. */
+  async function removeLeftoverPackage(): Promise<void> {
+    const updated = platform.storage.getSync<unknown>(StorageKeys.updated);
+    if (!isRecord(updated) || updated.completed !== true) return;
+    const path = updated.packgePath;
+    let gone = typeof path !== 'string' || path === '';
+    if (!gone) {
+      try {
+        await platform.device.removeSavedFile(path);
+        gone = true;
+      } catch {
+        // A file that no longer exists counts as removed; any other failure
+        // keeps the key so that the next launch tries again.
+        try {
+          gone = !(await platform.device.savedFiles()).some((f) => f.filePath === path);
+        } catch {
+          gone = false;
+        }
+      }
+    }
+    if (gone) platform.storage.removeSync(StorageKeys.updated);
+  }
+
+  function restoreLogin(): void {
+    const record = platform.storage.getSync<unknown>(StorageKeys.userInfo);
+    if (!isRecord(record) || !record.accid) return;
+    store.commit('login', record);
+    framework.nav.reLaunch('/pages/index/main');
+  }
+
+  function recordStatusBars(): void {
+    const info = platform.device.systemInfo();
+    bars.StatusBar = info.statusBarHeight;
+    bars.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45);
+  }
+
   return {
     platform,
     framework,
     store,
-    async onLaunch() {},
-    onShow() {},
-    onHide() {},
+    settings,
+    config,
+    buildInfo,
+    server,
+    bars,
+    async onLaunch() {
+      moveLegacyToken(platform);
+      void checkRemoteSettings();
+      void removeLeftoverPackage();
+      restoreLogin();
+      recordStatusBars();
+    },
+    onShow() {
+      platform.device.clearNotifications();
+    },
+    onHide() {
+      if (!store.state.hasLogin) return;
+      server.get('im/hide', { accid: (store.state.userInfo as { accid: string }).accid }).catch(() => {});
+    },
   };
 }

@@ -1,0 +1,55 @@
+// Every value that differs between installations lives here and nowhere else:
+// the IM application key, the app-server address per profile, the request
+// signing key, the remote settings address, the maker's site and the IM
+// service's socket address. In the browser the host serves the app, so the
+// addresses default to the page's own origin, which the browser entry passes in.
+
+export type ProfileName = 'online' | 'test';
+
+export interface SettingsProfile {
+  /** IM application key: 32 lower-case hexadecimal digits. */
+  appkey: string;
+  /** Default app-server base address, ending in "/". */
+  postUrl: string;
+}
+
+export interface Settings {
+  /** The profile this build uses. */
+  profile: ProfileName;
+  profiles: Record<ProfileName, SettingsProfile>;
+  /** Key shared with the app server for request signatures; never logged, never sent. */
+  signKey: string;
+  /** Address of the remote settings file (`BuildInfo.cos`). */
+  remoteSettingsUrl: string;
+  /** The maker's site root, ending in "/"; its pages are opened by path. */
+  siteUrl: string;
+  /** The IM service's WebSocket address (the SDK's `socketUrl`). */
+  imSocketUrl: string;
+}
+
+/** Where the host listens during local development (`npm start`). */
+export const DEV_ORIGIN = 'http://127.0.0.1:8080';
+
+const DEV_APPKEY = '6f1c2a9e4b7d8053a1e2c4f6b8d0e9a7';
+const DEV_SIGN_KEY = 'CorvantaDev2024k';
+
+function trimSlash(origin: string): string {
+  return origin.replace(/\/+$/, '');
+}
+
+/** The settings for a page served from `origin`, with any value overridden. */
+export function createSettings(options: { origin?: string; overrides?: Partial<Settings> } = {}): Settings {
+  const origin = trimSlash(options.origin || DEV_ORIGIN);
+  const defaults: Settings = {
+    profile: 'online',
+    profiles: {
+      online: { appkey: DEV_APPKEY, postUrl: `${origin}/api/` },
+      test: { appkey: DEV_APPKEY, postUrl: 'http://127.0.0.1:8081/api/' },
+    },
+    signKey: DEV_SIGN_KEY,
+    remoteSettingsUrl: `${origin}/cos/settings.json`,
+    siteUrl: `${origin}/site/`,
+    imSocketUrl: `${origin.replace(/^http/, 'ws')}/im`,
+  };
+  return { ...defaults, ...options.overrides };
+}
