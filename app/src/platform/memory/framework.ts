@@ -1,0 +1,64 @@
+// A screen framework for tests of the store and actions: it renders nothing and
+// records what was asked.
+//
+//   const fw = createRecordingFramework();
+//   fw.navigation        [{ kind: 'reLaunch', url: '/pages/index/main' }, ...]
+//   fw.stack / fw.current  the page urls as the navigation left them (switchTab and
+//                          reLaunch both leave the one page named)
+//   fw.dialogs.toast / .loading / .asks / .history   what is (was) on screen
+//   await flush; fw.dialogs.open('modal').confirm()   also .cancel();
+//       open('sheet').tap(1) / .choose('删除'); open('prompt').submit('123456')
+//   fw.redDots.has(0), fw.title, fw.titles
+import { createDialogState, type DialogState } from '../dialog-state';
+import type { ScreenFramework } from '../framework-types';
+
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+
+export interface RecordingFramework extends ScreenFramework {
+  dialogs: DialogState;
+  readonly navigation: { kind: NavigationKind; url?: string; delta?: number }[];
+  readonly stack: string[];
+  readonly current: string | undefined;
+  readonly redDots: Set<number>;
+  readonly title: string | undefined;
+  readonly titles: string[];
+}
+
+export function createRecordingFramework(): RecordingFramework {
+  const navigation: RecordingFramework['navigation'] = [];
+  const stack: string[] = [];
+  const titles: string[] = [];
+  const redDots = new Set<number>();
+  const go = (kind: NavigationKind, url: string, keep: number) => {
+    navigation.push({ kind, url });
+    stack.splice(keep, stack.length - keep, url);
+  };
+  return {
+    dialogs: createDialogState(),
+    navigation,
+    stack,
+    get current() {
+      return stack[stack.length - 1];
+    },
+    redDots,
+    titles,
+    get title() {
+      return titles[titles.length - 1];
+    },
+    nav: {
+      navigateTo: (url) => go('navigateTo', url, stack.length),
+      redirectTo: (url) => go('redirectTo', url, Math.max(stack.length - 1, 0)),
+      reLaunch: (url) => go('reLaunch', url, 0),
+      switchTab: (url) => go('switchTab', url, 0),
+      navigateBack(delta = 1) {
+        navigation.push({ kind: 'navigateBack', delta });
+        stack.splice(Math.max(stack.length - delta, 1));
+      },
+    },
+    tabBar: {
+      showRedDot: (index) => void redDots.add(index),
+      hideRedDot: (index) => void redDots.delete(index),
+    },
+    setTitle: (title) => void titles.push(title),
+  };
+}
