@@ -60,7 +60,7 @@ export function createAppCore(
 ): AppCore {
   const config = createConfig(settings);
   const buildInfo = createBuildInfo(settings);
-  const store = createAppStore({ platform, framework, now });
+  const store = createAppStore({ platform, framework, now, settings });
   const server = createAppServerClient({
     platform,
     framework,

@@ -28,6 +28,8 @@ export function createConfig(settings: Settings): Config {
     ...baseConfig,
     appkey: active.appkey,
     postUrl: active.postUrl,
+    mzAppId: active.mzAppId,
+    mzAppKey: active.mzAppKey,
     profiles: settings.profiles,
     profile: settings.profile,
   });

@@ -9,6 +9,9 @@ export type ProfileName = 'online' | 'test';
 export interface SettingsProfile {
   /** IM application key: 32 lower-case hexadecimal digits. */
   appkey: string;
+  /** The push vendor's app id and app key (32 lower-case hexadecimal digits) for the IM client. */
+  mzAppId: string;
+  mzAppKey: string;
   /** Default app-server base address, ending in "/". */
   postUrl: string;
 }
@@ -25,12 +28,15 @@ export interface Settings {
   siteUrl: string;
   /** The IM service's WebSocket address (the SDK's `socketUrl`). */
   imSocketUrl: string;
+  /** Where the IM service's file store serves files: team avatars there get a thumbnail. */
+  imFileStoreUrl: string;
 }
 
 /** Where the host listens during local development (`npm start`). */
 export const DEV_ORIGIN = 'http://127.0.0.1:8080';
 
 const DEV_APPKEY = '6f1c2a9e4b7d8053a1e2c4f6b8d0e9a7';
+const DEV_PUSH = { mzAppId: '100042', mzAppKey: '3b8e1f0c6d2a4e97b5c1a8f2d4e6b093' };
 const DEV_SIGN_KEY = 'CorvantaDev2024k';
 
 function trimSlash(origin: string): string {
@@ -43,13 +49,14 @@ export function createSettings(options: { origin?: string; overrides?: Partial<S
   const defaults: Settings = {
     profile: 'online',
     profiles: {
-      online: { appkey: DEV_APPKEY, postUrl: `${origin}/api/` },
-      test: { appkey: DEV_APPKEY, postUrl: 'http://127.0.0.1:8081/api/' },
+      online: { appkey: DEV_APPKEY, postUrl: `${origin}/api/`, ...DEV_PUSH },
+      test: { appkey: DEV_APPKEY, postUrl: 'http://127.0.0.1:8081/api/', ...DEV_PUSH },
     },
     signKey: DEV_SIGN_KEY,
     remoteSettingsUrl: `${origin}/cos/settings.json`,
     siteUrl: `${origin}/site/`,
     imSocketUrl: `${origin.replace(/^http/, 'ws')}/im`,
+    imFileStoreUrl: `${origin}/im/files/`,
   };
   return { ...defaults, ...options.overrides };
 }

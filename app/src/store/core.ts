@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Platform } from '../platform/types';
 import type { ScreenFramework } from '../platform/framework-types';
+import type { Settings } from '../common/settings';
 
 // A small store of our own: named synchronous mutations with one payload, named
 // actions that may work asynchronously, both looked up by name. State is reactive
@@ -13,6 +14,12 @@ export interface StoreEnv {
   framework: ScreenFramework;
   /** Current time in ms; tests replace it. */
   now(): number;
+  /** The installation's settings (IM application key, IM service address, ...); the
+   * defaults of local development when absent. */
+  settings?: Settings;
+  /** The IM SDK whose instance `initNimSDK` creates; the real SDK when absent. Tests pass
+   * a scripted one, integration tests one bound to their own IM service. */
+  imSdk?: { getInstance(options: Record<string, any>): any };
 }
 
 export interface Store<S extends object> {

@@ -1,5 +1,25 @@
 import type { ActionTable } from '../core';
 import type { State } from '../state';
+import { connectionActions } from './connection';
+import { loadingActions } from './loading';
+import { msgActions } from './msgs';
+import { sessionActions } from './session';
+import { sysMsgActions } from './sysMsgs';
+import { teamActions } from './team';
+import { searchActions } from './search';
+import { friendActions } from './friends';
+import { blacklistActions } from './blacklist';
 
-// One unit per IM area; each unit exports its table and is joined here.
-export const actions: ActionTable<State> = {};
+// One unit per IM area; each unit exports its table and is joined here. The SDK event
+// handlers are plain functions of the units, wired to the SDK by the connection unit.
+export const actions: ActionTable<State> = {
+  ...connectionActions,
+  ...loadingActions,
+  ...msgActions,
+  ...sessionActions,
+  ...sysMsgActions,
+  ...teamActions,
+  ...searchActions,
+  ...friendActions,
+  ...blacklistActions,
+};

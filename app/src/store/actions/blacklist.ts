@@ -1,0 +1,33 @@
+import type { AppStore } from '..';
+import type { ActionTable } from '../core';
+import type { State } from '../state';
+import { toastError } from './nim';
+
+export function onBlacklist(store: AppStore, entries: Record<string, any>[]): void {
+  const list = entries ?? [];
+  for (const e of list) if (typeof e.isBlack !== 'boolean') e.isBlack = true;
+  store.commit('updateBlacklist', list);
+  store.commit('updateFriends', list);
+  store.commit('updateUserInfo', list);
+}
+
+/** A blacklist change from another device, or the answer to our own. */
+export function onMarkInBlacklist(store: AppStore, event: { account?: string; isAdd?: unknown } | null | undefined): void {
+  if (!event || !event.account || event.account === store.state.userUID || typeof event.isAdd !== 'boolean') return;
+  onBlacklist(store, [{ account: event.account, isBlack: event.isAdd }]);
+}
+
+export const blacklistActions: ActionTable<State> = {
+  updateBlack(store, payload: { account?: string; isBlack?: unknown }) {
+    const nim = store.state.nim;
+    if (!nim || !payload?.account || typeof payload.isBlack !== 'boolean') return;
+    nim.markInBlacklist({
+      account: payload.account,
+      isAdd: payload.isBlack,
+      done(err: any, result: { account: string; isAdd: boolean }) {
+        if (err) toastError(store, err);
+        else onMarkInBlacklist(store, result);
+      },
+    });
+  },
+};

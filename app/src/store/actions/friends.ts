@@ -1,0 +1,76 @@
+import { mergeFriends } from '@corvanta/im/sdk/lists';
+import type { AppStore } from '..';
+import type { ActionTable } from '../core';
+import type { State } from '../state';
+import { formatUserInfo } from './userInfo';
+import { toastError } from './nim';
+
+type Friends = Record<string, any> | Record<string, any>[] | null | undefined;
+
+function asList(friends: Friends): Record<string, any>[] {
+  if (!friends) return [];
+  return Array.isArray(friends) ? friends : [friends];
+}
+
+export function onFriends(store: AppStore, friends: Record<string, any>[]): void {
+  const list = asList(friends);
+  for (const f of list) if (typeof f.isFriend !== 'boolean') f.isFriend = true;
+  store.commit('updateFriends', list);
+  store.commit('updateUserInfo', list);
+}
+
+/** A friend added, renamed or synchronised: its card is fetched and merged in. */
+export function onUpdateFriend(store: AppStore, error: any, friends: Friends): void {
+  if (error) return toastError(store, error);
+  const list = asList(friends);
+  if (list.length === 0) return;
+  for (const f of list) if (typeof f.isFriend !== 'boolean') f.isFriend = true;
+  void store.dispatch('searchUsers', {
+    accounts: list.map((f) => f.account),
+    done(cards: any[]) {
+      const merged = mergeFriends(list as { account: string }[], cards).map((f) => formatUserInfo(f, store.env.now()));
+      store.commit('updateFriends', merged);
+      store.commit('updateUserInfo', merged);
+    },
+  });
+}
+
+export function onDeleteFriend(store: AppStore, error: any, friends: Friends): void {
+  if (error) return toastError(store, error);
+  const list = asList(friends);
+  for (const f of list) f.isFriend = false;
+  store.commit('updateFriends', Object.assign([], { invalid: list }));
+  store.commit('updateUserInfo', list);
+}
+
+/** A friend change made on another device of the same account. */
+export function onSyncFriendAction(store: AppStore, event: { type: string; friend?: any; account?: string }): void {
+  switch (event?.type) {
+    case 'addFriend':
+    case 'passFriendApply':
+    case 'updateFriend':
+      onUpdateFriend(store, null, event.friend);
+      break;
+    case 'deleteFriend':
+      onDeleteFriend(store, null, { account: event.account });
+      break;
+  }
+}
+
+export const friendActions: ActionTable<State> = {
+  addFriend(store, account: string) {
+    store.state.nim?.addFriend({ account, ps: '', done: (err: any, friend: any) => onUpdateFriend(store, err, friend) });
+  },
+
+  deleteFriend(store, account: string) {
+    store.state.nim?.deleteFriend({ account, done: (err: any, friend: any) => onDeleteFriend(store, err, friend ?? { account }) });
+  },
+
+  updateFriend(store, payload: { account: string; alias: string }) {
+    store.state.nim?.updateFriend({
+      account: payload.account,
+      alias: payload.alias,
+      done: (err: any, friend: any) => onUpdateFriend(store, err, friend),
+    });
+  },
+};

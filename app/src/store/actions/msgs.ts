@@ -1,0 +1,213 @@
+import { toRaw } from 'vue';
+import type { AppStore } from '..';
+import type { ActionTable } from '../core';
+import type { State } from '../state';
+import type { MessageRecord } from '../records';
+import { baseConfig } from '../../common/config';
+import { getFriendAlias, parseSession } from '../../common/util';
+import { destroyNim, toastError } from './nim';
+
+const SEND_REFUSED = 7101;
+const RECALL_TOO_LATE = 508;
+const IMAGE_EXTENSIONS = ['png', 'jpg', 'bmp', 'jpeg', 'gif'];
+const VIDEO_EXTENSIONS = ['mov', 'mp4', 'ogg', 'webm'];
+
+interface SdkError {
+  code?: number | string;
+  message?: string;
+}
+
+/** The type a file is sent as when the caller names none. */
+export function fileMsgType(filePath: string): 'image' | 'video' | 'file' {
+  const dot = filePath.lastIndexOf('.');
+  const ext = dot < 0 ? '' : filePath.slice(dot + 1).toLowerCase();
+  if (IMAGE_EXTENSIONS.includes(ext)) return 'image';
+  if (VIDEO_EXTENSIONS.includes(ext)) return 'video';
+  return 'file';
+}
+
+function historyPageSize(): number {
+  return baseConfig.localMsglimit || 10;
+}
+
+/** A message delivered live, or handed back by a send. */
+export function onMsg(store: AppStore, msg: MessageRecord): void {
+  store.commit('putMsg', msg);
+  if (msg.sessionId === store.state.currSessionId) {
+    store.commit('updateCurrSessionMsgs', { type: 'put', msg });
+    void store.dispatch('sendMsgReceipt');
+  }
+  if (msg.scene === 'team' && msg.type === 'notification') void store.dispatch('onTeamNotificationMsg', msg);
+}
+
+export function onRoamingMsgs(store: AppStore, event: { msgs: MessageRecord[] }): void {
+  store.commit('updateMsgs', event.msgs);
+}
+
+export const onOfflineMsgs = onRoamingMsgs;
+
+/** The completion shared by every send: the message enters the lists whatever happened. */
+export function onSendMsgDone(store: AppStore, error: SdkError | null | undefined, msg: MessageRecord | undefined): void {
+  void store.dispatch('hideLoading');
+  if (error) {
+    toastError(store, error);
+    if (error.code !== SEND_REFUSED) {
+      // Anything but a refusal means the connection is broken: start a fresh one.
+      const broken = store.state.nim;
+      void destroyNim(store, broken).then(() => store.dispatch('connect', {}));
+    }
+  }
+  if (msg) onMsg(store, msg);
+}
+
+/** The result of a recall, own or by someone else: the message turns into a local tip. */
+export function onRevocateMsg(store: AppStore, error: SdkError | null | undefined, msg: MessageRecord): void {
+  if (error) {
+    if (error.code === RECALL_TOO_LATE) {
+      store.env.framework.dialogs.showToast({ title: '发送时间超过撤回有效期的消息，不能被撤回', icon: 'none', duration: 2000 });
+    } else {
+      toastError(store, error, 2000);
+    }
+    return;
+  }
+  const nim = store.state.nim;
+  const target = parseSession(msg.sessionId);
+  if (!nim || !target) return;
+  let tip: string;
+  if (msg.from === store.state.userUID) {
+    tip = '你撤回了一条消息';
+  } else {
+    const card = store.state.userInfos[msg.from];
+    tip = card ? getFriendAlias(card) + '撤回了一条消息' : '对方撤回了一条消息';
+  }
+  nim.sendTipMsg({
+    isLocal: true,
+    scene: target.scene,
+    to: target.to,
+    tip,
+    time: msg.time,
+    done(err: SdkError | null, tipMsg: MessageRecord) {
+      if (err || !tipMsg) return;
+      const idClient = msg.deletedIdClient || msg.idClient;
+      store.commit('replaceMsg', { sessionId: msg.sessionId, idClient, msg: tipMsg });
+      if (msg.sessionId === store.state.currSessionId) {
+        store.commit('updateCurrSessionMsgs', { type: 'replace', idClient, msg: tipMsg });
+      }
+    },
+  });
+}
+
+export const msgActions: ActionTable<State> = {
+  sendMsg(store, payload: Record<string, any>) {
+    const nim = store.state.nim;
+    if ((payload.type !== 'text' && payload.type !== 'custom') || !nim) return;
+    void store.dispatch('showLoading');
+    const done = (err: SdkError | null, msg: MessageRecord) => onSendMsgDone(store, err, msg);
+    if (payload.type === 'text') {
+      nim.sendText({
+        scene: payload.scene,
+        to: payload.to,
+        text: payload.text,
+        apns: payload.apns,
+        needMsgReceipt: payload.needMsgReceipt || false,
+        done,
+      });
+    } else {
+      nim.sendCustomMsg({
+        scene: payload.scene,
+        to: payload.to,
+        pushContent: payload.pushContent,
+        content: JSON.stringify(payload.content),
+        done,
+      });
+    }
+  },
+
+  sendFileMsg(store, payload: Record<string, any>) {
+    const nim = store.state.nim;
+    if (!nim) return;
+    const type = payload.type || (payload.filePath ? fileMsgType(payload.filePath) : undefined);
+    void store.dispatch('showLoading');
+    let shown: MessageRecord | undefined;
+    const failed = (msg?: MessageRecord) => {
+      void store.dispatch('hideLoading');
+      // A message already shown as sending must not stay so for ever: mark it failed so
+      // that it can be resent.
+      if (!shown) return;
+      const last = msg?.idClient === shown.idClient ? msg : shown;
+      void store.dispatch('updateLocalMsg', { ...toRaw(last), status: 'fail' });
+    };
+    nim.sendFile({
+      type,
+      uploadprogress(progress: unknown) {
+        console.debug('upload progress', progress);
+      },
+      uploaderror() {
+        console.debug('upload failed');
+        void store.dispatch('hideLoading');
+      },
+      uploaddone() {
+        console.debug('upload done');
+      },
+      beforesend(msg: MessageRecord) {
+        shown = msg;
+        onSendMsgDone(store, null, msg);
+      },
+      done(err: SdkError | null, msg: MessageRecord) {
+        if (err) failed(msg);
+        else void store.dispatch('updateLocalMsg', msg);
+      },
+      ...payload,
+      ...(type ? { type } : {}),
+    });
+  },
+
+  revocateMsg(store, msg: MessageRecord) {
+    const nim = store.state.nim;
+    if (!nim) return;
+    const held = store.state.msgsMap[msg.idClient];
+    if (held && toRaw(held) !== toRaw(msg)) Object.assign(msg, toRaw(held));
+    nim.deleteMsg({ msg: toRaw(msg), done: (err: SdkError | null) => onRevocateMsg(store, err, msg) });
+  },
+
+  updateLocalMsg(store, msg: MessageRecord) {
+    store.commit('updateCurrSessionMsgs', { type: 'replace', idClient: msg.idClient, msg });
+    store.state.nim?.updateLocalMsg({ idClient: msg.idClient, localCustom: msg.localCustom });
+    store.commit('replaceMsg', { sessionId: msg.sessionId, idClient: msg.idClient, msg });
+  },
+
+  getHistoryMsgs(store, payload: { scene: string; to: string }) {
+    const nim = store.state.nim;
+    if (!nim) return;
+    const sessionId = payload.scene + '-' + payload.to;
+    const anchor = store.state.currSessionLastMsg;
+    const options: Record<string, any> = { scene: payload.scene, to: payload.to, reverse: false, asc: true, limit: historyPageSize() };
+    if (anchor) {
+      options.lastMsgId = anchor.idServer;
+      options.endTime = anchor.time;
+    }
+    void store.dispatch('showLoading');
+    nim.getHistoryMsgs({
+      ...options,
+      done(err: SdkError | null, result: { msgs?: MessageRecord[] } | undefined) {
+        void store.dispatch('hideLoading');
+        if (err) return;
+        // A page belongs to the chat and the anchor it was asked for: a slow answer must not
+        // land in another chat, nor the same page twice.
+        const current = store.state.currSessionLastMsg;
+        if (store.state.currSessionId !== sessionId || toRaw(current) !== toRaw(anchor)) return;
+        const msgs = result?.msgs ?? [];
+        if (msgs.length === 0) store.commit('setNoMoreHistoryMsgs');
+        else store.commit('updateCurrSessionMsgs', { type: 'concat', msgs });
+      },
+    });
+  },
+
+  sendMsgReceipt(store) {
+    const { currSessionId, nim } = store.state;
+    if (!currSessionId || !nim || parseSession(currSessionId)?.scene !== 'p2p') return;
+    const session = store.state.sessionMap[currSessionId];
+    if (!session?.lastMsg) return;
+    nim.sendMsgReceipt({ msg: toRaw(session.lastMsg), done() {} });
+  },
+};

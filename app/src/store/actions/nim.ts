@@ -1,0 +1,25 @@
+import { toRaw } from 'vue';
+import type { AppStore } from '..';
+
+// The one SDK instance of the store and the way it ends.
+
+/** Destroys `instance` (by default the held one) and resolves once it is closed. The
+ * completion clears `nim` only while `nim` still holds that instance: a late completion
+ * must never drop a newer instance (which would start yet another one). */
+export function destroyNim(store: AppStore, instance: any = store.state.nim): Promise<void> {
+  if (!instance) return Promise.resolve();
+  const raw = toRaw(instance);
+  return new Promise((resolve) => {
+    raw.destroy({
+      done() {
+        if (toRaw(store.state.nim) === raw) store.state.nim = null;
+        resolve();
+      },
+    });
+  });
+}
+
+/** Toast for an SDK error, as every IM action reports one. */
+export function toastError(store: AppStore, error: { message?: string }, duration?: number): void {
+  store.env.framework.dialogs.showToast({ title: String(error?.message ?? ''), icon: 'none', ...(duration ? { duration } : {}) });
+}

@@ -1,0 +1,57 @@
+import type { AppStore } from '..';
+import type { ActionTable } from '../core';
+import type { State } from '../state';
+import type { SessionRecord } from '../records';
+import { parseSession } from '../../common/util';
+import { toastError } from './nim';
+
+/** Sessions from the SDK (or a local one a screen made): fetch the cards of unknown peers,
+ * then merge the sessions into the list. */
+export function onSessions(store: AppStore, sessions: SessionRecord[]): void {
+  const unknown = sessions.filter((s) => s.scene === 'p2p' && !store.state.userInfos[s.to]).map((s) => s.to);
+  if (unknown.length > 0) void store.dispatch('searchUsers', { accounts: unknown });
+  store.commit('updateSessions', sessions);
+}
+
+export function onUpdateSession(store: AppStore, session: SessionRecord): void {
+  onSessions(store, [session]);
+}
+
+export const sessionActions: ActionTable<State> = {
+  deleteSession(store, sessionId: string) {
+    const target = parseSession(sessionId ?? '');
+    const nim = store.state.nim;
+    if (!target || !target.to || !nim) return;
+    nim.deleteSession({
+      scene: target.scene,
+      to: target.to,
+      done(err: any) {
+        if (err) toastError(store, err);
+        nim.deleteLocalSession({
+          id: sessionId,
+          done(localErr: any) {
+            if (localErr) toastError(store, localErr);
+          },
+        });
+      },
+    });
+    // The row goes at once; a later change of the session brings it back.
+    store.commit('deleteSessions', [sessionId]);
+  },
+
+  setCurrSession(store, sessionId: string) {
+    if (!sessionId) return;
+    store.commit('updateCurrSessionId', { type: 'init', sessionId });
+    const nim = store.state.nim;
+    // Without an instance the end of the next synchronisation opens it again.
+    if (!nim) return;
+    nim.setCurrSession(sessionId);
+    store.commit('updateCurrSessionMsgs', { type: 'init', sessionId });
+    void store.dispatch('sendMsgReceipt');
+  },
+
+  resetCurrSession(store) {
+    store.state.nim?.resetCurrSession();
+    store.commit('updateCurrSessionMsgs', { type: 'destroy' });
+  },
+};

@@ -1,0 +1,67 @@
+import { toRaw } from 'vue';
+import type { AppStore } from '..';
+import type { ActionTable } from '../core';
+import type { State } from '../state';
+import type { SystemMessageRecord } from '../records';
+import { onRevocateMsg } from './msgs';
+import { onDeleteFriend, onUpdateFriend } from './friends';
+
+const LISTED_KINDS = ['teamInvite', 'applyTeam', 'rejectTeamApply', 'rejectTeamInvite'];
+
+/** One live system message, new or with a changed state. */
+export function onSysMsg(store: AppStore, msg: SystemMessageRecord): void {
+  switch (msg.type) {
+    case 'addFriend':
+      onUpdateFriend(store, null, { account: msg.from });
+      store.commit('updateSysMsgs', msg);
+      break;
+    case 'deleteFriend':
+      onDeleteFriend(store, null, { account: msg.from });
+      break;
+    case 'deleteMsg':
+      msg.sessionId = msg.scene === 'p2p' ? 'p2p-' + msg.from : 'team-' + msg.to;
+      onRevocateMsg(store, null, msg as any);
+      break;
+    default:
+      if (LISTED_KINDS.includes(msg.type)) store.commit('updateSysMsgs', msg);
+  }
+  // An answered application or invitation comes back with its new state.
+  store.commit('updateSysMsgState', msg);
+}
+
+/** System messages received while offline are only stored, whatever their kind. */
+export function onSysMsgs(store: AppStore, msgs: SystemMessageRecord[]): void {
+  store.commit('updateSysMsgs', msgs);
+}
+
+export function onSysMsgUnread(store: AppStore, counts: Record<string, number>): void {
+  store.commit('updateSysMsgUnread', counts);
+}
+
+function isHiddenNotice(record: any): boolean {
+  if (record?.type !== 'custom') return false;
+  try {
+    const content = JSON.parse(record.content);
+    return content != null && String(content.id) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export function onCustomSysMsgs(store: AppStore, records: any): void {
+  const list = (Array.isArray(records) ? records : [records]).filter((r) => !isHiddenNotice(r));
+  if (list.length > 0) store.commit('updateCustomSysMsgs', list);
+}
+
+export const sysMsgActions: ActionTable<State> = {
+  markSysMsgRead(store, payload?: { sysMsgs?: SystemMessageRecord[] }) {
+    const nim = store.state.nim;
+    const sysMsgs = payload?.sysMsgs ?? store.state.sysMsgs;
+    if (!nim || sysMsgs.length === 0) return;
+    nim.markSysMsgRead({ sysMsgs: toRaw(sysMsgs).map((m) => toRaw(m)), done() {} });
+  },
+
+  markCustomSysMsgRead(store) {
+    store.commit('updateCustomSysMsgUnread', { type: 'reset' });
+  },
+};

@@ -1,0 +1,152 @@
+import { toRaw } from 'vue';
+import type { AppStore } from '..';
+import type { ActionTable } from '../core';
+import type { State } from '../state';
+import type { MessageRecord, TeamMemberRecord, TeamRecord } from '../records';
+import { createSettings } from '../../common/settings';
+
+export const TEAM_AVATAR_THUMBNAIL = '?imageView&thumbnail=300y300';
+const THUMBNAIL_MARK = '?imageView';
+const MEMBERS_RETRY_MS = 200;
+const MEMBERS_MAX_ATTEMPTS = 50;
+
+/** Lists load a 300 by 300 thumbnail of team avatars kept on the IM file store. */
+export function teamAvatarThumbnail(avatar: string | undefined, fileStoreUrl: string): string | undefined {
+  if (!avatar || avatar.includes(THUMBNAIL_MARK) || !avatar.startsWith(fileStoreUrl)) return avatar;
+  return avatar + TEAM_AVATAR_THUMBNAIL;
+}
+
+/** The avatar address as the service stores it: what an editor sends back when it saves
+ * the team record. */
+export function storedTeamAvatar(avatar: string | undefined): string | undefined {
+  return avatar?.endsWith(TEAM_AVATAR_THUMBNAIL) ? avatar.slice(0, -TEAM_AVATAR_THUMBNAIL.length) : avatar;
+}
+
+export function onTeams(store: AppStore, teams: TeamRecord | TeamRecord[]): void {
+  const list = (Array.isArray(teams) ? teams : [teams]).filter(Boolean);
+  const { imFileStoreUrl } = store.env.settings ?? createSettings();
+  for (const team of list) {
+    if (team.validToCurrentUser === undefined) team.validToCurrentUser = true;
+    team.avatar = teamAvatarThumbnail(team.avatar, imFileStoreUrl);
+  }
+  store.commit('updateTeamList', list);
+}
+
+export function onTeamMembers(store: AppStore, event: { teamId: string; members: any }): void {
+  store.commit('updateTeamMembers', { teamId: event.teamId, members: event.members });
+}
+
+export function onCreateTeam(store: AppStore, team: TeamRecord): void {
+  onTeams(store, team);
+  onTeamMembers(store, { teamId: team.teamId, members: [] });
+}
+
+export const onSynCreateTeam = onTeams;
+export const onUpdateTeam = onTeams;
+
+export function onDismissTeam(store: AppStore, event: { teamId: string }): void {
+  store.commit('updateTeamList', Object.assign([], { invalid: [{ teamId: event.teamId }] }));
+}
+
+export function onAddTeamMembers(store: AppStore, event: { team: TeamRecord; accounts: string[]; members: TeamMemberRecord[] }): void {
+  if (event.accounts?.includes(store.state.userUID ?? '')) onTeams(store, [event.team]);
+  onTeamMembers(store, { teamId: event.team.teamId, members: event.members });
+}
+
+export function onRemoveTeamMembers(store: AppStore, event: { team: TeamRecord; accounts: string[] }): void {
+  if (event.accounts?.includes(store.state.userUID ?? '')) {
+    event.team.validToCurrentUser = false;
+    onTeams(store, [event.team]);
+  }
+  store.commit('removeTeamMembersByAccounts', { teamId: event.team.teamId, accounts: event.accounts });
+}
+
+export function onUpdateTeamMember(store: AppStore, member: TeamMemberRecord): void {
+  onTeamMembers(store, { teamId: member.teamId, members: [member] });
+}
+
+export function onUpdateTeamMembersMute(store: AppStore, event: { team: TeamRecord; members: TeamMemberRecord[] }): void {
+  onTeamMembers(store, { teamId: event.team.teamId, members: event.members });
+}
+
+export const onUpdateTeamManagers = onUpdateTeamMembersMute;
+
+export function onTeamMsgReceipt(store: AppStore, event: { teamMsgReceipts?: any[] }): void {
+  for (const receipt of event?.teamMsgReceipts ?? []) {
+    if (receipt.teamId === store.state.currReceiptQueryTeamId) store.commit('updateSingleTeamMsgReads', receipt);
+  }
+}
+
+/** The error the service gives when members are asked of a team the user is not in. */
+export const NOT_A_MEMBER = 802;
+
+function fetchTeamMembers(store: AppStore, teamId: string, attempt: number): void {
+  // A bounded retry: a removed member's chat or a logged-out app must not poll for ever.
+  const retry = () => {
+    if (attempt < MEMBERS_MAX_ATTEMPTS) setTimeout(() => fetchTeamMembers(store, teamId, attempt + 1), MEMBERS_RETRY_MS);
+  };
+  if (!store.state.hasLogin) return;
+  const nim = store.state.nim;
+  if (!nim) return retry();
+  nim.getTeamMembers({
+    teamId,
+    done(err: any, result: { teamId: string; members?: TeamMemberRecord[] } | undefined) {
+      if (err?.code === NOT_A_MEMBER) return;
+      if (!err && result?.members) onTeamMembers(store, { teamId: result.teamId, members: result.members });
+      else retry();
+    },
+  });
+}
+
+export const teamActions: ActionTable<State> = {
+  onTeamNotificationMsg(store, msg: MessageRecord) {
+    const attach = msg.attach;
+    if (attach?.type === 'updateTeam' && attach.team) store.commit('updateTeamInfo', attach.team);
+    else if (attach?.type === 'transferTeam') onTeamMembers(store, { teamId: attach.team.teamId, members: attach.members });
+  },
+
+  getTeamMembers(store, teamId: string) {
+    fetchTeamMembers(store, teamId, 1);
+  },
+
+  delegateTeamFunction(store, payload: { functionName: string; options: any }) {
+    const nim = store.state.nim;
+    if (!nim) return;
+    const name = payload.functionName;
+    const operation = name in Object.prototype ? undefined : nim[name];
+    if (typeof operation !== 'function') throw new Error(`the IM client has no operation "${name}"`);
+    return operation.call(nim, payload.options);
+  },
+
+  checkTeamMsgReceipt(store, items: any[]) {
+    const match = /^team-(\d+)$/.exec(store.state.currSessionId ?? '');
+    if (!match) return;
+    const teamId = match[1];
+    const own = store.state.myInfo.account;
+    const sent = store.state.sentReceipedMap[teamId] ?? [];
+    const due = items
+      .filter((m) => m.needMsgReceipt && m.from !== own && !sent.includes(m.idServer))
+      .map((m) => ({ teamId, idServer: m.idServer as string }));
+    const nim = store.state.nim;
+    if (due.length > 0 && nim) {
+      nim.sendTeamMsgReceipt({
+        teamMsgReceipts: due,
+        done(err: any) {
+          if (!err) store.commit('updateSentReceipedMap', due);
+        },
+      });
+    }
+    store.commit('updateReceiptQueryList', { teamId, msgs: items });
+  },
+
+  getTeamMsgReads(store, receipts: { teamId: string; idServer: string }[]) {
+    const nim = store.state.nim;
+    if (!nim) return;
+    nim.getTeamMsgReads({
+      teamMsgReceipts: toRaw(receipts),
+      done(err: any, _record: unknown, counts: { teamMsgReceipts: any[] } | undefined) {
+        if (!err && counts) store.commit('updateTeamMsgReads', counts);
+      },
+    });
+  },
+};

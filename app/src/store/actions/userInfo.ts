@@ -1,0 +1,41 @@
+import type { AppStore } from '..';
+import type { UserCard } from '../records';
+import { baseConfig } from '../../common/config';
+import { mergeObject } from '../../common/util';
+
+const GENDERS: Record<string, string> = { male: '男', female: '女' };
+const TEXT_FIELDS = ['nick', 'sign', 'email', 'birth', 'tel'] as const;
+
+function parseCustom(custom: unknown): unknown {
+  if (custom !== null && typeof custom === 'object') return custom;
+  const text = custom == null ? '' : String(custom);
+  try {
+    const parsed = JSON.parse(text);
+    // Only a record holds settings; any other JSON value is kept as text.
+    if (parsed !== null && typeof parsed === 'object') return parsed;
+  } catch {
+    // not JSON
+  }
+  return { data: text };
+}
+
+/** Normalises an SDK user card in place and returns it. */
+export function formatUserInfo(card: Record<string, any>, now: number = Date.now()): UserCard {
+  for (const field of TEXT_FIELDS) card[field] = card[field] ?? '';
+  card.avatar = card.avatar || baseConfig.defaultUserIcon;
+  card.gender = GENDERS[card.gender] ?? '';
+  card.custom = parseCustom(card.custom);
+  card.createTime = card.createTime ?? now;
+  card.updateTime = card.updateTime ?? now;
+  return card as UserCard;
+}
+
+/** The own card, or the part of it that changed. */
+export function onMyInfo(store: AppStore, card: Record<string, any>): void {
+  store.commit('updateMyInfo', formatUserInfo(mergeObject(store.state.myInfo, card), store.env.now()));
+}
+
+export function onUserInfo(store: AppStore, cards: Record<string, any> | Record<string, any>[]): void {
+  const list = (Array.isArray(cards) ? cards : [cards]).map((c) => formatUserInfo(c, store.env.now()));
+  store.commit('updateUserInfo', list);
+}
