@@ -7,6 +7,7 @@ import { createSettings, type Settings } from '../common/settings';
 import { createConfig, type Config } from '../common/config';
 import { createAppServerClient, startupBaseUrl, type AppServerClient } from '../common/app-server-client';
 import { StorageKeys } from '../common/storage-keys';
+import { fetchRemoteSettings, FALLBACK_APP_VERSION } from '../common/remote-settings';
 import { createBuildInfo, type BuildInfo } from './build-info';
 
 /** Heights that screens with their own header need; unset until the system answers. */
@@ -36,20 +37,8 @@ export interface AppCore {
   onHide(): void;
 }
 
-const FALLBACK_APP_VERSION = 1000;
-
 function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 export function createAppCore(
@@ -76,16 +65,7 @@ export function createAppCore(
     const setting = isRecord(stored) ? stored : {};
     const storedVersion = Number.parseInt(String(setting.appVersion), 10);
     if (setting.apiUrl && !(buildInfo.id > storedVersion)) return;
-    let accepted: { apiUrl: string; appVersion: number } | undefined;
-    try {
-      const answer = await platform.http.request<unknown>({ method: 'GET', url: `${buildInfo.cos}?time=${now()}` });
-      const body = answer.data;
-      if (answer.statusCode === 200 && isRecord(body) && isWebAddress(body.host)) {
-        accepted = { apiUrl: body.host, appVersion: body.version };
-      }
-    } catch {
-      // A failed fetch falls back like a refused answer.
-    }
+    const accepted = await fetchRemoteSettings(platform.http, buildInfo.cos, now());
     store.commit('regurl', accepted ?? { apiUrl: config.postUrl, appVersion: FALLBACK_APP_VERSION });
   }
 
