@@ -1,0 +1,85 @@
+import { createHmac } from 'node:crypto';
+import type { ImGender } from '../../im/service/admin.ts';
+import { refuse, type ServerContext } from './context.ts';
+import { databaseSecret, type Db } from './db.ts';
+import { hashPassword } from './passwords.ts';
+
+export type Role = 'ADMIN' | 'USER';
+
+export interface UserRow {
+  accid: string;
+  password_hash: string;
+  nickname: string;
+  icon: string;
+  sex: string;
+  sign: string;
+  role: Role;
+  mobile: string;
+  device_id: string;
+  balance: number;
+  created_at: number;
+}
+
+// The same rules as the registration screen, checked again here.
+export const usernamePattern = /^[A-Za-z0-9]{5,}$/;
+export const passwordPattern = /^\w{6,}$/;
+export const REGISTRATION_RULES = '账号长度大于4，密码长度大于5';
+
+const secrets = new WeakMap<Db, Buffer>();
+
+/**
+ * The account's IM token: derived from a secret of this database, so it is stable,
+ * never stored, and the same whenever the IM account is (re)registered.
+ */
+export function imToken(db: Db, accid: string): string {
+  let secret = secrets.get(db);
+  if (!secret) secrets.set(db, (secret = databaseSecret(db)));
+  return createHmac('sha256', secret).update(`im-token:${accid}`).digest('hex').slice(0, 32);
+}
+
+export function getUser(db: Db, accid: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE accid = ?').get(accid.toLowerCase()) as UserRow | undefined;
+}
+
+export function toGender(sex: string): ImGender {
+  return sex === '男' ? 'male' : sex === '女' ? 'female' : 'unknown';
+}
+
+export interface Registration {
+  username: string;
+  nickname: string;
+  password: string;
+  role?: Role;
+}
+
+/** Creates the account and its IM account; answers the (lower-case) account id. */
+export async function registerUser(ctx: ServerContext, input: Registration): Promise<string> {
+  const { username, nickname, password } = input;
+  if (!usernamePattern.test(username) || !passwordPattern.test(password)) refuse(REGISTRATION_RULES);
+  if (nickname.length === 0) refuse('昵称不能为空');
+  const accid = username.toLowerCase();
+  if (getUser(ctx.db, accid)) refuse('该账号已被注册');
+  const passwordHash = await hashPassword(password, ctx.passwordCost);
+  // The token is derived, so registering twice (a lost race below) leaves the same token.
+  await ctx.im.registerAccount(accid, imToken(ctx.db, accid), { nick: nickname, gender: 'unknown' });
+  const inserted = ctx.db
+    .prepare('INSERT OR IGNORE INTO users (accid, password_hash, nickname, role, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(accid, passwordHash, nickname, input.role ?? 'USER', Math.floor(ctx.clock() / 1000));
+  if (inserted.changes === 0) refuse('该账号已被注册');
+  return accid;
+}
+
+export function loginRecord(db: Db, user: UserRow, authToken: string) {
+  return {
+    accid: user.accid,
+    token: imToken(db, user.accid),
+    icon: user.icon,
+    nickname: user.nickname,
+    username: user.accid,
+    sex: user.sex,
+    sign: user.sign,
+    role: user.role,
+    deviceId: user.device_id,
+    authToken,
+  };
+}

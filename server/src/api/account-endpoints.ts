@@ -1,0 +1,144 @@
+import { getUser, loginRecord, registerUser, toGender } from '../accounts.ts';
+import { refuse } from '../context.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { createSession, endAllSessions, endSession } from '../sessions.ts';
+import { checkCode, grantRecovery, mobilePattern, sendCode, takeRecovery } from '../sms.ts';
+import { ok, param, self, type ApiRequest, type Handler } from './request.ts';
+
+const newPasswordPattern = /^\w{8,16}$/;
+
+export const login: Handler = async (req) => {
+  const { db, clock } = req.ctx;
+  const user = getUser(db, param(req, 'account'));
+  if (!user || !(await verifyPassword(param(req, 'password'), user.password_hash))) refuse('帐号或密码错误');
+  db.prepare('UPDATE users SET device_id = ?, foreground = 1 WHERE accid = ?').run(param(req, 'deviceId'), user.accid);
+  const authToken = createSession(db, user.accid, clock());
+  return ok(loginRecord(db, { ...user, device_id: param(req, 'deviceId') }, authToken), '登录成功');
+};
+
+export const register: Handler = async (req) => {
+  await registerUser(req.ctx, { username: param(req, 'username'), nickname: param(req, 'nickname'), password: param(req, 'password') });
+  return ok({}, '注册成功');
+};
+
+function checkedMobile(req: ApiRequest): string {
+  const mobile = param(req, 'mobile');
+  if (!mobilePattern.test(mobile)) refuse('请填写正确的手机号');
+  return mobile;
+}
+
+/** The account named by `accid` whose bound number is `mobile` (recovery, before login). */
+function recoveringAccount(req: ApiRequest): string {
+  const user = getUser(req.ctx.db, param(req, 'accid'));
+  const mobile = checkedMobile(req);
+  if (!user || user.mobile === '' || user.mobile !== mobile) refuse('帐号与绑定的手机号不一致');
+  return user.accid;
+}
+
+/** `code`: sends a code for recovery (before login) or for binding, or checks a binding code. */
+export const smsCode: Handler = (req) => {
+  const { ctx } = req;
+  const type = param(req, 'type');
+  if (type === '') {
+    sendCode(ctx, recoveringAccount(req), param(req, 'mobile'), 'recover');
+    return ok({}, '验证码已发送');
+  }
+  if (type !== 'bind') refuse('参数不正确');
+  const accid = self(req, 'accid');
+  const mobile = checkedMobile(req);
+  if (!('validcode' in req.params)) {
+    sendCode(ctx, accid, mobile, 'bind');
+    return ok({}, '验证码已发送');
+  }
+  if (!checkCode(ctx, accid, mobile, 'bind', param(req, 'validcode'))) refuse('验证码错误或已过期');
+  ctx.db.prepare('UPDATE users SET mobile = ? WHERE accid = ?').run(mobile, accid);
+  return ok({ mobile }, '手机号绑定成功');
+};
+
+/** `user/find/pwd`: proves the recovery code; the password may then be reset once, within 10 minutes. */
+export const verifyRecovery: Handler = (req) => {
+  const accid = recoveringAccount(req);
+  if (!checkCode(req.ctx, accid, param(req, 'mobile'), 'recover', param(req, 'validcode'))) refuse('验证码错误或已过期');
+  grantRecovery(req.ctx, accid);
+  return ok({ accid }, '验证成功');
+};
+
+function checkNewPassword(password: string, old: string | null): void {
+  if (password.length < 8 || password.length > 16) refuse('请填写8-16位长度的密码');
+  if (!newPasswordPattern.test(password)) refuse('请填写符合条件的密码组合！');
+  if (old !== null && password === old) refuse('新密码不能与原密码相同！');
+}
+
+/** `app/user/pwd`: a change (logged in, old password) or a reset after a verified recovery code. */
+export const changePassword: Handler = async (req) => {
+  const { ctx } = req;
+  const newPassword = param(req, 'newpwd');
+  let accid: string;
+  if (param(req, 'type') === 'find') {
+    const user = getUser(ctx.db, param(req, 'accid'));
+    checkNewPassword(newPassword, null);
+    if (!user || !takeRecovery(ctx, user.accid)) refuse('请先通过手机验证码验证身份', 403);
+    accid = user.accid;
+  } else {
+    accid = self(req, 'accid');
+    const old = param(req, 'oldpwd');
+    checkNewPassword(newPassword, old);
+    if (!(await verifyPassword(old, getUser(ctx.db, accid)!.password_hash))) refuse('原密码不正确');
+  }
+  const hash = await hashPassword(newPassword, ctx.passwordCost);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE accid = ?').run(hash, accid);
+    // A reset means someone else may know the old password: every session ends.
+    if (param(req, 'type') === 'find') endAllSessions(ctx.db, accid);
+  })();
+  return ok({}, '密码修改成功');
+};
+
+export const hide: Handler = (req) => {
+  req.ctx.db.prepare('UPDATE users SET foreground = 0 WHERE accid = ?').run(self(req, 'accid'));
+  return ok();
+};
+
+export const logout: Handler = (req) => {
+  self(req, 'accid');
+  endSession(req.ctx.db, req.authToken!);
+  return ok({}, '已退出登录');
+};
+
+/** `im/user/updateNotice`: a profile value (key form) or news that the own card changed (action form). */
+export const updateNotice: Handler = async (req) => {
+  const { ctx } = req;
+  const accid = self(req, 'accid');
+  const key = param(req, 'key');
+  const val = param(req, 'val');
+  if (key === '') {
+    if (param(req, 'action') !== 'update') refuse('参数不正确');
+    return ok();
+  }
+  if (key === 'nickname') {
+    if (val === '') refuse('昵称不能为空');
+    await ctx.im.updateCard(accid, { nick: val });
+    ctx.db.prepare('UPDATE users SET nickname = ? WHERE accid = ?').run(val, accid);
+  } else if (key === 'sign') {
+    await ctx.im.updateCard(accid, { sign: val });
+    ctx.db.prepare('UPDATE users SET sign = ? WHERE accid = ?').run(val, accid);
+  } else if (key === 'sex') {
+    if (val !== '男' && val !== '女') refuse('性别只能是男或女');
+    await ctx.im.updateCard(accid, { gender: toGender(val) });
+    ctx.db.prepare('UPDATE users SET sex = ? WHERE accid = ?').run(val, accid);
+  } else {
+    refuse('参数不正确');
+  }
+  return ok({ [key]: val }, '修改成功');
+};
+
+export const complain: Handler = (req) => {
+  const accid = self(req, 'accid');
+  const reason = param(req, 'code');
+  if (!/^[1-6]$/.test(reason)) refuse('请选择投诉原因');
+  req.ctx.db.prepare('INSERT INTO complaints (accid, reason, created_at) VALUES (?, ?, ?)').run(accid, Number(reason), Math.floor(req.ctx.clock() / 1000));
+  return ok({}, '举报成功');
+};
+
+export const discover: Handler = (req) => ok({ url: `${req.origin}/site/discover.html` });
+

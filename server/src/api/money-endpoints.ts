@@ -1,0 +1,46 @@
+import { refuse, SESSION_EXPIRED } from '../context.ts';
+import { envelopeDetail, envelopeStatus, robEnvelope, sendEnvelope } from '../envelopes.ts';
+import { toYuan } from '../money.ts';
+import { balanceOf, listMovements, movementById } from '../wallet.ts';
+import { intParam, me, ok, param, self, type Handler } from './request.ts';
+
+export const balance: Handler = (req) => ok({ balance: toYuan(balanceOf(req.ctx.db, self(req, 'accid')) ?? 0) });
+
+export const movements: Handler = (req) => {
+  const accid = self(req, 'accid');
+  return ok({ list: listMovements(req.ctx.db, accid, intParam(req, 'id', 0, 0, Number.MAX_SAFE_INTEGER), intParam(req, 'limit', 10, 1, 50)) });
+};
+
+export const movement: Handler = (req) => {
+  const accid = me(req);
+  const found = /^\d{1,15}$/.test(param(req, 'id')) ? movementById(req.ctx.db, Number(param(req, 'id'))) : null;
+  if (!found) refuse('记录不存在', 404);
+  if (found.accid !== accid) refuse(SESSION_EXPIRED, 401);
+  const { accid: _owner, ...fields } = found;
+  return ok(fields);
+};
+
+export const sendRedEnvelope: Handler = async (req) => {
+  const sender = self(req, 'user');
+  const rid = await sendEnvelope(req.ctx, sender, {
+    scene: param(req, 'scene'),
+    to: param(req, 'to'),
+    type: param(req, 'type'),
+    num: param(req, 'num'),
+    fee: param(req, 'fee'),
+    blessing: param(req, 'blessing'),
+  });
+  return ok({ rid }, '红包已发出');
+};
+
+export const redEnvelopeStatus: Handler = async (req) => {
+  const { state, money, message } = await envelopeStatus(req.ctx, self(req, 'accid'), param(req, 'rid'));
+  return ok({ state, money }, message || '成功');
+};
+
+export const robRedEnvelope: Handler = async (req) => {
+  const fen = await robEnvelope(req.ctx, self(req, 'accid'), param(req, 'rid'));
+  return ok({ money: toYuan(fen) }, '领取成功');
+};
+
+export const redEnvelopeDetail: Handler = (req) => ok(envelopeDetail(req.ctx, self(req, 'accid'), param(req, 'rid')));

@@ -1,0 +1,41 @@
+import type { ImAdmin } from '../../im/service/admin.ts';
+import { createApi, type ApiHandler } from './api/index.ts';
+import { systemClock, type Clock } from './clock.ts';
+import type { ServerContext, SmsOutbox } from './context.ts';
+import type { Db } from './db.ts';
+import { expireDueEnvelopes } from './envelopes.ts';
+import { loadSettings, type ServerSettings } from './settings.ts';
+
+export interface AppServerOptions {
+  db: Db;
+  im: ImAdmin;
+  avatarsDir: string;
+  updatesDir: string;
+  sms: SmsOutbox;
+  clock?: Clock;
+  settings?: ServerSettings;
+  passwordCost?: number;
+  log?: (line: string) => void;
+}
+
+export interface AppServer {
+  ctx: ServerContext;
+  api: ApiHandler;
+  /** Gives back the rest of every envelope whose day is over. */
+  expireEnvelopes(): number;
+}
+
+export function createAppServer(options: AppServerOptions): AppServer {
+  const ctx: ServerContext = {
+    db: options.db,
+    im: options.im,
+    clock: options.clock ?? systemClock,
+    settings: options.settings ?? loadSettings(),
+    sms: options.sms,
+    avatarsDir: options.avatarsDir,
+    updatesDir: options.updatesDir,
+    passwordCost: options.passwordCost ?? 16384,
+    log: options.log ?? (() => {}),
+  };
+  return { ctx, api: createApi(ctx), expireEnvelopes: () => expireDueEnvelopes(ctx) };
+}

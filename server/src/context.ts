@@ -1,0 +1,40 @@
+import type { ImAdmin } from '../../im/service/admin.ts';
+import type { Clock } from './clock.ts';
+import type { Db } from './db.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** Where a text message to a mobile number goes; there is no SMS gateway here. */
+export type SmsOutbox = (message: { mobile: string; text: string; time: number }) => void;
+
+export interface ServerContext {
+  db: Db;
+  im: ImAdmin;
+  clock: Clock;
+  settings: ServerSettings;
+  sms: SmsOutbox;
+  /** Folder of uploaded avatars (served at /uploads/avatars/). */
+  avatarsDir: string;
+  /** Folder holding latest.json and the update packages (served at /updates/). */
+  updatesDir: string;
+  /** scrypt cost parameter N of password hashes; lowered only by tests and benchmarks. */
+  passwordCost: number;
+  /** Developer log; never given a secret or a query string. */
+  log: (line: string) => void;
+}
+
+/** An answer whose result field is not 200; `message` is shown to the user as a toast. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export function refuse(message: string, code = 400): never {
+  throw new Refusal(code, message);
+}
+
+export const SESSION_EXPIRED = '登录已过期，请重新登录';

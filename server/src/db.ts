@@ -1,0 +1,112 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+
+export type Db = Database.Database;
+
+// Money columns are integer fen. Every balance change goes through wallet.ts, which
+// writes the movement row in the same transaction.
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  accid TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  icon TEXT NOT NULL DEFAULT '',
+  sex TEXT NOT NULL DEFAULT '',
+  sign TEXT NOT NULL DEFAULT '',
+  role TEXT NOT NULL CHECK (role IN ('ADMIN', 'USER')),
+  mobile TEXT NOT NULL DEFAULT '',
+  device_id TEXT NOT NULL DEFAULT '',
+  balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+  foreground INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  accid TEXT NOT NULL REFERENCES users(accid),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_accid ON sessions(accid);
+CREATE TABLE IF NOT EXISTS movements (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  accid TEXT NOT NULL REFERENCES users(accid),
+  fee INTEGER NOT NULL,
+  balance INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  description TEXT NOT NULL,
+  order_no TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS movements_accid ON movements(accid, id);
+CREATE TABLE IF NOT EXISTS envelopes (
+  rid TEXT PRIMARY KEY,
+  sender TEXT NOT NULL REFERENCES users(accid),
+  scene TEXT NOT NULL CHECK (scene IN ('p2p', 'team')),
+  target TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('luck', 'normal')),
+  num INTEGER NOT NULL,
+  total INTEGER NOT NULL CHECK (total > 0),
+  blessing TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('open', 'finished', 'expired')),
+  taken_count INTEGER NOT NULL DEFAULT 0,
+  taken_sum INTEGER NOT NULL DEFAULT 0,
+  refunded INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS envelopes_open ON envelopes(state, expires_at);
+CREATE TABLE IF NOT EXISTS shares (
+  rid TEXT NOT NULL REFERENCES envelopes(rid),
+  idx INTEGER NOT NULL,
+  fee INTEGER NOT NULL CHECK (fee > 0),
+  taker TEXT,
+  taken_at INTEGER,
+  PRIMARY KEY (rid, idx),
+  UNIQUE (rid, taker)
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  accid TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_codes_accid ON sms_codes(accid, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, created_at);
+CREATE TABLE IF NOT EXISTS recovery_grants (
+  accid TEXT PRIMARY KEY REFERENCES users(accid),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS complaints (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  accid TEXT NOT NULL,
+  reason INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (and creates when new) the app server's database; ':memory:' for tests. */
+export function openDatabase(path: string): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // An answered write must survive a crash of the machine, not only of the process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(schema);
+  return db;
+}
+
+/** A per-database secret, created with the database (keys derived values such as IM tokens). */
+export function databaseSecret(db: Db): Buffer {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'secret'").get() as { value: string } | undefined;
+  if (row) return Buffer.from(row.value, 'hex');
+  const secret = randomBytes(32);
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('secret', ?)").run(secret.toString('hex'));
+  return databaseSecret(db);
+}

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestSign } from '../src/signing.ts';
+import { ApiClient } from './api-client.ts';
+import { startTestHost, type TestHost } from './harness.ts';
+
+describe('request signature', () => {
+  let host: TestHost;
+  let client: ApiClient;
+  beforeAll(async () => {
+    host = await startTestHost();
+    client = host.client();
+  });
+  afterAll(() => host.close());
+
+  it('digests the decimal time, the key and the decimal random, joined', () => {
+    expect(requestSign(1700000000000, 'corvanta-dev-sign-key', 42)).toBe('c98af87d285834d4fb2368704e1fae54');
+  });
+
+  const discover = (sign: Parameters<ApiClient['call']>[3]) => client.call('GET', 'discover', {}, sign);
+
+  it('answers a well-signed request', async () => {
+    expect((await discover({})).code).toBe(200);
+  });
+
+  it.each([
+    ['a digest made with another key', { key: 'another-key' }, '请求签名错误'],
+    ['a time more than 5 minutes old', { time: Date.now() - 5 * 60_000 - 5_000 }, '请求已过期，请检查手机时间'],
+    ['a time more than 5 minutes ahead', { time: Date.now() + 5 * 60_000 + 5_000 }, '请求已过期，请检查手机时间'],
+  ])('refuses %s', async (_name, sign, message) => {
+    const answer = await discover(sign);
+    expect(answer).toMatchObject({ code: 403, message });
+    expect(answer.url).toBeUndefined();
+  });
+
+  it('accepts a time 4 minutes off', async () => {
+    expect((await discover({ time: Date.now() - 4 * 60_000 })).code).toBe(200);
+  });
+
+  it('refuses a request without signing parameters, and a changed digest', async () => {
+    const bare: any = await (await client.raw('GET', 'discover', {})).json();
+    expect(bare).toMatchObject({ code: 403, message: '请求签名错误' });
+    const time = Date.now();
+    const forged: any = await (await client.raw('GET', 'discover', { _time: time, _random: 7, _sign: requestSign(time, 'corvanta-dev-sign-key', 8) })).json();
+    expect(forged.code).toBe(403);
+  });
+
+  it('accepts each (_time, _random) pair once', async () => {
+    const time = Date.now();
+    expect((await discover({ time, random: 424242 })).code).toBe(200);
+    expect(await discover({ time, random: 424242 })).toMatchObject({ code: 403, message: '重复的请求' });
+    expect((await discover({ time, random: 424243 })).code).toBe(200);
+  });
+
+  it('signs with the result field of the endpoint', async () => {
+    const answer = await client.call('GET', 'code', { accid: 'x', mobile: '13800000000' }, { key: 'wrong' });
+    expect(answer.status).toBe(403);
+  });
+});
