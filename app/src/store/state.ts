@@ -33,7 +33,7 @@ export interface State {
   msgsMap: Record<string, MessageRecord>;
   currSessionId: string | null;
   currSessionMsgs: DisplayItem[];
-  currSessionLastMsg?: MessageRecord;
+  currSessionLastMsg?: MessageRecord | null;
   noMoreHistoryMsgs: boolean;
   sysMsgs: SystemMessageRecord[];
   customSysMsgs: any[];

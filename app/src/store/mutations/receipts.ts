@@ -1,0 +1,66 @@
+import { toRaw } from 'vue';
+import type { DisplayItem } from '../records';
+import type { State } from '../state';
+import { dispatchAfterCommit, plain, type AppStore } from './support';
+
+// Team read receipts: the messages already receipted by this device, and the
+// read counts of the own messages of one team.
+
+interface ReceiptRef {
+  teamId: string;
+  idServer: string;
+}
+
+interface TeamMsgReceipt {
+  idServer: string;
+  read?: number;
+  unread?: number;
+  account?: string;
+  [key: string]: any;
+}
+
+export const receiptsMutations = {
+  updateReceiptQueryList(state: State, { teamId, msgs }: { teamId: string; msgs: DisplayItem[] }, store: AppStore) {
+    if (teamId !== state.currReceiptQueryTeamId) {
+      state.receiptQueryList = [];
+      state.teamMsgReads = [];
+      state.currReceiptQueryTeamId = teamId;
+    }
+    const own = (state.myInfo as { account?: string }).account;
+    const asked = new Set(plain(state.receiptQueryList).map((r) => r.idServer));
+    const fresh: ReceiptRef[] = [];
+    for (const msg of msgs ?? []) {
+      if (msg.needMsgReceipt !== true || msg.from !== own || !msg.idServer || asked.has(msg.idServer)) continue;
+      asked.add(msg.idServer);
+      fresh.push({ teamId, idServer: msg.idServer });
+    }
+    if (fresh.length === 0) return;
+    state.receiptQueryList = plain(state.receiptQueryList).concat(fresh);
+    dispatchAfterCommit(store, 'getTeamMsgReads', fresh);
+  },
+
+  updateSentReceipedMap(state: State, list: ReceiptRef[]) {
+    if (!list?.length) return;
+    const teamId = list[0].teamId;
+    const held = toRaw(state.sentReceipedMap)[teamId] ?? [];
+    state.sentReceipedMap[teamId] = held.concat(list.map((r) => r.idServer));
+  },
+
+  updateTeamMsgReads(state: State, { teamMsgReceipts }: { teamMsgReceipts?: TeamMsgReceipt[] }) {
+    state.teamMsgReads = plain(state.teamMsgReads).concat(teamMsgReceipts ?? []);
+  },
+
+  updateSingleTeamMsgReads(state: State, receipt: TeamMsgReceipt) {
+    for (const entry of state.teamMsgReads) {
+      if (entry.idServer !== receipt.idServer) continue;
+      entry.read = receipt.read;
+      entry.unread = receipt.unread;
+    }
+    const detail = state.teamMsgReadsDetail;
+    const at = receipt.account === undefined ? -1 : detail.unreadAccounts.indexOf(receipt.account);
+    if (at >= 0) {
+      detail.unreadAccounts = detail.unreadAccounts.filter((_a, i) => i !== at);
+      detail.readAccounts = [...detail.readAccounts, receipt.account as string];
+    }
+  },
+};

@@ -1,0 +1,34 @@
+import { toRaw } from 'vue';
+import { cutSessionsByIds, mergeSessions } from '@corvanta/im/sdk/lists';
+import type { SessionRecord } from '../records';
+import type { State } from '../state';
+import { asList, plain, rawList, rawRow, writeAccountCache, type AppStore } from './support';
+
+// The session list, newest `updateTime` first, and the map of every session
+// seen in this run by id (entries are never removed).
+
+function newestFirst(a: SessionRecord, b: SessionRecord): number {
+  return b.updateTime - a.updateTime;
+}
+
+function setSessionList(state: State, store: AppStore, list: SessionRecord[]): void {
+  state.sessionlist = rawList(list);
+  writeAccountCache(store, 'sessionlist', list);
+}
+
+export const sessionMutations = {
+  updateSessions(state: State, list: SessionRecord[], store: AppStore) {
+    const next = mergeSessions(plain(state.sessionlist), asList<SessionRecord>(list));
+    for (const session of next) rawRow(session);
+    next.sort(newestFirst);
+    setSessionList(state, store, next);
+    const held = toRaw(state.sessionMap);
+    for (const session of next) {
+      if (held[session.id] !== session) state.sessionMap[session.id] = session;
+    }
+  },
+
+  deleteSessions(state: State, ids: string[] | string, store: AppStore) {
+    setSessionList(state, store, cutSessionsByIds(plain(state.sessionlist), asList(ids)));
+  },
+};

@@ -1,0 +1,52 @@
+import { toRaw } from 'vue';
+import { mergeSysMsgs } from '@corvanta/im/sdk/lists';
+import { formatDate } from '../../common/util';
+import type { SystemMessageRecord } from '../records';
+import type { State } from '../state';
+import { asList, plain, writeAccountCache, type AppStore } from './support';
+
+// System messages (stored per account), custom system notifications (this run
+// only) and their unread counts.
+
+type CustomSysMsg = { time?: number; showTime?: string; [key: string]: any };
+
+function withShowTime<T extends { time?: number; showTime?: string }>(store: AppStore, records: T[]): T[] {
+  const now = store.env.now();
+  for (const rec of records) rec.showTime = formatDate(rec.time ?? Number.NaN, false, now);
+  return records;
+}
+
+export const sysMsgsMutations = {
+  updateSysMsgs(state: State, payload: SystemMessageRecord | SystemMessageRecord[], store: AppStore) {
+    const given = withShowTime(store, asList(payload).map((rec) => toRaw(rec)));
+    const next = mergeSysMsgs(plain(state.sysMsgs), given);
+    state.sysMsgs = next;
+    writeAccountCache(store, 'sysMsgs', next);
+  },
+
+  updateSysMsgState(state: State, { idServer, state: value }: { idServer: string; state: string }, store: AppStore) {
+    const held = state.sysMsgs.find((msg) => msg.idServer === idServer);
+    if (!held) return;
+    held.state = value;
+    writeAccountCache(store, 'sysMsgs', plain(state.sysMsgs));
+  },
+
+  updateSysMsgUnread(state: State, counts: State['sysMsgUnread']) {
+    state.sysMsgUnread = { ...counts };
+  },
+
+  updateCustomSysMsgs(state: State, payload: CustomSysMsg | CustomSysMsg[], store: AppStore) {
+    const given = withShowTime(store, asList(payload).map((rec) => toRaw(rec)));
+    state.customSysMsgs = plain(state.customSysMsgs).concat(given);
+    store.commit('updateCustomSysMsgUnread', { type: 'add', unread: given.length });
+  },
+
+  updateCustomSysMsgUnread(state: State, { type, unread }: { type?: string; unread?: number } = {}, store: AppStore) {
+    if (type === 'reset') {
+      state.customSysMsgUnread = unread ?? 0;
+    } else if (type === 'add') {
+      store.env.framework.tabBar.showRedDot(0);
+      state.customSysMsgUnread += unread ?? 0;
+    }
+  },
+};
