@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { formatDate } from '../../common/util';
+import type { SystemMessageRecord } from '../records';
+import { MINUTE, mutationStore, NOW } from '../../../test/storeFixture';
+
+const sysMsg = (idServer: string, extra: Partial<SystemMessageRecord> = {}): SystemMessageRecord => ({
+  type: 'applyTeam', from: 'bob', to: '1', idServer, time: NOW - MINUTE, state: 'init', ...extra,
+});
+
+describe('system messages', () => {
+  it('gives each a display time, merges by server id and stores the list', () => {
+    const t = mutationStore();
+    t.store.commit('updateSysMsgs', sysMsg('1', { ps: 'hello' }));
+    t.store.commit('updateSysMsgs', [sysMsg('1', { state: 'passed' }), sysMsg('2')]);
+    expect(t.state.sysMsgs).toMatchObject([{ idServer: '1', ps: 'hello', state: 'passed' }, { idServer: '2' }]);
+    expect(t.state.sysMsgs[0].showTime).toBe(formatDate(NOW - MINUTE, false, NOW));
+    expect(t.platform.storage.getSync('me.state.sysMsgs')).toEqual(JSON.parse(JSON.stringify(t.state.sysMsgs)));
+  });
+
+  it('changes the state of a held message only', () => {
+    const t = mutationStore();
+    t.store.commit('updateSysMsgs', [sysMsg('1')]);
+    t.store.commit('updateSysMsgState', { idServer: '1', state: 'rejected' });
+    t.store.commit('updateSysMsgState', { idServer: 'nope', state: 'passed' });
+    expect(t.state.sysMsgs.map((m) => m.state)).toEqual(['rejected']);
+    expect(t.platform.storage.getSync<SystemMessageRecord[]>('me.state.sysMsgs')?.[0].state).toBe('rejected');
+  });
+
+  it('copies the unread counts', () => {
+    const t = mutationStore();
+    const counts = { total: 3, applyTeam: 3 };
+    t.store.commit('updateSysMsgUnread', counts);
+    counts.total = 9;
+    expect(t.state.sysMsgUnread).toEqual({ total: 3, applyTeam: 3 });
+  });
+});
+
+describe('custom system notifications', () => {
+  it('are appended, not stored, and raise the tab\'s red dot with their number', () => {
+    const t = mutationStore();
+    t.store.commit('updateCustomSysMsgs', [{ content: 'a', time: NOW }, { content: 'b', time: NOW }]);
+    t.store.commit('updateCustomSysMsgs', { content: 'c', time: NOW });
+    expect(t.state.customSysMsgs.map((m) => m.content)).toEqual(['a', 'b', 'c']);
+    expect(t.state.customSysMsgs[2].showTime).toBe(formatDate(NOW, false, NOW));
+    expect(t.state.customSysMsgUnread).toBe(3);
+    expect(t.framework.redDots.has(0)).toBe(true);
+    expect(t.platform.storage.keys()).toEqual([]);
+  });
+
+  it.each([
+    [{ type: 'add', unread: 2 }, 7, true],
+    [{ type: 'reset', unread: 1 }, 1, false],
+    [{ type: 'reset' }, 0, false],
+    [{ type: 'other', unread: 4 }, 5, false],
+  ])('unread count %j from 5 gives %i', (payload, count, redDot) => {
+    const t = mutationStore();
+    t.state.customSysMsgUnread = 5;
+    t.store.commit('updateCustomSysMsgUnread', payload);
+    expect(t.state.customSysMsgUnread).toBe(count);
+    expect(t.framework.redDots.has(0)).toBe(redDot);
+  });
+});

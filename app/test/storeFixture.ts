@@ -1,0 +1,50 @@
+import { createMemoryPlatform, type MemoryPlatformSeed } from '../src/platform/memory';
+import { createRecordingFramework } from '../src/platform/memory/framework';
+import { createStore } from '../src/store/core';
+import { mutations } from '../src/store/mutations';
+import type { MessageRecord } from '../src/store/records';
+import { initialState } from '../src/store/state';
+
+/** 2024-05-01 10:00 local time: a fixed "now" for the tests. */
+export const NOW = new Date(2024, 4, 1, 10, 0, 0).getTime();
+export const MINUTE = 60000;
+
+/**
+ * The real state and mutations on the in-memory platform, signed in as "me",
+ * with actions that only record what was dispatched.
+ */
+export function mutationStore(seed: MemoryPlatformSeed = {}) {
+  const platform = createMemoryPlatform(seed);
+  const framework = createRecordingFramework();
+  const clock = { now: NOW };
+  const dispatched: { name: string; payload: unknown }[] = [];
+  const recording = new Proxy({}, {
+    get: (_t, name: string) => (_store: unknown, payload: unknown) => void dispatched.push({ name, payload }),
+    has: () => true,
+  });
+  const store = createStore({ state: initialState(), mutations, actions: recording, env: { platform, framework, now: () => clock.now } });
+  store.state.userUID = 'me';
+  return { store, state: store.state, platform, framework, clock, dispatched };
+}
+
+let seq = 0;
+
+/** A text message of a p2p session with "bob" unless told otherwise. */
+export function msg(time: number, fields: Partial<MessageRecord> = {}): MessageRecord {
+  seq += 1;
+  return {
+    type: 'text',
+    scene: 'p2p',
+    from: 'bob',
+    to: 'me',
+    sessionId: 'p2p-bob',
+    idClient: `c${seq}`,
+    idServer: `s${seq}`,
+    time,
+    text: `m${seq}`,
+    ...fields,
+  };
+}
+
+/** Lets the microtasks queued so far run (actions dispatched after a commit). */
+export const microtasks = () => Promise.resolve();
