@@ -29,6 +29,8 @@ export interface Desk<Q, R> {
 export interface AskOptions<R> {
   /** Rejects with this error's result when no answer came within the time. */
   timeout?: { ms: number; error: () => Error };
+  /** Rejects with this error's result when the signal aborts first. */
+  abort?: { signal?: AbortSignal; error: () => Error };
   /** Answer used when no standing reply fits, instead of holding the request. */
   fallback?: () => R;
 }
@@ -84,6 +86,12 @@ export function createDesk<Q, R>(describe: (kind: string, request: Q) => string)
           const i = pending.indexOf(entry);
           if (i >= 0) pending.splice(i, 1);
           done();
+        }
+        const signal = options.abort?.signal;
+        if (signal) {
+          const abort = () => entry.reject(options.abort!.error());
+          if (signal.aborted) return abort();
+          signal.addEventListener('abort', abort, { once: true });
         }
         if (options.timeout) {
           const { ms, error } = options.timeout;

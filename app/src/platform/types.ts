@@ -35,6 +35,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Defaults to the request time-out of the app configuration. */
   timeoutMs?: number;
+  /** Aborting rejects the request with an HttpError of kind 'aborted'. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -51,6 +53,7 @@ export interface UploadRequest {
   formData?: Record<string, string>;
   headers?: Record<string, string>;
   timeoutMs?: number;
+  signal?: AbortSignal;
 }
 
 export interface DownloadProgress {
@@ -63,6 +66,7 @@ export interface DownloadRequest {
   url: string;
   timeoutMs?: number;
   onProgress?: (p: DownloadProgress) => void;
+  signal?: AbortSignal;
 }
 
 export interface DownloadResult {
@@ -147,6 +151,8 @@ export interface DeviceServices {
   systemInfo(): SystemInfo;
   pushClientId(): string;
   clearNotifications(): void;
+  /** Keeps a temporary file (a download, a picked picture) among the app's saved files; resolves to its lasting path. */
+  saveFile(tempFilePath: string): Promise<string>;
   savedFiles(): Promise<SavedFile[]>;
   removeSavedFile(path: string): Promise<void>;
   installPackage(path: string): Promise<void>;

@@ -2,7 +2,7 @@ import { createDesk, type Desk } from '../desk';
 import type { AudioPlayer, AudioRecorder, DeviceServices, PickedImage, Rect, SavedFile, SystemInfo } from '../types';
 
 /** Device calls that wait for the person (a picked picture, a scanned code) until the test answers. */
-export type AskedKind = 'chooseImage' | 'scanCode' | 'saveImageToAlbum' | 'snapshotPage' | 'installPackage';
+export type AskedKind = 'chooseImage' | 'scanCode' | 'saveImageToAlbum' | 'snapshotPage' | 'saveFile' | 'installPackage';
 
 export interface MemoryDevice extends DeviceServices, Desk<unknown, unknown> {
   /** Every call made, with its arguments, in order. */
@@ -76,6 +76,7 @@ export function createMemoryDevice(): MemoryDevice {
   const desk = createDesk<unknown, unknown>((kind) => kind);
   const calls: MemoryDevice['calls'] = [];
   let snapshots = 0;
+  let saved = 0;
   const recorder = new MemoryAudioRecorder();
   const players: MemoryAudioPlayer[] = [];
 
@@ -138,6 +139,14 @@ export function createMemoryDevice(): MemoryDevice {
       return device.clientId;
     },
     clearNotifications: () => record('clearNotifications', []),
+    saveFile(tempFilePath) {
+      record('saveFile', [tempFilePath]);
+      return prompt<string>('saveFile', tempFilePath, () => {
+        const filePath = `memory://saved/${++saved}`;
+        device.files.push({ filePath, size: 0, createTime: Date.now() });
+        return filePath;
+      });
+    },
     async savedFiles() {
       record('savedFiles', []);
       return device.files.map((f) => ({ ...f }));

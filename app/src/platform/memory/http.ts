@@ -27,10 +27,13 @@ export interface MemoryHttp extends HttpClient, Desk<MemoryHttpRequest, MemoryHt
 export function createMemoryHttp(): MemoryHttp {
   const desk = createDesk<MemoryHttpRequest, MemoryHttpReply>((_kind, req) => req.url);
   let downloads = 0;
-  const timeout = (ms: number) => ({ ms, error: () => new HttpError(`timed out after ${ms} ms`, 'timeout') });
+  const limits = (ms: number, signal?: AbortSignal) => ({
+    timeout: { ms, error: () => new HttpError(`timed out after ${ms} ms`, 'timeout') },
+    abort: { signal, error: () => new HttpError('aborted', 'aborted') },
+  });
 
   async function answered<T>(kind: 'request' | 'upload', req: HttpRequest | UploadRequest, ms: number): Promise<HttpResponse<T>> {
-    const reply = await desk.ask(kind, req, { timeout: timeout(ms) });
+    const reply = await desk.ask(kind, req, limits(ms, req.signal));
     return { statusCode: reply.statusCode ?? 200, data: (reply.data ?? '') as T };
   }
 
@@ -39,7 +42,7 @@ export function createMemoryHttp(): MemoryHttp {
     request: (req) => answered('request', req, req.timeoutMs ?? NETWORK_TIMEOUTS.request),
     upload: (req) => answered('upload', req, req.timeoutMs ?? NETWORK_TIMEOUTS.uploadFile),
     async download(req): Promise<DownloadResult> {
-      const reply = await desk.ask('download', req, { timeout: timeout(req.timeoutMs ?? NETWORK_TIMEOUTS.downloadFile) });
+      const reply = await desk.ask('download', req, limits(req.timeoutMs ?? NETWORK_TIMEOUTS.downloadFile, req.signal));
       return { statusCode: reply.statusCode ?? 200, tempFilePath: reply.tempFilePath ?? `memory://download/${++downloads}` };
     },
     progress(match, percent, totalBytes = 1000) {

@@ -12,8 +12,9 @@
 //   platform.device.take('scanCode').resolve({ result: 'qr:p2p:bob' })
 //   platform.device.respond('chooseImage', [{ path: 'memory://a.png', size: 10 }])
 //   platform.device.calls / callsOf('vibrateLong') / clipboard / files / recorder.stop()
-// chooseImage and scanCode wait until answered; saveImageToAlbum, snapshotPage and
-// installPackage succeed at once unless a reply is installed for them.
+// chooseImage and scanCode wait until answered; saveImageToAlbum, snapshotPage,
+// saveFile (adds to device.files) and installPackage succeed at once unless a reply
+// is installed for them. An aborted signal rejects a request with kind 'aborted'.
 import { createCredentialStorage, createKeyValueStorage } from '../storage';
 import type { CredentialStorage, KeyValueStorage, Platform } from '../types';
 import { createMemoryDevice, type MemoryDevice } from './device';

@@ -1,0 +1,280 @@
+import { h, ref } from 'vue';
+import { Field, showDialog, showImagePreview } from 'vant';
+import { createKeyValueStorage } from '../storage';
+import type { AudioPlayer, AudioRecorder, DeviceServices, KeyValueStorage, PickedImage, Rect, SavedFile } from '../types';
+
+// Device services by the means a browser has. Files are addressed by URLs: a picked
+// picture or a download is a blob: URL for this run; a saved file is a data: URL,
+// which outlives the run and draws as it is. What a browser cannot do (install a
+// package, read a code through a camera) is done the nearest honest way.
+
+/** The phone frame, when the page draws one; rectangles are measured from it. */
+const FRAME = '[data-phone]';
+/** The page on top of the navigation stack; measuring looks inside it first. */
+const CURRENT_PAGE = '[data-current-page]';
+
+function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const finish = () => input.remove();
+    input.addEventListener('change', () => {
+      finish();
+      const files = [...(input.files ?? [])];
+      if (files.length) resolve(files);
+      else reject(new Error('chooseImage:fail cancel'));
+    });
+    input.addEventListener('cancel', () => {
+      finish();
+      reject(new Error('chooseImage:fail cancel'));
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+function imageSize(url: string): Promise<{ width?: number; height?: number }> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => resolve({});
+    img.src = url;
+  });
+}
+
+async function toDataUrl(path: string): Promise<{ url: string; size: number }> {
+  if (path.startsWith('data:')) return { url: path, size: Math.floor((path.length * 3) / 4) };
+  const blob = await (await fetch(path)).blob();
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+  return { url, size: blob.size };
+}
+
+function downloadLink(path: string, name: string): void {
+  const a = document.createElement('a');
+  a.href = path;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+}
+
+/** Asks the person to type or paste what the code says; a browser has no code reader. */
+function askScannedText(): Promise<{ result: string }> {
+  const text = ref('');
+  return showDialog({
+    title: '扫一扫',
+    message: () =>
+      h('div', [
+        h('p', { style: 'margin:0 0 8px;font-size:13px;color:#666' }, '请粘贴或输入二维码内容'),
+        h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v), placeholder: '二维码内容', border: true, autofocus: true }),
+      ]),
+    showCancelButton: true,
+    confirmButtonText: '确定',
+    cancelButtonText: '取消',
+  }).then(
+    () => {
+      if (!text.value.trim()) throw new Error('scanCode:fail cancel');
+      return { result: text.value.trim() };
+    },
+    () => {
+      throw new Error('scanCode:fail cancel');
+    },
+  );
+}
+
+class BrowserAudioRecorder implements AudioRecorder {
+  private media: MediaRecorder | null = null;
+  private startedAt = 0;
+  private started: (() => void)[] = [];
+  private stopped: ((res: { tempFilePath: string; duration?: number }) => void)[] = [];
+  private failed: ((err: { message: string }) => void)[] = [];
+
+  start(options: { duration?: number } = {}): void {
+    if (this.media) return;
+    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
+      return this.fail('录音不可用');
+    }
+    navigator.mediaDevices.getUserMedia({ audio: true }).then(
+      (stream) => {
+        // Browsers record no mp3; the nearest format they offer is used.
+        const media = new MediaRecorder(stream);
+        const chunks: Blob[] = [];
+        media.ondataavailable = (e) => chunks.push(e.data);
+        media.onstop = () => {
+          stream.getTracks().forEach((t) => t.stop());
+          this.media = null;
+          const blob = new Blob(chunks, { type: media.mimeType });
+          const res = { tempFilePath: URL.createObjectURL(blob), duration: Date.now() - this.startedAt };
+          this.stopped.forEach((cb) => cb(res));
+        };
+        this.media = media;
+        this.startedAt = Date.now();
+        media.start();
+        if (options.duration) setTimeout(() => media === this.media && this.stop(), options.duration);
+        this.started.forEach((cb) => cb());
+      },
+      (err: unknown) => this.fail(err instanceof Error ? err.message : '录音失败'),
+    );
+  }
+  stop(): void {
+    if (this.media?.state === 'recording') this.media.stop();
+  }
+  private fail(message: string) {
+    this.failed.forEach((cb) => cb({ message }));
+  }
+  onStart(cb: () => void): void {
+    this.started.push(cb);
+  }
+  onStop(cb: (res: { tempFilePath: string; duration?: number }) => void): void {
+    this.stopped.push(cb);
+  }
+  onError(cb: (err: { message: string }) => void): void {
+    this.failed.push(cb);
+  }
+}
+
+class BrowserAudioPlayer implements AudioPlayer {
+  private audio = new Audio();
+  play(src: string): void {
+    this.audio.src = src;
+    void this.audio.play().catch(() => undefined);
+  }
+  stop(): void {
+    this.audio.pause();
+    this.audio.currentTime = 0;
+  }
+  onEnded(cb: () => void): void {
+    this.audio.addEventListener('ended', cb);
+  }
+}
+
+function frameRect(): { top: number; left: number } {
+  const frame = document.querySelector(FRAME)?.getBoundingClientRect();
+  return { top: frame?.top ?? 0, left: frame?.left ?? 0 };
+}
+
+function find(selector: string): Element | null {
+  return document.querySelector(`${CURRENT_PAGE} ${selector}`) ?? document.querySelector(selector);
+}
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * @param files the durable list of saved files (path to {size, createTime}), kept
+ *   apart from the app's own storage so that clearing the one leaves the other.
+ */
+export function createBrowserDevice(files: KeyValueStorage = createKeyValueStorage()): DeviceServices {
+  const recorder = new BrowserAudioRecorder();
+  let clientId: string | undefined;
+
+  return {
+    async chooseImage({ count, sourceType }) {
+      const camera = sourceType?.length === 1 && sourceType[0] === 'camera';
+      const picked = (await pickFiles('image/*', count > 1, camera)).slice(0, count);
+      return Promise.all(
+        picked.map(async (file): Promise<PickedImage> => {
+          const path = URL.createObjectURL(file);
+          return { path, size: file.size, ...(await imageSize(path)) };
+        }),
+      );
+    },
+    previewImage({ urls, current }) {
+      showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), closeable: true });
+    },
+    async saveImageToAlbum(path) {
+      downloadLink(path, `corvanta-${Date.now()}.png`);
+    },
+    async snapshotPage(selector) {
+      // A browser cannot photograph its own page; what is drawn on a canvas can be kept.
+      const root = selector ? find(selector) : document.querySelector(CURRENT_PAGE);
+      const canvas = root instanceof HTMLCanvasElement ? root : root?.querySelector('canvas');
+      if (!canvas) throw new Error('snapshot:fail nothing drawn to keep');
+      return canvas.toDataURL('image/png');
+    },
+    audioRecorder: () => recorder,
+    audioPlayer: () => new BrowserAudioPlayer(),
+    vibrateLong: () => void navigator.vibrate?.(400),
+    vibrateShort: () => void navigator.vibrate?.(15),
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+      } catch {
+        const area = document.createElement('textarea');
+        area.value = text;
+        document.body.append(area);
+        area.select();
+        document.execCommand('copy');
+        area.remove();
+      }
+    },
+    scanCode: askScannedText,
+    systemInfo() {
+      const frame = document.querySelector(FRAME)?.getBoundingClientRect();
+      const ua = navigator.userAgent;
+      return {
+        platform: /android/i.test(ua) ? 'android' : /iphone|ipad/i.test(ua) ? 'ios' : 'web',
+        statusBarHeight: 0,
+        windowWidth: Math.round(frame?.width ?? window.innerWidth),
+        windowHeight: Math.round(frame?.height ?? window.innerHeight),
+      };
+    },
+    pushClientId() {
+      // A browser has no push service; one id per browser stands in for it.
+      clientId ??= files.getSync<string>('pushClientId');
+      if (!clientId) {
+        clientId = randomId();
+        files.setSync('pushClientId', clientId);
+      }
+      return clientId;
+    },
+    clearNotifications() {},
+    async saveFile(tempFilePath) {
+      const { url, size } = await toDataUrl(tempFilePath);
+      files.setSync(`file:${url}`, { size, createTime: Date.now() });
+      return url;
+    },
+    async savedFiles(): Promise<SavedFile[]> {
+      return files
+        .keys()
+        .filter((k) => k.startsWith('file:'))
+        .map((k) => ({ filePath: k.slice(5), ...(files.getSync(k) as { size: number; createTime: number }) }));
+    },
+    async removeSavedFile(path) {
+      if (!files.keys().includes(`file:${path}`)) throw new Error('removeSavedFile:fail no such file');
+      files.removeSync(`file:${path}`);
+    },
+    async installPackage() {
+      throw new Error('installPackage:fail a browser cannot install packages');
+    },
+    openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    hideKeyboard() {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+    measure(selector): Rect | null {
+      const el = find(selector);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      const origin = frameRect();
+      const top = r.top - origin.top;
+      const left = r.left - origin.left;
+      return { top, left, width: r.width, height: r.height, bottom: top + r.height, right: left + r.width };
+    },
+    scrollIntoView(id) {
+      find(`#${CSS.escape(id)}`)?.scrollIntoView({ block: 'start' });
+    },
+  };
+}

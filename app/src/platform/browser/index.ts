@@ -1,0 +1,42 @@
+import { createCredentialStorage, createKeyValueStorage } from '../storage';
+import type { Platform } from '../types';
+import { createBrowserDevice } from './device';
+import { createBrowserHttp } from './http';
+import { openIdbCopy, type IdbCopy } from './idb';
+
+// The platform in a browser. Each kind of stored data has its own IndexedDB
+// database, read whole before the app starts and written through in the background:
+// the app's key-value storage, the credential store (which nothing else opens) and
+// the list of saved files. A browser has no keychain: the credential store is only
+// kept apart, not encrypted.
+
+export const DATABASES = { storage: 'corvanta-storage', credentials: 'corvanta-credentials', files: 'corvanta-files' } as const;
+
+async function openOrEmpty(name: string, factory: IDBFactory): Promise<IdbCopy | null> {
+  try {
+    return await openIdbCopy(name, factory);
+  } catch (err) {
+    console.warn(`${name} cannot be opened; this run keeps its data in memory only:`, err instanceof Error ? err.message : err);
+    return null;
+  }
+}
+
+export async function loadBrowserPlatform(factory: IDBFactory = indexedDB): Promise<Platform> {
+  const [storage, credentials, files] = await Promise.all([
+    openOrEmpty(DATABASES.storage, factory),
+    openOrEmpty(DATABASES.credentials, factory),
+    openOrEmpty(DATABASES.files, factory),
+  ]);
+  const copies = [storage, credentials, files].filter((c): c is IdbCopy => c !== null);
+  // Leaving the page hands the last writes to the database at once.
+  const flushAll = () => copies.forEach((c) => void c.backend.flush());
+  addEventListener('pagehide', flushAll);
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && flushAll());
+
+  return {
+    storage: createKeyValueStorage(storage?.entries, storage?.backend),
+    credentials: createCredentialStorage(credentials?.entries, credentials?.backend),
+    http: createBrowserHttp(),
+    device: createBrowserDevice(createKeyValueStorage(files?.entries, files?.backend)),
+  };
+}
