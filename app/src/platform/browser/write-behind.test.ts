@@ -19,7 +19,10 @@ function fakeDurable() {
         throw new Error('quota');
       }
       if (b.clear) data.clear();
-      for (const [k, v] of b.entries) v === null ? data.delete(k) : data.set(k, v);
+      for (const [k, v] of b.entries) {
+        if (v === null) data.delete(k);
+        else data.set(k, v);
+      }
     },
   };
 }
