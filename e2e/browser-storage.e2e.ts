@@ -41,7 +41,7 @@ describe('IndexedDB copy', () => {
     await page.route('**/*', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>t</title>' }));
     await open(page);
     const first = await page.evaluate(async () => {
-      const { openIdbCopy } = (window as any).idb;
+      const { openIdbCopy } = (globalThis as any).idb;
       const copy = await openIdbCopy('corvanta-storage');
       const big = 'x'.repeat(6_000_000); // beyond what localStorage holds
       copy.backend.put('a', JSON.stringify({ n: 1 }));
@@ -58,7 +58,7 @@ describe('IndexedDB copy', () => {
     await page.reload();
     await page.addScriptTag({ content: script });
     const after = await page.evaluate(async () => {
-      const { openIdbCopy } = (window as any).idb;
+      const { openIdbCopy } = (globalThis as any).idb;
       const copy = await openIdbCopy('corvanta-storage');
       const creds = await openIdbCopy('corvanta-credentials');
       const entries = Object.fromEntries(copy.entries.map(([k, v]: [string, string]) => [k, k === 'big' ? v.length : JSON.parse(v)]));
@@ -71,7 +71,7 @@ describe('IndexedDB copy', () => {
 
     await page.reload();
     await page.addScriptTag({ content: script });
-    const cleared = await page.evaluate(async () => (await (window as any).idb.openIdbCopy('corvanta-storage')).entries.length);
+    const cleared = await page.evaluate(async () => (await (globalThis as any).idb.openIdbCopy('corvanta-storage')).entries.length);
     expect(cleared).toBe(0);
     await context.close();
   });
