@@ -3,7 +3,9 @@ import type { UserCard } from '../records';
 import { baseConfig } from '../../common/config';
 import { mergeObject } from '../../common/util';
 
-const GENDERS: Record<string, string> = { male: '男', female: '女' };
+// A card normalised once may pass again (an own-card update merged over `myInfo`, a
+// fetched card merged into a friend record): its shown gender stays.
+const GENDERS: Record<string, string> = { male: '男', female: '女', 男: '男', 女: '女' };
 const TEXT_FIELDS = ['nick', 'sign', 'email', 'birth', 'tel'] as const;
 
 function parseCustom(custom: unknown): unknown {
