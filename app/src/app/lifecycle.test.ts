@@ -8,7 +8,7 @@ import { createAppCore } from './lifecycle';
 const NOW = 1700000000000;
 const settings = createSettings({ origin: 'http://host.test' });
 const PROFILE_URL = 'http://host.test/api/';
-const COS = 'http://host.test/cos/settings.json';
+const COS = 'http://host.test/settings.json';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function boot(seed: MemoryPlatformSeed = {}) {

@@ -8,7 +8,7 @@ describe('settings and config', () => {
   it('derives every address from the page origin', () => {
     const s = createSettings({ origin: 'https://chat.example.com/' });
     expect(s.profiles.online.postUrl).toBe('https://chat.example.com/api/');
-    expect(s.remoteSettingsUrl).toBe('https://chat.example.com/cos/settings.json');
+    expect(s.remoteSettingsUrl).toBe('https://chat.example.com/settings.json');
     expect(s.siteUrl).toBe('https://chat.example.com/site/');
     expect(s.imSocketUrl).toBe('wss://chat.example.com/im');
     expect(createSettings().imSocketUrl).toBe('ws://127.0.0.1:8080/im');

@@ -53,7 +53,7 @@ export function createSettings(options: { origin?: string; overrides?: Partial<S
       test: { appkey: DEV_APPKEY, postUrl: 'http://127.0.0.1:8081/api/', ...DEV_PUSH },
     },
     signKey: DEV_SIGN_KEY,
-    remoteSettingsUrl: `${origin}/cos/settings.json`,
+    remoteSettingsUrl: `${origin}/settings.json`,
     siteUrl: `${origin}/site/`,
     imSocketUrl: `${origin.replace(/^http/, 'ws')}/im`,
     imFileStoreUrl: `${origin}/im/files/`,

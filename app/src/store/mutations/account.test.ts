@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isReactive } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createRecordingFramework } from '../../platform/memory/framework';
 import { createAppStore } from '..';
@@ -91,6 +92,9 @@ describe('login', () => {
     expect(cached.state.msgs).toEqual({ 'p2p-bob': [{ idClient: 'm1' }] });
     expect(cached.state.sysMsgs).toEqual([{ idServer: 's1' }]);
     expect(cached.state.userInfos).toEqual({ bob: { account: 'bob' } });
+    // Large lists come back outside deep reactivity, as the message mutations keep them.
+    expect(isReactive(cached.state.msgs['p2p-bob'])).toBe(false);
+    expect(isReactive(cached.state.sessionlist)).toBe(false);
 
     const fresh = setup({ storage: { 'alice.state.msgs': 'garbage', 'alice.state.sessionlist': { not: 'a list' } } });
     fresh.store.commit('login', record());

@@ -4,6 +4,7 @@ import type { ConnectionState, LoginRecord } from '../records';
 import { baseConfig } from '../../common/config';
 import { accountCacheKey, CredentialNames, StorageKeys } from '../../common/storage-keys';
 import { withoutSecrets } from '../credentials';
+import { rawList } from './support';
 
 type AppStoreLike = Store<State>;
 
@@ -81,10 +82,15 @@ export const accountMutations = {
     // Lists held in memory for the loaded account may hold messages newer
     // than the last cache write; only a fresh login restores from storage.
     if (!sameAccountLoaded) {
-      state.sessionlist = readList(store, accountCacheKey(uid, 'sessionlist'));
+      state.sessionlist = rawList(readList(store, accountCacheKey(uid, 'sessionlist')));
       state.userInfos = readMap(store, StorageKeys.userInfos);
       state.sysMsgs = readList(store, accountCacheKey(uid, 'sysMsgs'));
-      state.msgs = readMap(store, accountCacheKey(uid, 'msgs'));
+      const msgs = readMap<unknown>(store, accountCacheKey(uid, 'msgs'));
+      for (const [sessionId, list] of Object.entries(msgs)) {
+        if (Array.isArray(list)) msgs[sessionId] = rawList(list);
+        else delete msgs[sessionId];
+      }
+      state.msgs = msgs as State['msgs'];
     }
 
     state.deviceId = record.deviceId ?? null;
