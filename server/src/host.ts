@@ -113,7 +113,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     } catch {
       return void res.writeHead(400).end();
     }
-    if (path === '/settings.json') return sendJson(res, 200, { host: `${origin}/api/`, version: SETTINGS_VERSION });
+    if (path === '/cos/settings.json') return sendJson(res, 200, { host: `${origin}/api/`, version: SETTINGS_VERSION });
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
     const served = path.startsWith('/site/')
       ? await serveFile(res, siteDir, path.slice('/site/'.length))

@@ -2,8 +2,8 @@
 // are the same ones the app's settings module uses, so a fresh clone works as is;
 // a deployment sets its own.
 
-export const DEV_SIGN_KEY = 'corvanta-dev-sign-key';
-export const DEV_IM_APP_KEY = '0123456789abcdef0123456789abcdef';
+export const DEV_SIGN_KEY = 'CorvantaDev2024k';
+export const DEV_IM_APP_KEY = '6f1c2a9e4b7d8053a1e2c4f6b8d0e9a7';
 
 export interface ServerSettings {
   /** Key shared with the app for the request digest; never logged. */

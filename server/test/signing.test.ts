@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_SIGN_KEY } from '../src/settings.ts';
 import { requestSign } from '../src/signing.ts';
 import { ApiClient } from './api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
@@ -40,7 +41,7 @@ describe('request signature', () => {
     const bare: any = await (await client.raw('GET', 'discover', {})).json();
     expect(bare).toMatchObject({ code: 403, message: '请求签名错误' });
     const time = Date.now();
-    const forged: any = await (await client.raw('GET', 'discover', { _time: time, _random: 7, _sign: requestSign(time, 'corvanta-dev-sign-key', 8) })).json();
+    const forged: any = await (await client.raw('GET', 'discover', { _time: time, _random: 7, _sign: requestSign(time, DEV_SIGN_KEY, 8) })).json();
     expect(forged.code).toBe(403);
   });
 

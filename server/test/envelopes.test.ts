@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { luckShares } from '../src/envelopes.ts';
+import type { ApiClient } from './api-client.ts';
+import { startTestHost, type TestHost } from './harness.ts';
+
+const DAY = 24 * 3600_000;
+let host: TestHost;
+let seq = 0;
+const name = (prefix: string) => `${prefix}${++seq}x`;
+
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.close());
+
+async function balance(c: ApiClient): Promise<number> {
+  return (await c.get('user/balance', { accid: c.accid })).balance;
+}
+
+function send(c: ApiClient, params: Record<string, string | number>) {
+  return c.post('wallet/redEnvelope/send', { scene: 'p2p', to: '', type: 'normal', num: 1, blessing: '', fee: '1', user: c.accid, ...params });
+}
+
+const rob = (c: ApiClient, rid: string) => c.get('wallet/redEnvelope/rob', { rid, accid: c.accid });
+const status = (c: ApiClient, rid: string) => c.get('wallet/redEnvelope/status', { accid: c.accid, rid });
+const detail = (c: ApiClient, rid: string) => c.get('wallet/redEnvelope/detail', { rid, accid: c.accid });
+
+async function team(owner: ApiClient, members: ApiClient[]): Promise<string> {
+  const answer = await owner.post('im/group/create', { tname: 'money team', owner: owner.accid, members: JSON.stringify(members.map((m) => ({ username: m.accid }))) });
+  expect(answer.code).toBe(200);
+  return answer.tid;
+}
+
+describe('luck shares', () => {
+  it('are at least 1 fen each and sum to the total', () => {
+    for (const [total, num] of [[1, 1], [10, 10], [888, 10], [10000, 200], [20001, 3]]) {
+      const shares = luckShares(total, num);
+      expect(shares).toHaveLength(num);
+      expect(shares.reduce((a, b) => a + b, 0)).toBe(total);
+      expect(Math.min(...shares)).toBeGreaterThanOrEqual(1);
+    }
+  });
+});
+
+describe('sending', () => {
+  let sender: ApiClient;
+  let peer: ApiClient;
+  beforeAll(async () => {
+    sender = await host.user(name('send'), { balance: 10_000 });
+    peer = await host.user(name('peer'));
+  });
+
+  it.each([
+    ['an amount of 0', { fee: '0' }, '请输入正确的金额，最多两位小数'],
+    ['a negative amount', { fee: '-1' }, '请输入正确的金额，最多两位小数'],
+    ['three decimals', { fee: '1.234' }, '请输入正确的金额，最多两位小数'],
+    ['an empty amount', { fee: '' }, '请输入正确的金额，最多两位小数'],
+    ['a count of 0', { num: '0' }, '红包个数须为1到200之间的整数'],
+    ['a count with a fraction', { num: '1.5' }, '红包个数须为1到200之间的整数'],
+    ['a count of 201', { scene: 'team', to: 'x', num: '201' }, '红包个数须为1到200之间的整数'],
+    ['a one-to-one count of 2', { num: '2' }, '单聊红包个数只能为1'],
+    ['a luck total under 0.01 a share', { scene: 'team', to: 'x', type: 'luck', num: '10', fee: '0.09' }, '单个红包金额不能低于0.01元'],
+    ['another type', { type: 'big' }, '红包类型不正确'],
+    ['another scene', { scene: 'room' }, '会话类型不正确'],
+    ['an unknown receiver', { to: 'nosuchuser' }, '对方账号不存在'],
+    ['a team the sender is not in', { scene: 'team', to: 'nosuchteam', num: '2' }, '你不是该群成员，不能发红包'],
+    ['more than the balance', { fee: '100.01' }, '余额不足'],
+  ])('refuses %s, taking nothing', async (_name, params, message) => {
+    const answer = await send(sender, { to: peer.accid, ...params });
+    expect(answer).toMatchObject({ status: 400, message });
+    expect(answer.rid).toBeUndefined();
+    expect(await balance(sender)).toBe(100);
+  });
+
+  it('debits the total of a normal team envelope: count times amount', async () => {
+    const tid = await team(sender, [peer]);
+    const answer = await send(sender, { scene: 'team', to: tid, num: 3, fee: '2', blessing: '新年好' });
+    expect(answer.status).toBe(200);
+    expect(await balance(sender)).toBe(94);
+    const info = await detail(sender, answer.rid);
+    expect(info.redEnvelope).toMatchObject({ re_num: 3, re_fee: 6, re_user: sender.accid, re_blessing: '新年好' });
+    expect(info).toMatchObject({ sum: 0, cur: 0, maxUser: '', redEnvelopeSub: [] });
+    const [movement] = (await sender.get('user/balance/list', { id: 0, limit: 10, accid: sender.accid })).list;
+    expect(movement).toMatchObject({ m_fee: -6, m_desc: '发红包' });
+  });
+
+  it('gives an empty greeting the default one', async () => {
+    const { rid } = await send(sender, { to: peer.accid, fee: '0.5' });
+    expect((await detail(sender, rid)).redEnvelope.re_blessing).toBe('恭喜发财,大吉大利');
+  });
+});
+
+describe('one-to-one envelope', () => {
+  it('is taken by its receiver only, once', async () => {
+    const sender = await host.user(name('ann'), { balance: 5000 });
+    const receiver = await host.user(name('ben'));
+    const outsider = await host.user(name('cid'));
+    const { rid } = await send(sender, { to: receiver.accid, fee: '12.5' });
+
+    expect(await status(receiver, rid)).toMatchObject({ status: 200, state: 'active' });
+    expect(await status(outsider, rid)).toMatchObject({ status: 200, state: 'forbidden' });
+    expect((await rob(outsider, rid)).status).toBe(403);
+    expect((await rob(sender, rid)).status).toBe(403);
+
+    expect(await rob(receiver, rid)).toMatchObject({ status: 200, money: 12.5 });
+    expect(await rob(receiver, rid)).toMatchObject({ status: 409, message: '你已经领取过这个红包了' });
+    expect(await status(receiver, rid)).toMatchObject({ status: 200, state: 'success', money: 12.5 });
+    expect(await balance(receiver)).toBe(12.5);
+    expect(await balance(sender)).toBe(37.5);
+    expect(await detail(sender, rid)).toMatchObject({ status: 200, sum: 12.5, cur: 0, redEnvelopeSub: [{ res_user: receiver.accid, res_fee: 12.5 }] });
+    expect((await detail(receiver, rid)).cur).toBe(12.5);
+  });
+
+  it('answers an unknown envelope with a refusal', async () => {
+    const someone = await host.user(name('dan'));
+    for (const answer of [await status(someone, 'nope'), await rob(someone, 'nope'), await detail(someone, 'nope')]) {
+      expect(answer).toMatchObject({ status: 404, message: '红包不存在' });
+    }
+  });
+});
+
+describe('team envelope', () => {
+  it('pays each member one share until all are taken, the last taking the rest', async () => {
+    const owner = await host.user(name('own'), { balance: 10_000 });
+    const members = await Promise.all([1, 2, 3, 4].map(() => host.user(name('mem'))));
+    const tid = await team(owner, members);
+    const { rid } = await send(owner, { scene: 'team', to: tid, type: 'luck', num: 3, fee: '10' });
+
+    const takers = [owner, members[0], members[1]];
+    const got = [];
+    for (const taker of takers) got.push((await rob(taker, rid)).money);
+    expect(got.reduce((a, b) => a + b, 0)).toBeCloseTo(10, 10);
+    expect(await rob(members[2], rid)).toMatchObject({ status: 410, message: '手慢了，红包派完了' });
+    expect(await status(members[2], rid)).toMatchObject({ status: 200, state: 'finished' });
+
+    const info = await detail(members[3], rid);
+    expect(info.redEnvelopeSub.map((s: any) => s.res_user)).toEqual(takers.map((t) => t.accid));
+    const best = info.redEnvelopeSub.reduce((a: any, b: any) => (b.res_fee > a.res_fee ? b : a));
+    expect(info.maxUser).toBe(best.res_user);
+    expect(info.sum).toBe(10);
+  });
+
+  it('lets only members at the time of the grab take a share', async () => {
+    const owner = await host.user(name('own'), { balance: 10_000 });
+    const [stays, leaves] = await Promise.all([host.user(name('stay')), host.user(name('left'))]);
+    const outsider = await host.user(name('out'));
+    const tid = await team(owner, [stays, leaves]);
+    const { rid } = await send(owner, { scene: 'team', to: tid, num: 3, fee: '1' });
+    host.imAdmin.setRole(tid, leaves.accid, null);
+    expect(await status(leaves, rid)).toMatchObject({ state: 'forbidden' });
+    expect((await rob(leaves, rid)).status).toBe(403);
+    expect((await rob(outsider, rid)).status).toBe(403);
+    expect((await rob(stays, rid)).status).toBe(200);
+  });
+});
+
+describe('expiry', () => {
+  it('gives the rest back to the sender after 24 hours, once', async () => {
+    const owner = await host.user(name('exp'), { balance: 10_000 });
+    const [a, b] = await Promise.all([host.user(name('exa')), host.user(name('exb'))]);
+    const tid = await team(owner, [a, b]);
+    const { rid } = await send(owner, { scene: 'team', to: tid, num: 4, fee: '5' });
+    await rob(a, rid);
+    expect(await balance(owner)).toBe(80);
+    host.advance(DAY + 1000);
+    try {
+      expect(host.app.expireEnvelopes()).toBeGreaterThanOrEqual(1);
+      expect(await rob(b, rid)).toMatchObject({ status: 410, message: '该红包已超过24小时，已失效' });
+      expect(await status(b, rid)).toMatchObject({ state: 'expired' });
+      expect(await status(a, rid)).toMatchObject({ state: 'success', money: 5 });
+      expect(await balance(owner)).toBe(95);
+      host.app.expireEnvelopes();
+      expect(await balance(owner)).toBe(95);
+      const [refund] = (await owner.get('user/balance/list', { id: 0, limit: 1, accid: owner.accid })).list;
+      expect(refund).toMatchObject({ m_fee: 15, m_desc: '红包过期退回', m_balance: 95 });
+    } finally {
+      host.advance(-(DAY + 1000));
+    }
+  });
+
+  it('expires an envelope when it is next touched, before the sweep', async () => {
+    const sender = await host.user(name('lazy'), { balance: 1000 });
+    const receiver = await host.user(name('lazr'));
+    const { rid } = await send(sender, { to: receiver.accid, fee: '3' });
+    host.advance(DAY);
+    try {
+      expect((await rob(receiver, rid)).status).toBe(410);
+      expect(await balance(sender)).toBe(10);
+    } finally {
+      host.advance(-DAY);
+    }
+  });
+});
+
+describe('wallet', () => {
+  it('lists movements newest first by the id cursor, and shows one', async () => {
+    const user = await host.user(name('list'), { balance: 100_000 });
+    const peer = await host.user(name('lisp'));
+    for (let i = 1; i <= 12; i++) await send(user, { to: peer.accid, fee: String(i) });
+    const first = (await user.get('user/balance/list', { id: 0, limit: 10, accid: user.accid })).list;
+    expect(first).toHaveLength(10);
+    expect(first.map((m: any) => m.m_fee)).toEqual([-12, -11, -10, -9, -8, -7, -6, -5, -4, -3]);
+    const second = (await user.get('user/balance/list', { id: first[9].id, limit: 10, accid: user.accid })).list;
+    expect(second.map((m: any) => m.m_fee)).toEqual([-2, -1, 1000]);
+    const one = await user.get('user/balance/detail', { id: first[0].id });
+    expect(one).toMatchObject({ code: 200, m_fee: -12, m_type: '红包支出', m_desc: '发红包', m_balance: 1000 - 78 });
+    expect(one.m_order_no).toMatch(/^\d{23}$/);
+    expect(Math.abs(one.created_at - Math.floor(host.now() / 1000))).toBeLessThan(5);
+  });
+});
+
+describe('operator command', () => {
+  it('credits and debits with a movement row, never below zero', async () => {
+    const { walletCommand } = await import('../src/wallet-cli.ts');
+    const user = await host.user(name('op'));
+    const db = host.app.ctx.db;
+    expect(walletCommand(db, ['credit', user.accid.toUpperCase(), '20.5'], Date.now())).toContain('balance 20.5');
+    expect(walletCommand(db, ['debit', user.accid, '0.5'], Date.now())).toContain('balance 20');
+    expect(() => walletCommand(db, ['debit', user.accid, '20.01'], Date.now())).toThrow(/only 20 yuan/);
+    expect(() => walletCommand(db, ['credit', user.accid, '1.001'], Date.now())).toThrow(/not an amount/);
+    expect(() => walletCommand(db, ['credit', 'nosuchuser', '1'], Date.now())).toThrow(/no account/);
+    const list = (await user.get('user/balance/list', { id: 0, limit: 10, accid: user.accid })).list;
+    expect(list.map((m: any) => [m.m_type, m.m_fee, m.m_balance])).toEqual([['提现', -0.5, 20], ['充值', 20.5, 20.5]]);
+  });
+});

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from './api-client.ts';
+import { startTestHost, type TestHost } from './harness.ts';
+
+let host: TestHost;
+let owner: ApiClient;
+let users: ApiClient[];
+beforeAll(async () => {
+  host = await startTestHost();
+  owner = await host.user('grpowner', { nickname: '群主' });
+  users = [];
+  for (const n of ['grpalpha', 'grpbeta', 'grpgamma', 'otherx']) users.push(await host.user(n, { nickname: `昵称${n}` }));
+});
+afterAll(() => host.close());
+
+const members = (...clients: ApiClient[]) => JSON.stringify(clients.map((c) => ({ username: c.accid })));
+
+describe('user search', () => {
+  it('finds accounts and nicknames containing the text, one page at a time', async () => {
+    const found = await owner.get('app/user/search', { key: 'grp', limit: 10, page: 0 });
+    expect(found.code).toBe(200);
+    expect(found.users.map((u: any) => u.username)).toEqual(['grpalpha', 'grpbeta', 'grpgamma', 'grpowner']);
+    expect(found.users[0]).toEqual({ username: 'grpalpha', nickname: '昵称grpalpha', icon: '' });
+    expect((await owner.get('app/user/search', { key: '群主', limit: 10, page: 0 })).users.map((u: any) => u.username)).toEqual(['grpowner']);
+    expect((await owner.get('app/user/search', { key: 'grp', limit: 2, page: 1 })).users.map((u: any) => u.username)).toEqual(['grpgamma', 'grpowner']);
+  });
+
+  it('treats % and _ as plain characters, and finds nothing for an empty text', async () => {
+    expect((await owner.get('app/user/search', { key: '%', limit: 10, page: 0 })).users).toEqual([]);
+    expect((await owner.get('app/user/search', { key: '', limit: 10, page: 0 })).users).toEqual([]);
+  });
+});
+
+describe('group creation', () => {
+  it('creates the team through the IM service with the caller as owner', async () => {
+    const answer = await owner.post('im/group/create', { tname: '周末聚会', owner: owner.accid, members: members(users[0], users[1], owner) });
+    expect(answer).toMatchObject({ code: 200 });
+    const team = host.imAdmin.teams.get(answer.tid)!;
+    expect(team.name).toBe('周末聚会');
+    expect([...team.members]).toEqual([['grpowner', 'owner'], ['grpalpha', 'normal'], ['grpbeta', 'normal']]);
+  });
+
+  it.each([
+    ['an empty name', { tname: ' ', members: '[{"username":"grpalpha"}]' }, '群名称不能为空'],
+    ['members that are not JSON', { tname: 'team', members: 'grpalpha' }, '成员列表格式不正确'],
+    ['a member without username', { tname: 'team', members: '[{"name":"grpalpha"}]' }, '成员列表格式不正确'],
+    ['an unknown member', { tname: 'team', members: '[{"username":"ghost"}]' }, '用户ghost不存在'],
+    ['only the owner', { tname: 'team', members: '[{"username":"grpowner"}]' }, '请至少选择1位成员'],
+  ])('refuses %s', async (_name, params, message) => {
+    expect(await owner.post('im/group/create', { owner: owner.accid, ...params })).toMatchObject({ code: 400, message });
+  });
+});
+
+describe('inviting members', () => {
+  let tid: string;
+  beforeAll(async () => {
+    tid = (await owner.post('im/group/create', { tname: 'invite', owner: owner.accid, members: members(users[0], users[1]) })).tid;
+  });
+
+  it('adds members for the owner and for a manager', async () => {
+    expect((await owner.get('im/group/update', { tid, owner: owner.accid, members: members(users[2]), action: 'add' })).code).toBe(200);
+    expect(await host.imAdmin.teamRole(tid, users[2].accid)).toBe('normal');
+    host.imAdmin.setRole(tid, users[0].accid, 'manager');
+    expect((await users[0].get('im/group/update', { tid, owner: users[0].accid, members: members(users[3]), action: 'add' })).code).toBe(200);
+    expect(await host.imAdmin.teamRole(tid, users[3].accid)).toBe('normal');
+  });
+
+  it.each([
+    ['a normal member', () => users[1], () => tid, 403, '只有群主和管理员可以邀请成员'],
+    ['an unknown team', () => users[3], () => '999999', 404, '群不存在'],
+  ])('refuses %s', async (_name, who, team, code, message) => {
+    const caller = who();
+    expect(await caller.get('im/group/update', { tid: team(), owner: caller.accid, members: '[{"username":"grpowner"}]', action: 'add' })).toMatchObject({ code, message });
+  });
+
+  it('refuses another action and members already in the team', async () => {
+    expect((await owner.get('im/group/update', { tid, owner: owner.accid, members: members(users[2]), action: 'kick' })).code).toBe(400);
+    expect(await owner.get('im/group/update', { tid, owner: owner.accid, members: members(users[1]), action: 'add' })).toMatchObject({ code: 400, message: '所选用户已在群中' });
+  });
+});
