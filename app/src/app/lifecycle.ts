@@ -9,6 +9,7 @@ import { createAppServerClient, startupBaseUrl, type AppServerClient } from '../
 import { StorageKeys } from '../common/storage-keys';
 import { fetchRemoteSettings, FALLBACK_APP_VERSION } from '../common/remote-settings';
 import { createBuildInfo, type BuildInfo } from './build-info';
+import { isRecord } from '../common/util';
 
 /** Heights that screens with their own header need; unset until the system answers. */
 export interface StatusBars {
@@ -37,9 +38,6 @@ export interface AppCore {
   onHide(): void;
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function createAppCore(
   platform: Platform,

@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types';
 import type { ScreenFramework } from '../platform/framework-types';
 import { CredentialNames, StorageKeys } from './storage-keys';
+import { isRecord } from './util';
 
 /** The app server's answer after unwrapping: `data`'s members also stand at the top level. */
 export interface ServerReply {
@@ -61,9 +62,6 @@ export function signParams(params: RequestParams, signKey: string, time: number,
   return out;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Copies every member of the body's `data` onto the body itself; `data` wins and stays. */
 export function unwrapReply(body: unknown): unknown {

@@ -19,7 +19,8 @@ const MSG_TYPE_NAMES: Record<string, string> = {
 
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
-function isRecord(v: unknown): v is Record<string, any> {
+/** True for a non-null object that is not a list. */
+export function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

@@ -3,6 +3,7 @@ import { initialState, type State } from '../state';
 import type { ConnectionState, LoginRecord } from '../records';
 import { baseConfig } from '../../common/config';
 import { accountCacheKey, CredentialNames, StorageKeys } from '../../common/storage-keys';
+import { isRecord } from '../../common/util';
 import { withoutSecrets } from '../credentials';
 import { rawList } from './support';
 
@@ -50,7 +51,7 @@ function readList<T>(store: AppStoreLike, key: string): T[] {
 
 function readMap<T>(store: AppStoreLike, key: string): Record<string, T> {
   const value = store.env.platform.storage.getSync<unknown>(key);
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, T>) : {};
+  return isRecord(value) ? (value as Record<string, T>) : {};
 }
 
 /** Stores the IM account and token synchronously, so a `connect` in the same turn finds them. */
