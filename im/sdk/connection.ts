@@ -1,0 +1,209 @@
+import { disconnectedError, sdkError, timeoutError, toSdkError, type ImSdkError } from './errors.ts';
+import { ErrorCode, type AnswerFrame, type PushFrame } from './protocol.ts';
+import { resolveSocket, type SocketConstructor, type SocketLike } from './transport.ts';
+
+export interface ConnectionOptions {
+  socketUrl: string;
+  WebSocket?: SocketConstructor;
+  /** Time-out of one request in ms (default 10000). */
+  requestTimeout?: number;
+  /** First reconnect delay in ms (default 1000); each further attempt doubles it, up to 30 s. */
+  reconnectDelay?: number;
+}
+
+export interface LoginResult {
+  connectionId: string;
+  uploadToken: string;
+  account: string;
+  time: number;
+}
+
+export interface ConnectionEvents {
+  loginArgs(): Record<string, unknown>;
+  connected(result: LoginResult): void;
+  push(frame: PushFrame): void;
+  /** A failed attempt (never reached the service, or refused the socket). */
+  error(error: ImSdkError): void;
+  willReconnect(info: { duration: number; retryCount: number }): void;
+  /** Login refused for good (wrong account or token, wrong app key): no further attempt. */
+  refused(error: ImSdkError): void;
+}
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(error: ImSdkError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const FATAL_LOGIN = new Set<number | string>([ErrorCode.badLogin, ErrorCode.forbidden, ErrorCode.badArgs]);
+const MAX_RECONNECT_DELAY = 30_000;
+
+/** One logical connection to the service: login, requests with answers, pushes, reconnection. */
+export class ImConnection {
+  private ws: SocketLike | null = null;
+  private seq = 0;
+  private readonly pending = new Map<number, Pending>();
+  private retryCount = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private connected = false;
+  private stopped = false;
+  private closeWaiters: (() => void)[] = [];
+  uploadToken = '';
+
+  constructor(
+    private readonly options: ConnectionOptions,
+    private readonly events: ConnectionEvents,
+  ) {}
+
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  open(): void {
+    if (this.stopped) return;
+    resolveSocket(this.options.WebSocket).then(
+      (Ctor) => {
+        if (this.stopped) return;
+        let ws: SocketLike;
+        try {
+          ws = new Ctor(this.options.socketUrl);
+        } catch (e) {
+          this.events.error(toSdkError(e));
+          return this.scheduleReconnect();
+        }
+        this.ws = ws;
+        ws.onopen = () => this.login(ws);
+        ws.onmessage = (ev) => this.receive(ev.data);
+        ws.onerror = () => {}; // a close event follows
+        ws.onclose = () => this.closed(ws);
+      },
+      (e) => this.events.error(toSdkError(e)),
+    );
+  }
+
+  request(op: string, args: Record<string, unknown>): Promise<unknown> {
+    if (!this.connected || !this.ws) return Promise.reject(disconnectedError());
+    return this.send(this.ws, op, args);
+  }
+
+  /** Stops for good; resolves once the socket is closed. Pending answers are dropped. */
+  stop(): Promise<void> {
+    this.stopped = true;
+    this.connected = false;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    for (const p of this.pending.values()) clearTimeout(p.timer);
+    this.pending.clear();
+    const ws = this.ws;
+    if (!ws || ws.readyState >= 2) return Promise.resolve();
+    return new Promise((resolve) => {
+      const fallback = setTimeout(resolve, 2000);
+      this.closeWaiters.push(() => {
+        clearTimeout(fallback);
+        resolve();
+      });
+      try {
+        ws.close(1000, 'destroyed');
+      } catch {
+        resolve();
+      }
+    });
+  }
+
+  private send(ws: SocketLike, op: string, args: Record<string, unknown>): Promise<unknown> {
+    return new Promise((resolve, reject) => this.sendNow(ws, op, args, resolve, reject));
+  }
+
+  /** Sends a request whose answer is handled in the same turn as its frame (before later frames). */
+  private sendNow(ws: SocketLike, op: string, args: Record<string, unknown>, resolve: Pending['resolve'], reject: Pending['reject']): void {
+    const id = ++this.seq;
+    const timer = setTimeout(() => {
+      this.pending.delete(id);
+      reject(timeoutError());
+    }, this.options.requestTimeout ?? 10_000);
+    this.pending.set(id, { resolve, reject, timer });
+    try {
+      ws.send(JSON.stringify({ id, op, args }));
+    } catch {
+      clearTimeout(timer);
+      this.pending.delete(id);
+      reject(disconnectedError());
+    }
+  }
+
+  private login(ws: SocketLike): void {
+    // The sync pushes follow the answer at once: `onconnect` must come before them.
+    this.sendNow(
+      ws,
+      'login',
+      this.events.loginArgs(),
+      (result) => {
+        if (this.stopped || ws !== this.ws) return;
+        const r = result as LoginResult;
+        this.connected = true;
+        this.retryCount = 0;
+        this.uploadToken = r.uploadToken;
+        this.events.connected(r);
+      },
+      (e: ImSdkError) => {
+        if (this.stopped || ws !== this.ws) return;
+        if (FATAL_LOGIN.has(e.code)) {
+          this.stopped = true;
+          this.events.refused(e);
+        }
+        ws.close();
+      },
+    );
+  }
+
+  private receive(data: unknown): void {
+    let frame: AnswerFrame | PushFrame;
+    try {
+      frame = JSON.parse(String(data));
+    } catch {
+      return;
+    }
+    if (!frame || typeof frame !== 'object') return;
+    if ('ev' in frame && typeof frame.ev === 'string') {
+      if (!this.stopped) this.events.push(frame);
+      return;
+    }
+    const answer = frame as AnswerFrame;
+    const p = typeof answer.id === 'number' ? this.pending.get(answer.id) : undefined;
+    if (!p) return;
+    this.pending.delete(answer.id!);
+    clearTimeout(p.timer);
+    if (answer.ok) p.resolve(answer.result);
+    else p.reject(sdkError(answer.error?.code ?? ErrorCode.internal, answer.error?.message ?? '未知错误'));
+  }
+
+  private closed(ws: SocketLike): void {
+    if (ws !== this.ws) return;
+    this.ws = null;
+    const wasConnected = this.connected;
+    this.connected = false;
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
+      p.reject(disconnectedError());
+    }
+    this.pending.clear();
+    const waiters = this.closeWaiters.splice(0);
+    for (const w of waiters) w();
+    if (this.stopped) return;
+    if (!wasConnected) this.events.error(sdkError(ErrorCode.disconnected, '连接服务器失败'));
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped) return;
+    this.retryCount++;
+    const base = (this.options.reconnectDelay ?? 1000) * 2 ** Math.min(this.retryCount - 1, 10);
+    // A little spread so that many clients do not all come back in the same instant.
+    const duration = Math.round(Math.min(base, MAX_RECONNECT_DELAY) * (0.9 + Math.random() * 0.2));
+    this.events.willReconnect({ duration, retryCount: this.retryCount });
+    // Started after the event, so a timer that a handler sets for `duration` fires first.
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.open();
+    }, duration);
+  }
+}

@@ -1,0 +1,135 @@
+import { ImConnection, type ConnectionOptions, type LoginResult } from './connection.ts';
+import { toSdkError, type ImSdkError } from './errors.ts';
+import { EVENT_NAMES, type EventName, type PushFrame } from './protocol.ts';
+import { httpOrigin } from './transport.ts';
+
+export type Done<T = any> = (error: ImSdkError | null, result?: T) => void;
+
+export type EventOptions = { [K in EventName]?: (data?: any) => void };
+
+export interface InstanceOptions extends ConnectionOptions, EventOptions {
+  appKey: string;
+  account: string;
+  token: string;
+  customTag?: string;
+  /** Where uploads go; default: the http(s) origin of `socketUrl` + "/im/files". */
+  uploadUrl?: string;
+  /** Accepted for compatibility; this client keeps nothing on the device. */
+  debug?: boolean;
+  db?: boolean;
+  transports?: string[];
+  [option: string]: unknown;
+}
+
+const KNOWN_EVENTS = new Set<string>(EVENT_NAMES);
+
+/**
+ * What every operation group builds on: the connection, the event options, and the few
+ * records this client keeps for the run (own card, sessions, open session). Operation
+ * groups (messages, sessions, people, …) are added to the prototype in index.ts.
+ */
+export class NimCore {
+  readonly account: string;
+  readonly uploadUrl: string;
+  useDb = false;
+  myInfo: Record<string, any> | null = null;
+  readonly sessions = new Map<string, Record<string, any>>();
+  currSession: string | null = null;
+  connectionId: string | null = null;
+  destroyed = false;
+  readonly conn: ImConnection;
+  /** Bookkeeping before a pushed event reaches its option; a group registers its own here. */
+  private static readonly pushHooks = new Map<string, (core: NimCore, data: any) => void>();
+
+  constructor(readonly options: InstanceOptions) {
+    this.account = String(options.account ?? '').toLowerCase();
+    this.uploadUrl = options.uploadUrl ?? `${httpOrigin(options.socketUrl)}/im/files`;
+    this.conn = new ImConnection(options, {
+      loginArgs: () => ({ appKey: options.appKey, account: this.account, token: options.token, customTag: options.customTag ?? '', clientType: 'Web', currSession: this.currSession ?? undefined }),
+      connected: (r: LoginResult) => {
+        this.connectionId = r.connectionId;
+        this.emit('onconnect', { connectionId: r.connectionId, account: r.account, customTag: options.customTag ?? '', time: r.time });
+      },
+      push: (frame) => this.onPush(frame),
+      error: (e) => this.emit('onerror', e),
+      willReconnect: (info) => this.emit('onwillreconnect', info),
+      refused: (e) => this.emit('ondisconnect', { code: e.code, message: e.message }),
+    });
+    this.conn.open();
+  }
+
+  static addPushHook(ev: string, hook: (core: NimCore, data: any) => void): void {
+    NimCore.pushHooks.set(ev, hook);
+  }
+
+  /** Closes the instance: from this call on it delivers no event; `done` runs once closed. */
+  destroy(options: { done?: Done } = {}): void {
+    this.destroyed = true;
+    this.conn.stop().then(() => {
+      try {
+        options.done?.(null);
+      } catch (e) {
+        console.error('im sdk: destroy done failed', e);
+      }
+    });
+  }
+
+  /** Raises an event option, unless destroyed; a failing handler never breaks the client. */
+  emit(name: EventName, data?: unknown): void {
+    if (this.destroyed) return;
+    const handler = this.options[name];
+    if (typeof handler !== 'function') return;
+    try {
+      handler(data);
+    } catch (e) {
+      console.error(`im sdk: ${name} handler failed`, e);
+    }
+  }
+
+  /** Runs `done` unless the instance was destroyed meanwhile. */
+  finish<T>(done: Done<T> | undefined, error: ImSdkError | null, result?: T): void {
+    if (this.destroyed || typeof done !== 'function') return;
+    try {
+      done(error, result);
+    } catch (e) {
+      console.error('im sdk: done failed', e);
+    }
+  }
+
+  /** Runs `done` on a later turn, as every answer comes. */
+  later<T>(done: Done<T> | undefined, error: ImSdkError | null, result?: T): void {
+    setTimeout(() => this.finish(done, error, result), 0);
+  }
+
+  /** One request; `done` gets the answer (mapped) or the error. */
+  call<T>(op: string, args: Record<string, unknown>, done: Done<T> | undefined, map: (r: any) => T = (r) => r): Promise<T> {
+    return this.conn.request(op, args).then(
+      (r) => {
+        const result = map(r);
+        this.finish(done, null, result);
+        return result;
+      },
+      (e) => {
+        this.finish(done, toSdkError(e));
+        throw e;
+      },
+    );
+  }
+
+  /** A request whose failure is only reported through `done`. */
+  quiet<T>(op: string, args: Record<string, unknown>, done?: Done<T>, map?: (r: any) => T): void {
+    this.call(op, args, done, map).catch(() => {});
+  }
+
+  get isConnected(): boolean {
+    return this.conn.isConnected;
+  }
+
+  private onPush(frame: PushFrame): void {
+    if (this.destroyed || !KNOWN_EVENTS.has(frame.ev)) return;
+    const data = frame.data;
+    if (Array.isArray(data) && Array.isArray(frame.invalid)) (data as any).invalid = frame.invalid;
+    NimCore.pushHooks.get(frame.ev)?.(this, data);
+    this.emit(frame.ev as EventName, data);
+  }
+}

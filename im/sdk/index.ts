@@ -1,0 +1,25 @@
+// The client SDK: `getInstance(options)` makes one connected instance (browser or Node).
+// The wire protocol is described in protocol.ts.
+import { NimCore, type InstanceOptions } from './core.ts';
+import { messageMethods, type MessageMethods } from './messages.ts';
+import { peopleMethods, type PeopleMethods } from './people.ts';
+import { sessionMethods, type SessionMethods } from './sessions.ts';
+
+// The operation groups live in their own modules and are laid onto the prototype here.
+class Instance extends NimCore {}
+Object.assign(Instance.prototype, messageMethods, sessionMethods, peopleMethods);
+
+export type NimInstance = Instance & MessageMethods & SessionMethods & PeopleMethods;
+
+/** A new instance, which connects at once; every call makes a new one. */
+export function getInstance(options: InstanceOptions): NimInstance {
+  return new Instance(options) as NimInstance;
+}
+
+export const NIM = { getInstance };
+export default NIM;
+
+export type { InstanceOptions, EventOptions, Done } from './core.ts';
+export type { ImSdkError } from './errors.ts';
+export type { SocketConstructor, SocketLike } from './transport.ts';
+export { ErrorCode, EVENT_NAMES, RECALL_WINDOW_MS, parseSessionId, sessionIdOf, type EventName, type Scene, type UploadedFile } from './protocol.ts';

@@ -1,0 +1,171 @@
+// The wire protocol between the client SDK and the IM service. Both sides import
+// this module; it holds only plain data and types, so it bundles for the browser.
+//
+// Transport: one WebSocket per client instance, JSON text frames, three shapes:
+//   request  client → service  { id: number, op: string, args: object }
+//   answer   service → client  { id, ok: true, result } | { id, ok: false, error: { code, message } }
+//   push     service → client  { ev: string, data, invalid?: any[] }
+// A push's `ev` is the name of the SDK event option it raises (`onmsg`, `onsessions`, …);
+// when `invalid` is present the SDK sets it as the `invalid` member of the list `data`
+// (an array's extra members do not survive JSON).
+//
+// The first request must be `login` {appKey, account, token, customTag, currSession?};
+// its answer is {connectionId, uploadToken, time}. The sync pushes follow at once in a
+// fixed order and end with `onsyncdone`; live pushes follow afterwards. A frame that is
+// not a request, an unknown op or wrong argument types get an error answer (id null when
+// the frame had no usable id); the connection stays open.
+//
+// Files go over HTTP, not the socket: POST <http origin>/im/files with the raw bytes as
+// body, headers `Authorization: Bearer <uploadToken>`, `X-File-Name` (URI-encoded) and
+// `Content-Type`; the answer is the `UploadedFile` record. Downloads are plain GETs of
+// its `url`.
+
+export const OPS = [
+  'login',
+  // messages
+  'sendMsg',
+  'recallMsg',
+  'getHistoryMsgs',
+  'sendMsgReceipt',
+  // sessions
+  'setCurrSession',
+  'resetCurrSession',
+  'deleteSession',
+  // system messages
+  'markSysMsgRead',
+  // people
+  'updateMyInfo',
+  'getUsers',
+  'getFriends',
+  'addFriend',
+  'deleteFriend',
+  'updateFriend',
+  'markInBlacklist',
+] as const;
+
+/** Every event option of the SDK, spelled as the instance options spell them. */
+export const EVENT_NAMES = [
+  'onconnect',
+  'onerror',
+  'onwillreconnect',
+  'ondisconnect',
+  'onloginportschange',
+  'onblacklist',
+  'onsyncmarkinblacklist',
+  'onfriends',
+  'onsyncfriendaction',
+  'onrobots',
+  'onmyinfo',
+  'onupdatemyinfo',
+  'onusers',
+  'onupdateuser',
+  'onteams',
+  'onsynccreateteam',
+  'onteammembers',
+  'onCreateTeam',
+  'onDismissTeam',
+  'onUpdateTeam',
+  'onAddTeamMembers',
+  'onRemoveTeamMembers',
+  'onUpdateTeamManagers',
+  'onupdateteammember',
+  'onUpdateTeamMembersMute',
+  'onTeamMsgReceipt',
+  'onsessions',
+  'onupdatesession',
+  'onroamingmsgs',
+  'onofflinemsgs',
+  'onmsg',
+  'onsysmsg',
+  'onupdatesysmsg',
+  'onofflinesysmsgs',
+  'onsysmsgunread',
+  'onupdatesysmsgunread',
+  'onofflinecustomsysmsgs',
+  'oncustomsysmsg',
+  'onsyncdone',
+] as const;
+
+export type EventName = (typeof EVENT_NAMES)[number];
+
+export interface RequestFrame {
+  id: number;
+  op: string;
+  args?: Record<string, unknown>;
+}
+
+export interface WireError {
+  code: number | string;
+  message: string;
+}
+
+export type AnswerFrame = { id: number | null; ok: true; result: unknown } | { id: number | null; ok: false; error: WireError };
+
+export interface PushFrame {
+  ev: string;
+  data?: unknown;
+  invalid?: unknown[];
+}
+
+/** Error codes that callers tell apart. */
+export const ErrorCode = {
+  /** Wrong account or token at login (also the `ondisconnect` code). */
+  badLogin: 302,
+  malformed: 400,
+  notLoggedIn: 401,
+  forbidden: 403,
+  notFound: 404,
+  timeout: 408,
+  badArgs: 414,
+  disconnected: 415,
+  tooLarge: 413,
+  internal: 500,
+  /** A recall after the recall window. */
+  recallExpired: 508,
+  /** A send that the service refuses (blacklisted, not a member, muted, empty text, …). */
+  sendRefused: 7101,
+} as const;
+
+/** Messages are recalled by their sender within this many ms of being sent. */
+export const RECALL_WINDOW_MS = 120_000;
+
+export const LIMITS = {
+  textChars: 5000,
+  customContentChars: 10_000,
+  tipChars: 1000,
+  pushContentChars: 500,
+  cardCustomChars: 20_000,
+  cardFieldChars: 500,
+  aliasChars: 64,
+  psChars: 500,
+  accountsPerQuery: 500,
+  historyPage: 100,
+  framePayloadBytes: 1 << 20,
+} as const;
+
+export type Scene = 'p2p' | 'team';
+
+/** What the file store answers for an upload; `w`/`h` for images, `dur` (ms) for audio. */
+export interface UploadedFile {
+  id: string;
+  url: string;
+  name: string;
+  size: number;
+  ext: string;
+  md5: string;
+  w?: number;
+  h?: number;
+  dur?: number;
+  mp3Url?: string;
+}
+
+/** `SessionId`: "p2p-" + peer account or "team-" + team id. */
+export function sessionIdOf(scene: Scene, target: string): string {
+  return `${scene}-${target}`;
+}
+
+export function parseSessionId(id: unknown): { scene: Scene; to: string } | null {
+  if (typeof id !== 'string') return null;
+  const m = /^(p2p|team)-(.+)$/.exec(id);
+  return m ? { scene: m[1] as Scene, to: m[2] } : null;
+}

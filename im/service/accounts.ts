@@ -1,0 +1,119 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Db } from './db.ts';
+
+export type Gender = 'male' | 'female' | 'unknown';
+
+export interface Card {
+  account: string;
+  nick: string;
+  avatar: string;
+  sign: string;
+  gender: string;
+  email: string;
+  birth: string;
+  tel: string;
+  /** JSON text of the owner's settings; present only on the owner's own card. */
+  custom?: string;
+  createTime: number;
+  updateTime: number;
+}
+
+export const CARD_FIELDS = ['nick', 'avatar', 'sign', 'gender', 'email', 'birth', 'tel', 'custom'] as const;
+export type CardField = (typeof CARD_FIELDS)[number];
+export type CardPatch = Partial<Record<CardField, string>>;
+
+interface AccountRow {
+  account: string;
+  nick: string;
+  avatar: string;
+  sign: string;
+  gender: string;
+  email: string;
+  birth: string;
+  tel: string;
+  custom: string;
+  create_time: number;
+  update_time: number;
+}
+
+const digest = (salt: Buffer, token: string) => createHash('sha256').update(salt).update(token, 'utf8').digest();
+
+/**
+ * Accounts and their cards. Tokens are kept as salted digests and checked in constant
+ * time; a card's `custom` (the owner's settings) leaves here only on the owner's card.
+ */
+export function createAccounts(db: Db) {
+  const getRow = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE account = ?');
+  const getSecret = db.prepare<[string], { token_salt: Buffer; token_hash: Buffer }>('SELECT token_salt, token_hash FROM accounts WHERE account = ?');
+  const insert = db.prepare(
+    `INSERT INTO accounts (account, token_salt, token_hash, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (account) DO UPDATE SET token_salt = excluded.token_salt, token_hash = excluded.token_hash`,
+  );
+  const exists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM accounts WHERE account = ?');
+  const updates = new Map<string, Database.Statement<unknown[]>>();
+
+  const toCard = (row: AccountRow, viewer: string | null): Card => {
+    const card: Card = {
+      account: row.account,
+      nick: row.nick,
+      avatar: row.avatar,
+      sign: row.sign,
+      gender: row.gender,
+      email: row.email,
+      birth: row.birth,
+      tel: row.tel,
+      createTime: row.create_time,
+      updateTime: row.update_time,
+    };
+    if (viewer === row.account) card.custom = row.custom;
+    return card;
+  };
+
+  return {
+    /** Creates the account, or replaces the token of an existing one. */
+    register(account: string, token: string, now: number): void {
+      const salt = randomBytes(16);
+      insert.run(account, salt, digest(salt, token), now, now);
+    },
+    exists(account: string): boolean {
+      return exists.get(account) !== undefined;
+    },
+    checkToken(account: string, token: string): boolean {
+      const row = getSecret.get(account);
+      // Digest even for unknown accounts so that the answer time says nothing.
+      const salt = row?.token_salt ?? Buffer.alloc(16);
+      const given = digest(salt, token);
+      return row !== undefined && timingSafeEqual(given, row.token_hash);
+    },
+    /** The card as `viewer` may see it (null: nobody's own, so without `custom`). */
+    card(account: string, viewer: string | null): Card | null {
+      const row = getRow.get(account);
+      return row ? toCard(row, viewer) : null;
+    },
+    cards(accounts: string[], viewer: string | null): Card[] {
+      const out: Card[] = [];
+      for (const a of accounts) {
+        const row = getRow.get(a);
+        if (row) out.push(toCard(row, viewer));
+      }
+      return out;
+    },
+    updateCard(account: string, patch: CardPatch, now: number): void {
+      const keys = CARD_FIELDS.filter((k) => patch[k] !== undefined);
+      if (!keys.length) return;
+      const sqlKey = keys.join(',');
+      let stmt = updates.get(sqlKey);
+      if (!stmt) {
+        stmt = db.prepare<unknown[]>(`UPDATE accounts SET ${keys.map((k) => `${k} = ?`).join(', ')}, update_time = ? WHERE account = ?`);
+        updates.set(sqlKey, stmt);
+      }
+      stmt.run(...keys.map((k) => patch[k]), now, account);
+    },
+    nick(account: string): string {
+      return getRow.get(account)?.nick ?? '';
+    },
+  };
+}
+
+export type Accounts = ReturnType<typeof createAccounts>;

@@ -1,0 +1,66 @@
+import type { ImContext } from './context.ts';
+import { ImAdminError, type ImAdmin, type ImCardPatch } from './admin.ts';
+import { deliverCustomSysMsg } from './delivery.ts';
+import { ImError } from './errors.ts';
+import { cardPatch, saveCard } from './ops/people.ts';
+import { normAccount } from './validate.ts';
+import { LIMITS } from '../sdk/protocol.ts';
+
+/** Runs an admin call, turning every refusal into an ImAdminError. */
+function guarded<T>(fn: () => T): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (e) {
+    if (e instanceof ImAdminError) return Promise.reject(e);
+    if (e instanceof ImError) return Promise.reject(new ImAdminError(e.message, e.code));
+    return Promise.reject(new ImAdminError(e instanceof Error ? e.message : String(e), 500));
+  }
+}
+
+function accountOf(accid: unknown): string {
+  try {
+    return normAccount(accid, 'accid');
+  } catch {
+    throw new ImAdminError('invalid account id', 414);
+  }
+}
+
+function patchOf(card: ImCardPatch | undefined): ReturnType<typeof cardPatch> {
+  const { nick, avatar, sign, gender } = card ?? {};
+  return cardPatch({ nick, avatar, sign, gender });
+}
+
+const notAvailable = () => Promise.reject(new ImAdminError('teams are not available', 501));
+
+export function createAdmin(ctx: ImContext): ImAdmin {
+  return {
+    registerAccount: (accid, token, card) =>
+      guarded(() => {
+        const account = accountOf(accid);
+        if (typeof token !== 'string' || !token || token.length > 512) throw new ImAdminError('invalid token', 414);
+        const patch = patchOf(card);
+        ctx.db.transaction(() => {
+          ctx.accounts.register(account, token, ctx.now());
+          ctx.accounts.updateCard(account, patch, ctx.now());
+        })();
+      }),
+    updateCard: (accid, patch) =>
+      guarded(() => {
+        const account = accountOf(accid);
+        if (!ctx.accounts.exists(account)) throw new ImAdminError('no such account', 404);
+        saveCard(ctx, account, patchOf(patch));
+      }),
+    sendCustomSysMsg: (from, to, content) =>
+      guarded(() => {
+        const sender = accountOf(from);
+        const receiver = accountOf(to);
+        if (!ctx.accounts.exists(receiver)) throw new ImAdminError('no such account', 404);
+        if (typeof content !== 'string' || content.length > LIMITS.customContentChars) throw new ImAdminError('invalid content', 414);
+        deliverCustomSysMsg(ctx, sender, receiver, content);
+      }),
+    createTeam: notAvailable,
+    addTeamMembers: notAvailable,
+    teamRole: notAvailable,
+    getTeam: notAvailable,
+  };
+}

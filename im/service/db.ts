@@ -1,0 +1,123 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps, applied in order and counted in `user_version`. Append new steps
+ * (a feature's tables) at the end; never change a step that has shipped.
+ */
+export const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE accounts (
+    account TEXT PRIMARY KEY,
+    token_salt BLOB NOT NULL,
+    token_hash BLOB NOT NULL,
+    nick TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    sign TEXT NOT NULL DEFAULT '',
+    gender TEXT NOT NULL DEFAULT 'unknown',
+    email TEXT NOT NULL DEFAULT '',
+    birth TEXT NOT NULL DEFAULT '',
+    tel TEXT NOT NULL DEFAULT '',
+    custom TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  );
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    conv TEXT NOT NULL,
+    scene TEXT NOT NULL,
+    from_account TEXT NOT NULL,
+    to_target TEXT NOT NULL,
+    id_client TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    from_nick TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    recalled INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (from_account, id_client)
+  );
+  CREATE INDEX messages_by_conv ON messages (conv, id);
+  -- messages not yet handed to any port of the recipient (the offline batch)
+  CREATE TABLE inbox (
+    account TEXT NOT NULL,
+    msg_id INTEGER NOT NULL,
+    PRIMARY KEY (account, msg_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE sessions (
+    account TEXT NOT NULL,
+    id TEXT NOT NULL,
+    scene TEXT NOT NULL,
+    target TEXT NOT NULL,
+    conv TEXT NOT NULL,
+    update_time INTEGER NOT NULL,
+    unread INTEGER NOT NULL DEFAULT 0,
+    msg_receipt_time INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (account, id)
+  ) WITHOUT ROWID;
+  CREATE TABLE friends (
+    account TEXT NOT NULL,
+    friend TEXT NOT NULL,
+    alias TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    PRIMARY KEY (account, friend)
+  ) WITHOUT ROWID;
+  CREATE TABLE blacklist (
+    account TEXT NOT NULL,
+    target TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    PRIMARY KEY (account, target)
+  ) WITHOUT ROWID;
+  CREATE TABLE sysmsgs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL,
+    type TEXT NOT NULL,
+    from_account TEXT NOT NULL,
+    to_target TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'init',
+    ps TEXT NOT NULL DEFAULT '',
+    extra TEXT NOT NULL DEFAULT '{}',
+    read INTEGER NOT NULL DEFAULT 0,
+    delivered INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sysmsgs_by_account ON sysmsgs (account, id);
+  CREATE TABLE custom_sysmsgs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL,
+    from_account TEXT NOT NULL,
+    content TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    delivered INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX custom_sysmsgs_by_account ON custom_sysmsgs (account, delivered, id);
+  CREATE TABLE files (
+    id TEXT PRIMARY KEY,
+    owner TEXT NOT NULL,
+    name TEXT NOT NULL,
+    ext TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    md5 TEXT NOT NULL,
+    meta TEXT NOT NULL DEFAULT '{}',
+    create_time INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Opens (or creates) the database and brings its schema up to date. */
+export function openDb(path: string, migrations: string[] = MIGRATIONS): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // WAL + NORMAL: a committed transaction survives a crash or restart of the process.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let i = version; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+  return db;
+}

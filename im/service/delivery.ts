@@ -1,0 +1,78 @@
+import type { ImContext, LoggedIn } from './context.ts';
+import type { MessageBody, MessageRow } from './messages.ts';
+import { isCounted, type NewSysMsg, type SysMsgRecord } from './sysmsgs.ts';
+import { viewMessage, viewSession } from './views.ts';
+import { sessionIdOf, type Scene } from '../sdk/protocol.ts';
+
+/** Pushes the account's current record of one session to all its ports. */
+export function pushSession(ctx: ImContext, account: string, sessionId: string): void {
+  if (!ctx.hub.isOnline(account)) return;
+  const row = ctx.sessions.get(account, sessionId);
+  if (row) ctx.hub.pushAccount(account, 'onupdatesession', viewSession(ctx, row));
+}
+
+export function pushSysMsgUnread(ctx: ImContext, account: string): void {
+  if (ctx.hub.isOnline(account)) ctx.hub.pushAccount(account, 'onupdatesysmsgunread', ctx.sysmsgs.unread(account));
+}
+
+/** Stores a system message for `m.account` and hands it to its ports now, or at the next sync. */
+export function deliverSysMsg(ctx: ImContext, m: NewSysMsg, ev = 'onsysmsg'): SysMsgRecord {
+  const online = ctx.hub.isOnline(m.account);
+  const record = ctx.sysmsgs.add(m, online);
+  if (online) {
+    ctx.hub.pushAccount(m.account, ev, record);
+    if (isCounted(m.type)) pushSysMsgUnread(ctx, m.account);
+  }
+  return record;
+}
+
+export function deliverCustomSysMsg(ctx: ImContext, from: string, to: string, content: string): void {
+  const online = ctx.hub.isOnline(to);
+  const record = ctx.sysmsgs.addCustom(to, from, content, ctx.now(), online);
+  if (online) ctx.hub.pushAccount(to, 'oncustomsysmsg', record);
+}
+
+export interface OutgoingMessage {
+  scene: Scene;
+  from: string;
+  to: string;
+  type: string;
+  idClient: string;
+  body: MessageBody;
+}
+
+/**
+ * Stores a message and routes it: every member's session moves (unread raised for the
+ * receivers, except where a port has that session open), members without a live port
+ * get it in their offline inbox, every other port of every member receives `onmsg`
+ * once — never the sending port. Answers the stored row; a repeated `idClient` of the
+ * same sender answers the row stored the first time and delivers nothing again.
+ */
+export function postMessage(ctx: ImContext, m: OutgoingMessage, sender: LoggedIn | null): { row: MessageRow; duplicate: boolean } {
+  const held = ctx.messages.byClient(m.from, m.idClient);
+  if (held) return { row: held, duplicate: true };
+  const router = ctx.scenes.get(m.scene)!;
+  const members = router.members(ctx, m.from, m.to);
+  const conv = router.conv(m.from, m.to);
+  const time = ctx.now();
+  const row = ctx.db.transaction(() => {
+    const id = ctx.messages.insert({ conv, scene: m.scene, from: m.from, to: m.to, idClient: m.idClient, time, type: m.type, fromNick: ctx.accounts.nick(m.from), body: m.body });
+    for (const account of members) {
+      const target = router.sessionTarget(account, m.from, m.to);
+      const sessionId = sessionIdOf(m.scene, target);
+      const receiver = account !== m.from;
+      ctx.sessions.touch({ account, id: sessionId, scene: m.scene, target, conv, time, unread: receiver && !ctx.hub.isCurrent(account, sessionId) });
+      if (receiver && !ctx.hub.isOnline(account)) ctx.messages.addToInbox(account, id);
+    }
+    return ctx.messages.byId(id)!;
+  })();
+  for (const account of members) {
+    const ports = ctx.hub.ports(account).filter((c) => c !== sender);
+    if (ports.length) {
+      const frame = { ev: 'onmsg', data: viewMessage(ctx, row, account) };
+      for (const c of ports) c.send(frame);
+    }
+    pushSession(ctx, account, sessionIdOf(m.scene, router.sessionTarget(account, m.from, m.to)));
+  }
+  return { row, duplicate: false };
+}

@@ -1,0 +1,195 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Db } from './db.ts';
+import type { Hub } from './hub.ts';
+import { audioDuration, imageSize } from './media.ts';
+import type { UploadedFile } from '../sdk/protocol.ts';
+
+export interface FileRow {
+  id: string;
+  owner: string;
+  name: string;
+  ext: string;
+  size: number;
+  md5: string;
+  meta: string;
+  create_time: number;
+}
+
+// Served with their own type; everything else (html, svg, scripts, …) goes out as a
+// download, so an upload can never run as a page of the host's origin.
+const INLINE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  webm: 'video/webm',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+};
+const EXT_OF_TYPE = Object.fromEntries(Object.entries(INLINE_TYPES).map(([ext, type]) => [type, ext]));
+
+const FILE_PATH = /^\/im\/files\/([a-f0-9]{32})\.([a-z0-9]{1,8})$/;
+
+export function createFileRecords(db: Db) {
+  const insert = db.prepare('INSERT INTO files (id, owner, name, ext, size, md5, meta, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const get = db.prepare<[string], FileRow>('SELECT * FROM files WHERE id = ?');
+  return {
+    add(row: FileRow): void {
+      insert.run(row.id, row.owner, row.name, row.ext, row.size, row.md5, row.meta, row.create_time);
+    },
+    get(id: string): FileRow | undefined {
+      return get.get(id);
+    },
+    /** The file as messages carry it. */
+    publicRecord(row: FileRow): UploadedFile {
+      return { id: row.id, name: row.name, size: row.size, ext: row.ext, md5: row.md5, ...(JSON.parse(row.meta) as { url: string }) };
+    },
+  };
+}
+
+export type FileRecords = ReturnType<typeof createFileRecords>;
+
+export interface FileStoreOptions {
+  dir: string;
+  publicUrl?: string;
+  maxBytes: number;
+  records: FileRecords;
+  hub: Hub;
+  now(): number;
+}
+
+function cors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-File-Name');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
+}
+
+function answer(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function baseUrl(opts: FileStoreOptions, req: IncomingMessage): string {
+  if (opts.publicUrl) return opts.publicUrl.replace(/\/+$/, '');
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host) ? `http://${host}` : '';
+}
+
+function readBody(req: IncomingMessage, max: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > max) {
+        resolve(null);
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function cleanName(raw: string | string[] | undefined): string {
+  let name = typeof raw === 'string' ? raw : '';
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    name = '';
+  }
+  name = [...name.replace(/^.*[\\/]/, '')].filter((ch) => ch >= ' ' && ch !== '"').join('');
+  return name.slice(-200) || 'file';
+}
+
+/** The file store under /im/files: uploads by logged-in ports, downloads by anyone with the address. */
+export function createFileStore(opts: FileStoreOptions) {
+  const ready = mkdir(opts.dir, { recursive: true });
+
+  async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const auth = /^Bearer ([a-f0-9]{48})$/.exec(req.headers.authorization ?? '');
+    const conn = auth ? opts.hub.byUpload(auth[1]) : undefined;
+    if (!conn?.account) return answer(res, 401, { code: 401, message: '未登录，不能上传文件' });
+    const body = await readBody(req, opts.maxBytes);
+    if (!body) return answer(res, 413, { code: 413, message: '文件过大' });
+    if (!body.length) return answer(res, 400, { code: 414, message: '文件为空' });
+    const name = cleanName(req.headers['x-file-name']);
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    const fromName = /\.([A-Za-z0-9]{1,8})$/.exec(name)?.[1].toLowerCase();
+    const ext = fromName ?? EXT_OF_TYPE[type] ?? 'bin';
+    const id = randomBytes(16).toString('hex');
+    const url = `${baseUrl(opts, req)}/im/files/${id}.${ext}`;
+    const meta: Record<string, unknown> = { url };
+    const size = imageSize(body);
+    if (size) Object.assign(meta, size);
+    const dur = audioDuration(body);
+    if (dur !== null) Object.assign(meta, { dur, mp3Url: url });
+    await ready;
+    const path = join(opts.dir, `${id}.${ext}`);
+    await writeFile(`${path}.part`, body);
+    await rename(`${path}.part`, path);
+    const row: FileRow = { id, owner: conn.account, name, ext, size: body.length, md5: createHash('md5').update(body).digest('hex'), meta: JSON.stringify(meta), create_time: opts.now() };
+    opts.records.add(row);
+    answer(res, 200, opts.records.publicRecord(row));
+  }
+
+  function download(req: IncomingMessage, res: ServerResponse, id: string, ext: string): void {
+    const row = opts.records.get(id);
+    if (!row || row.ext !== ext) return answer(res, 404, { code: 404, message: '文件不存在' });
+    const type = INLINE_TYPES[ext];
+    res.writeHead(200, {
+      'Content-Type': type ?? 'application/octet-stream',
+      'Content-Length': row.size,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      ...(type ? {} : { 'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(row.name)}` }),
+    });
+    if (req.method === 'HEAD') return void res.end();
+    const stream = createReadStream(join(opts.dir, `${id}.${ext}`));
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
+
+  /** Answers the request when it is the file store's; false otherwise. */
+  return function handleHttp(req: IncomingMessage, res: ServerResponse): boolean {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== '/im/files' && !path.startsWith('/im/files/')) return false;
+    cors(res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return true;
+    }
+    const fail = (e: unknown) => {
+      console.error('im file store:', e instanceof Error ? e.message : e);
+      if (!res.headersSent) answer(res, 500, { code: 500, message: '服务器内部错误' });
+      else res.destroy();
+    };
+    if (path === '/im/files' && req.method === 'POST') {
+      upload(req, res).catch(fail);
+      return true;
+    }
+    const m = FILE_PATH.exec(path);
+    if (m && (req.method === 'GET' || req.method === 'HEAD')) {
+      try {
+        download(req, res, m[1], m[2]);
+      } catch (e) {
+        fail(e);
+      }
+      return true;
+    }
+    answer(res, 404, { code: 404, message: '文件不存在' });
+    return true;
+  };
+}

@@ -1,0 +1,105 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { PushFrame } from '../sdk/protocol.ts';
+
+/** One logged-in (or logging-in) WebSocket: a "port" of its account. */
+export class Connection {
+  readonly connectionId = randomUUID();
+  readonly uploadToken = randomBytes(24).toString('hex');
+  account: string | null = null;
+  customTag = '';
+  clientType = 'Web';
+  deviceId = '';
+  loginTime = 0;
+  /** The session this port has open; its messages do not raise the unread count. */
+  currSession: string | null = null;
+  /** Set once the sync has been queued: from then on live pushes reach this port. */
+  live = false;
+
+  constructor(
+    readonly ws: WebSocket,
+    readonly ip: string,
+  ) {}
+
+  send(frame: object): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+  }
+
+  push(ev: string, data?: unknown, invalid?: unknown[]): void {
+    const frame: PushFrame = { ev, data };
+    if (invalid) frame.invalid = invalid;
+    this.send(frame);
+  }
+
+  /** The record that other ports of the account see in `onloginportschange`. */
+  port(online: boolean) {
+    return {
+      type: this.clientType,
+      os: this.clientType,
+      mac: '',
+      deviceId: this.deviceId,
+      account: this.account,
+      connectionId: this.connectionId,
+      ip: this.ip,
+      time: this.loginTime,
+      online,
+      customTag: this.customTag,
+    };
+  }
+}
+
+/** Live ports by account; every push to an account goes through here. */
+export class Hub {
+  private readonly byAccount = new Map<string, Set<Connection>>();
+  private readonly byUploadToken = new Map<string, Connection>();
+
+  add(conn: Connection): void {
+    const account = conn.account!;
+    let set = this.byAccount.get(account);
+    if (!set) this.byAccount.set(account, (set = new Set()));
+    set.add(conn);
+    this.byUploadToken.set(conn.uploadToken, conn);
+  }
+
+  remove(conn: Connection): void {
+    this.byUploadToken.delete(conn.uploadToken);
+    if (!conn.account) return;
+    const set = this.byAccount.get(conn.account);
+    if (!set) return;
+    set.delete(conn);
+    if (!set.size) this.byAccount.delete(conn.account);
+  }
+
+  ports(account: string): Connection[] {
+    // A closing socket no longer counts: what is meant for it waits in the inbox.
+    return [...(this.byAccount.get(account) ?? [])].filter((c) => c.live && c.ws.readyState === c.ws.OPEN);
+  }
+
+  isOnline(account: string): boolean {
+    return this.ports(account).length > 0;
+  }
+
+  /** True when a port of the account has this session open. */
+  isCurrent(account: string, sessionId: string): boolean {
+    return this.ports(account).some((c) => c.currSession === sessionId);
+  }
+
+  byUpload(token: string): Connection | undefined {
+    return this.byUploadToken.get(token);
+  }
+
+  /** Pushes to every live port of the account, except `skip` (the sending port). */
+  pushAccount(account: string, ev: string, data: unknown, skip?: Connection): number {
+    let n = 0;
+    for (const c of this.ports(account)) {
+      if (c === skip) continue;
+      c.push(ev, data);
+      n++;
+    }
+    return n;
+  }
+
+  all(): Connection[] {
+    return [...this.byAccount.values()].flatMap((s) => [...s]);
+  }
+}

@@ -1,0 +1,95 @@
+// Reads the few facts that file messages carry from the bytes themselves: the size
+// of an image (PNG, GIF, BMP, JPEG, WebP) and the duration of audio (MP3, WAV).
+// Anything else simply yields nothing.
+
+export function imageSize(b: Buffer): { w: number; h: number } | null {
+  if (b.length >= 24 && b.readUInt32BE(0) === 0x89504e47 && b.toString('ascii', 12, 16) === 'IHDR') return { w: b.readUInt32BE(16), h: b.readUInt32BE(20) };
+  if (b.length >= 10 && b.toString('ascii', 0, 3) === 'GIF') return { w: b.readUInt16LE(6), h: b.readUInt16LE(8) };
+  if (b.length >= 26 && b.toString('ascii', 0, 2) === 'BM') return { w: Math.abs(b.readInt32LE(18)), h: Math.abs(b.readInt32LE(22)) };
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) return jpegSize(b);
+  if (b.length >= 30 && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WEBP') return webpSize(b);
+  return null;
+}
+
+function jpegSize(b: Buffer): { w: number; h: number } | null {
+  let i = 2;
+  while (i + 9 < b.length) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1];
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    const len = b.readUInt16BE(i + 2);
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return { h: b.readUInt16BE(i + 5), w: b.readUInt16BE(i + 7) };
+    i += 2 + len;
+  }
+  return null;
+}
+
+function webpSize(b: Buffer): { w: number; h: number } | null {
+  const chunk = b.toString('ascii', 12, 16);
+  if (chunk === 'VP8 ') return { w: b.readUInt16LE(26) & 0x3fff, h: b.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L') return { w: 1 + (b[21] | ((b[22] & 0x3f) << 8)), h: 1 + ((b[22] >> 6) | (b[23] << 2) | ((b[24] & 0x0f) << 10)) };
+  if (chunk === 'VP8X') return { w: 1 + b.readUIntLE(24, 3), h: 1 + b.readUIntLE(27, 3) };
+  return null;
+}
+
+const BITRATES: Record<string, number[]> = {
+  '1-1': [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
+  '1-2': [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
+  '1-3': [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  '2-1': [0, 32, 48, 56, 64, 80, 96, 112, 128, 144, 160, 176, 192, 224, 256],
+  '2-2': [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+  '2-3': [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+
+/** Duration in ms of an MP3 (every frame counted, so VBR files come out right) or a PCM WAV. */
+export function audioDuration(b: Buffer): number | null {
+  if (b.length >= 12 && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WAVE') return wavDuration(b);
+  let i = 0;
+  if (b.length >= 10 && b.toString('ascii', 0, 3) === 'ID3') {
+    i = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]) + (b[5] & 0x10 ? 10 : 0);
+  }
+  let seconds = 0;
+  let frames = 0;
+  while (i + 4 <= b.length) {
+    const h = b.readUInt32BE(i);
+    if ((h & 0xffe00000) >>> 0 !== 0xffe00000) {
+      if (frames > 0) break;
+      i++;
+      continue;
+    }
+    const version = (h >> 19) & 3; // 3: MPEG 1, 2: MPEG 2, 0: MPEG 2.5
+    const layer = 4 - ((h >> 17) & 3); // 1, 2, 3
+    const bitrate = BITRATES[`${version === 3 ? 1 : 2}-${layer}`]?.[(h >> 12) & 15];
+    const rate = RATES[version]?.[(h >> 10) & 3];
+    if (version === 1 || layer === 4 || !bitrate || !rate) {
+      if (frames > 0) break;
+      i++;
+      continue;
+    }
+    const pad = (h >> 9) & 1;
+    const samples = layer === 1 ? 384 : layer === 3 && version !== 3 ? 576 : 1152;
+    const length = layer === 1 ? (Math.floor((12 * bitrate * 1000) / rate) + pad) * 4 : Math.floor(((samples / 8) * bitrate * 1000) / rate) + pad;
+    seconds += samples / rate;
+    frames++;
+    i += length;
+  }
+  return frames ? Math.round(seconds * 1000) : null;
+}
+
+function wavDuration(b: Buffer): number | null {
+  let i = 12;
+  let byteRate = 0;
+  while (i + 8 <= b.length) {
+    const id = b.toString('ascii', i, i + 4);
+    const size = b.readUInt32LE(i + 4);
+    if (id === 'fmt ' && i + 16 <= b.length) byteRate = b.readUInt32LE(i + 16);
+    if (id === 'data') return byteRate ? Math.round((Math.min(size, b.length - i - 8) / byteRate) * 1000) : null;
+    i += 8 + size + (size & 1);
+  }
+  return null;
+}

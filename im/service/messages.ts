@@ -1,0 +1,129 @@
+import type { Db } from './db.ts';
+import type { Scene } from '../sdk/protocol.ts';
+
+/** What a message carries beyond its routing: stored as one JSON text. */
+export interface MessageBody {
+  text?: string;
+  content?: string;
+  tip?: string;
+  file?: object;
+  apns?: unknown;
+  pushContent?: string;
+  needMsgReceipt?: boolean;
+  attach?: unknown;
+}
+
+export interface MessageRow {
+  id: number;
+  conv: string;
+  scene: Scene;
+  from_account: string;
+  to_target: string;
+  id_client: string;
+  time: number;
+  type: string;
+  from_nick: string;
+  body: string;
+  recalled: number;
+}
+
+export interface NewMessage {
+  conv: string;
+  scene: Scene;
+  from: string;
+  to: string;
+  idClient: string;
+  time: number;
+  type: string;
+  fromNick: string;
+  body: MessageBody;
+}
+
+export interface HistoryQuery {
+  beforeId?: number;
+  /** Messages at or before this time (before it, strictly, when `strictTime`). */
+  endTime?: number;
+  strictTime?: boolean;
+  beginTime?: number;
+  limit: number;
+}
+
+/** Stored messages of every conversation (`conv`), plus each account's offline inbox. */
+export function createMessages(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO messages (conv, scene, from_account, to_target, id_client, time, type, from_nick, body)
+     VALUES (@conv, @scene, @from, @to, @idClient, @time, @type, @fromNick, @body)`,
+  );
+  const byClient = db.prepare<[string, string], MessageRow>('SELECT * FROM messages WHERE from_account = ? AND id_client = ?');
+  const byId = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?');
+  const latest = db.prepare<[string], MessageRow>('SELECT * FROM messages WHERE conv = ? AND recalled = 0 ORDER BY id DESC LIMIT 1');
+  const recall = db.prepare('UPDATE messages SET recalled = 1 WHERE id = ?');
+  const toInbox = db.prepare('INSERT OR IGNORE INTO inbox (account, msg_id) VALUES (?, ?)');
+  const inboxOf = db.prepare<[string], MessageRow>(
+    'SELECT m.* FROM inbox i JOIN messages m ON m.id = i.msg_id WHERE i.account = ? AND m.recalled = 0 ORDER BY m.id',
+  );
+  const clearInbox = db.prepare('DELETE FROM inbox WHERE account = ?');
+  const dropFromInboxes = db.prepare('DELETE FROM inbox WHERE msg_id = ?');
+  const roaming = db.prepare<[string, string, number], MessageRow>(
+    `SELECT * FROM (
+       SELECT m.* FROM messages m WHERE m.conv = ? AND m.recalled = 0
+         AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = ? AND i.msg_id = m.id)
+       ORDER BY m.id DESC LIMIT ?
+     ) ORDER BY id`,
+  );
+
+  return {
+    /** Stores the message and answers its id. */
+    insert(m: NewMessage): number {
+      return Number(insert.run({ ...m, body: JSON.stringify(m.body) }).lastInsertRowid);
+    },
+    byClient(from: string, idClient: string): MessageRow | undefined {
+      return byClient.get(from, idClient);
+    },
+    byId(id: number): MessageRow | undefined {
+      return byId.get(id);
+    },
+    latest(conv: string): MessageRow | undefined {
+      return latest.get(conv);
+    },
+    recall(id: number): void {
+      recall.run(id);
+      dropFromInboxes.run(id);
+    },
+    addToInbox(account: string, id: number): void {
+      toInbox.run(account, id);
+    },
+    /** Takes the account's offline messages (recalled ones left out) and empties its inbox. */
+    takeInbox(account: string): MessageRow[] {
+      const rows = inboxOf.all(account);
+      clearInbox.run(account);
+      return rows;
+    },
+    /** The newest `limit` messages of the conversation that the account already had, oldest first. */
+    roaming(conv: string, account: string, limit: number): MessageRow[] {
+      return roaming.all(conv, account, limit);
+    },
+    /** A page older than the anchor, newest `limit` of them, oldest first. */
+    history(conv: string, q: HistoryQuery): MessageRow[] {
+      const where = ['conv = ?', 'recalled = 0'];
+      const params: (string | number)[] = [conv];
+      if (q.beforeId !== undefined) {
+        where.push('id < ?');
+        params.push(q.beforeId);
+      }
+      if (q.endTime !== undefined) {
+        where.push(q.strictTime ? 'time < ?' : 'time <= ?');
+        params.push(q.endTime);
+      }
+      if (q.beginTime !== undefined) {
+        where.push('time >= ?');
+        params.push(q.beginTime);
+      }
+      params.push(q.limit);
+      const rows = db.prepare<unknown[], MessageRow>(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`).all(...params);
+      return rows.reverse();
+    },
+  };
+}
+
+export type Messages = ReturnType<typeof createMessages>;

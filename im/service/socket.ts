@@ -1,0 +1,124 @@
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket } from 'ws';
+import type { ImContext, LoggedIn } from './context.ts';
+import { ImError } from './errors.ts';
+import { Connection } from './hub.ts';
+import { isPlainArgs, normAccount, optStr, str, type Args } from './validate.ts';
+import { ErrorCode, LIMITS, parseSessionId, type AnswerFrame } from '../sdk/protocol.ts';
+
+const LOGIN_WINDOW_MS = 15_000;
+
+function errorAnswer(id: number | null, e: unknown): AnswerFrame {
+  if (e instanceof ImError) return { id, ok: false, error: { code: e.code, message: e.message } };
+  // Never echo the frame: it may carry a token.
+  console.error('im service: op failed:', e instanceof Error ? e.message : e);
+  return { id, ok: false, error: { code: ErrorCode.internal, message: '服务器内部错误' } };
+}
+
+function login(ctx: ImContext, conn: Connection, args: Args): { answer: unknown; after: () => void } {
+  if (conn.account) throw new ImError(ErrorCode.badArgs, '已登录');
+  const appKey = str(args, 'appKey', 128);
+  const token = str(args, 'token', 512);
+  if (appKey !== ctx.options.appKey) throw new ImError(ErrorCode.forbidden, 'appKey 无效');
+  let account: string;
+  try {
+    account = normAccount(args.account);
+  } catch {
+    throw new ImError(ErrorCode.badLogin, '帐号或密码错误');
+  }
+  if (!ctx.accounts.checkToken(account, token)) throw new ImError(ErrorCode.badLogin, '帐号或密码错误');
+  conn.account = account;
+  conn.customTag = optStr(args, 'customTag', 64) ?? '';
+  conn.clientType = optStr(args, 'clientType', 32) ?? 'Web';
+  conn.deviceId = optStr(args, 'deviceId', 128) ?? '';
+  const curr = optStr(args, 'currSession', 200);
+  conn.currSession = curr && parseSessionId(curr) ? curr : null;
+  conn.loginTime = ctx.now();
+  ctx.hub.add(conn);
+  const me = conn as LoggedIn;
+  return {
+    answer: { connectionId: conn.connectionId, uploadToken: conn.uploadToken, account, time: conn.loginTime },
+    after() {
+      ctx.db.transaction(() => {
+        for (const step of ctx.syncSteps) step.run(ctx, me);
+      })();
+      conn.push('onsyncdone');
+      conn.live = true;
+      announcePort(ctx, conn, true);
+    },
+  };
+}
+
+/** The account's other ports learn of a port coming or going: that port first, then the rest. */
+function announcePort(ctx: ImContext, conn: Connection, online: boolean): void {
+  const ports = ctx.hub.ports(conn.account!).filter((c) => c !== conn);
+  for (const receiver of ports) {
+    receiver.push('onloginportschange', [conn.port(online), ...ports.filter((c) => c !== receiver).map((c) => c.port(true))]);
+  }
+}
+
+/** Serves one WebSocket: login first, then requests answered in order of arrival. */
+export function serveSocket(ctx: ImContext, ws: WebSocket, req: IncomingMessage): void {
+  const conn = new Connection(ws, req.socket.remoteAddress ?? '');
+  const loginTimer = setTimeout(() => {
+    if (!conn.account) ws.close(4001, 'login timeout');
+  }, LOGIN_WINDOW_MS);
+  loginTimer.unref();
+  let alive = true;
+  ws.on('pong', () => (alive = true));
+  const heartbeat = setInterval(() => {
+    if (!alive) return ws.terminate();
+    alive = false;
+    ws.ping();
+  }, 30_000);
+  heartbeat.unref();
+
+  ws.on('message', (raw, isBinary) => {
+    let id: number | null = null;
+    try {
+      if (isBinary) throw new ImError(ErrorCode.malformed, '请求格式错误');
+      const text = raw.toString();
+      let frame: unknown;
+      try {
+        frame = JSON.parse(text);
+      } catch {
+        throw new ImError(ErrorCode.malformed, '请求格式错误');
+      }
+      if (isPlainArgs(frame) && typeof frame.id === 'number' && Number.isSafeInteger(frame.id)) id = frame.id;
+      if (text.length > LIMITS.framePayloadBytes) throw new ImError(ErrorCode.tooLarge, '请求过大');
+      if (!isPlainArgs(frame) || id === null || typeof frame.op !== 'string') throw new ImError(ErrorCode.malformed, '请求格式错误');
+      const args = frame.args ?? {};
+      if (!isPlainArgs(args)) throw new ImError(ErrorCode.badArgs, '参数错误：args');
+      if (frame.op === 'login') {
+        const { answer, after } = login(ctx, conn, args);
+        clearTimeout(loginTimer);
+        conn.send({ id, ok: true, result: answer });
+        after();
+        return;
+      }
+      if (!conn.account) throw new ImError(ErrorCode.notLoggedIn, '未登录');
+      const handler = ctx.ops.get(frame.op);
+      if (!handler) throw new ImError(ErrorCode.notFound, '未知操作');
+      const result = handler(ctx, conn as LoggedIn, args);
+      if (result instanceof Promise) {
+        const rid = id;
+        result.then(
+          (r) => conn.send({ id: rid, ok: true, result: r ?? {} }),
+          (e) => conn.send(errorAnswer(rid, e)),
+        );
+      } else conn.send({ id, ok: true, result: result ?? {} });
+    } catch (e) {
+      conn.send(errorAnswer(id, e));
+    }
+  });
+
+  ws.on('error', (e) => console.error('im service: socket error:', e.message));
+  ws.on('close', () => {
+    clearTimeout(loginTimer);
+    clearInterval(heartbeat);
+    const wasLive = conn.live;
+    ctx.hub.remove(conn);
+    conn.live = false;
+    if (wasLive) announcePort(ctx, conn, false);
+  });
+}

@@ -1,0 +1,66 @@
+import type { ImContext, LoggedIn, SyncStep } from './context.ts';
+import { viewMessage, viewSession } from './views.ts';
+import { parseSessionId } from '../sdk/protocol.ts';
+
+/** Friends and one-to-one session peers: the accounts whose cards a port receives at sync. */
+export const coreRelatedAccounts: ImContext['relatedAccounts'] = [
+  (ctx, account) => ctx.social.friends(account).map((f) => f.account),
+  (ctx, account) =>
+    ctx.sessions
+      .list(account)
+      .filter((s) => s.scene === 'p2p')
+      .map((s) => s.target),
+];
+
+/**
+ * The sync after every login, in this order; a feature adds its step where it belongs
+ * (teams go after `users`). Every step pushes its events to the new port only.
+ */
+export function coreSyncSteps(): SyncStep[] {
+  return [
+    { name: 'myinfo', run: (ctx, conn) => conn.push('onmyinfo', ctx.accounts.card(conn.account, conn.account)) },
+    { name: 'blacklist', run: (ctx, conn) => conn.push('onblacklist', ctx.social.blacklist(conn.account), []) },
+    { name: 'friends', run: (ctx, conn) => conn.push('onfriends', ctx.social.friends(conn.account), []) },
+    {
+      name: 'users',
+      run(ctx, conn) {
+        const accounts = new Set<string>();
+        for (const provide of ctx.relatedAccounts) for (const a of provide(ctx, conn.account)) accounts.add(a);
+        accounts.delete(conn.account);
+        conn.push('onusers', ctx.accounts.cards([...accounts], conn.account));
+      },
+    },
+    { name: 'sessions', run: (ctx, conn) => conn.push('onsessions', ctx.sessions.list(conn.account).map((s) => viewSession(ctx, s))) },
+    { name: 'msgs', run: syncMessages },
+    {
+      name: 'sysmsgs',
+      run(ctx, conn) {
+        conn.push('onofflinesysmsgs', ctx.sysmsgs.takeUndelivered(conn.account));
+        conn.push('onsysmsgunread', ctx.sysmsgs.unread(conn.account));
+      },
+    },
+    { name: 'customsysmsgs', run: (ctx, conn) => conn.push('onofflinecustomsysmsgs', ctx.sysmsgs.takeUndeliveredCustom(conn.account)) },
+  ];
+}
+
+/** Roaming (already delivered, newest of each session) then offline messages, one event per session. */
+function syncMessages(ctx: ImContext, conn: LoggedIn): void {
+  const account = conn.account;
+  const batch = (sessionId: string, msgs: Record<string, unknown>[]) => {
+    const s = parseSessionId(sessionId)!;
+    return { sessionId, scene: s.scene, to: s.to, msgs };
+  };
+  // Roaming first: it leaves out what is still in the inbox, which the offline batch takes.
+  for (const s of ctx.sessions.list(account)) {
+    const rows = ctx.messages.roaming(s.conv, account, ctx.options.roamingLimit);
+    if (rows.length) conn.push('onroamingmsgs', batch(s.id, rows.map((r) => viewMessage(ctx, r, account))));
+  }
+  const offline = new Map<string, Record<string, unknown>[]>();
+  for (const row of ctx.messages.takeInbox(account)) {
+    const msg = viewMessage(ctx, row, account);
+    const id = msg.sessionId as string;
+    if (!offline.has(id)) offline.set(id, []);
+    offline.get(id)!.push(msg);
+  }
+  for (const [sessionId, msgs] of offline) conn.push('onofflinemsgs', batch(sessionId, msgs));
+}

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Harness } from './harness.ts';
+
+describe('connect, login and sync', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await new Harness().start();
+    await h.register('alice', 'bob');
+  });
+  afterEach(() => h.stop());
+
+  it('connects, then syncs in the fixed order ending with onsyncdone', async () => {
+    const a = await h.connected('alice');
+    const order = a.events.map((e) => e.ev);
+    expect(order).toEqual(['onconnect', 'onmyinfo', 'onblacklist', 'onfriends', 'onusers', 'onsessions', 'onofflinesysmsgs', 'onsysmsgunread', 'onofflinecustomsysmsgs', 'onsyncdone']);
+    const connect = a.all('onconnect')[0];
+    expect(connect.connectionId).toMatch(/\S{8,}/);
+    expect(a.all('onmyinfo')[0]).toMatchObject({ account: 'alice', nick: 'Nick alice', custom: '' });
+    expect([...a.all('onblacklist')[0]]).toEqual([]);
+    expect(a.all('onblacklist')[0].invalid).toEqual([]);
+    expect(a.all('onsysmsgunread')[0]).toMatchObject({ total: 0, addFriend: 0, team: 0 });
+  });
+
+  it('refuses a wrong token with ondisconnect 302 and does not retry', async () => {
+    const c = h.client('alice', { token: 'wrong' });
+    const d = await c.next('ondisconnect');
+    expect(d.code).toBe(302);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(c.all('onconnect')).toEqual([]);
+    expect(c.all('onwillreconnect')).toEqual([]);
+  });
+
+  it('refuses an unknown account the same way', async () => {
+    const c = h.client('nobody');
+    expect((await c.next('ondisconnect')).code).toBe(302);
+  });
+
+  it('accepts the account in any letter case as the lower-case one', async () => {
+    const c = await h.connected('ALICE', { token: 'tok-alice' });
+    expect(c.all('onmyinfo')[0].account).toBe('alice');
+  });
+
+  it('reports a new port to the other ports of the account, new port first', async () => {
+    const web = await h.connected('alice', { customTag: 'PC' });
+    const mobile = await h.connected('alice', { customTag: 'MOBILE' });
+    const ports = await web.next('onloginportschange');
+    expect(ports[0]).toMatchObject({ customTag: 'MOBILE', online: true, connectionId: mobile.all('onconnect')[0].connectionId });
+    expect(mobile.all('onloginportschange')).toEqual([]);
+    expect(web.all('ondisconnect')).toEqual([]);
+    web.mark();
+    await new Promise<void>((resolve) => mobile.nim.destroy({ done: () => resolve() }));
+    const gone = await web.next('onloginportschange');
+    expect(gone[0]).toMatchObject({ customTag: 'MOBILE', online: false });
+  });
+
+  it('reconnects after the service restarts: onwillreconnect, then onconnect, with the data kept', async () => {
+    await h.stop();
+    h = await new Harness().start({ file: true });
+    await h.register('alice', 'bob');
+    const port = h.im.port;
+    const a = await h.connected('alice');
+    const b = await h.connected('bob');
+    const sent = await a.op('sendText', { scene: 'p2p', to: 'bob', text: 'kept' });
+    await b.next('onmsg');
+    a.mark();
+    await h.im.close();
+    const will = await a.next('onwillreconnect');
+    expect(will).toMatchObject({ retryCount: 1 });
+    expect(will.duration).toBeGreaterThan(0);
+    h.im = await (await import('../service/index.ts')).startImServer({ dbPath: h.dbPath, filesDir: `${h.dir}/files`, appKey: 'test-app-key', port });
+    await a.next('onconnect', () => true, 8000);
+    const evs = a.events.map((e) => e.ev);
+    expect(evs.lastIndexOf('onwillreconnect')).toBeLessThan(evs.lastIndexOf('onconnect'));
+    await a.next('onsyncdone');
+    const roaming = a.all('onroamingmsgs').at(-1);
+    expect(roaming.msgs.map((m: any) => m.idServer)).toContain(sent.idServer);
+  });
+
+  it('destroy silences the instance at once and calls done once closed', async () => {
+    const a = await h.connected('alice');
+    const b = await h.connected('bob');
+    let closed = false;
+    a.mark();
+    a.nim.destroy({ done: () => (closed = true) });
+    const n = a.events.length;
+    await b.op('sendText', { scene: 'p2p', to: 'alice', text: 'anyone?' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(closed).toBe(true);
+    expect(a.events.length).toBe(n);
+    // The message was not lost: the next connection has it (offline, or roaming when it raced the close).
+    const again = await h.connected('alice');
+    const texts = [...again.all('onofflinemsgs'), ...again.all('onroamingmsgs')].flatMap((b) => b.msgs.map((m: any) => m.text));
+    expect(texts).toEqual(['anyone?']);
+  });
+
+  it('destroy while the first connection is still being made delivers nothing', async () => {
+    const c = h.client('alice');
+    let closed = false;
+    c.nim.destroy({ done: () => (closed = true) });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(closed).toBe(true);
+    expect(c.events).toEqual([]);
+  });
+});

@@ -1,0 +1,128 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { getInstance, type InstanceOptions, type NimInstance, EVENT_NAMES } from '../sdk/index.ts';
+import { startImServer, type StandaloneIm } from '../service/index.ts';
+import type { SocketConstructor } from '../sdk/transport.ts';
+
+export const APP_KEY = 'test-app-key';
+
+export interface Recorded {
+  ev: string;
+  data: any;
+}
+
+/** One SDK instance with every event recorded in order. */
+export interface TestClient {
+  nim: NimInstance;
+  account: string;
+  events: Recorded[];
+  /** Resolves with the first recorded event (from `from` on) named `ev` that passes `pred`. */
+  next(ev: string, pred?: (data: any) => boolean, timeoutMs?: number): Promise<any>;
+  /** Events named `ev` recorded so far. */
+  all(ev: string): any[];
+  /** Calls an operation with `done` and resolves with its result (rejects with its error). */
+  op<T = any>(name: string, options?: Record<string, unknown>): Promise<T>;
+  mark(): void;
+}
+
+export function waitUntil(check: () => boolean, timeoutMs = 4000, what = 'condition'): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const tick = () => {
+      if (check()) return resolve();
+      if (Date.now() - started > timeoutMs) return reject(new Error(`timed out waiting for ${what}`));
+      setTimeout(tick, 5);
+    };
+    tick();
+  });
+}
+
+export class Harness {
+  im!: StandaloneIm;
+  readonly dir = mkdtempSync(join(tmpdir(), 'im-test-'));
+  readonly clients: TestClient[] = [];
+  dbPath = ':memory:';
+
+  async start(options: { file?: boolean; port?: number } = {}): Promise<this> {
+    if (options.file) this.dbPath = join(this.dir, 'im.db');
+    this.im = await startImServer({ dbPath: this.dbPath, filesDir: join(this.dir, 'files'), appKey: APP_KEY, port: options.port });
+    return this;
+  }
+
+  async register(...accounts: string[]): Promise<void> {
+    for (const a of accounts) await this.im.service.admin.registerAccount(a, `tok-${a}`, { nick: `Nick ${a}` });
+  }
+
+  client(account: string, extra: Partial<InstanceOptions> = {}): TestClient {
+    const events: Recorded[] = [];
+    let from = 0;
+    const handlers: Record<string, (data: any) => void> = {};
+    for (const ev of EVENT_NAMES) handlers[ev] = (data) => events.push({ ev, data });
+    const nim = getInstance({
+      appKey: APP_KEY,
+      account,
+      token: `tok-${account}`,
+      customTag: 'MOBILE',
+      socketUrl: this.im.socketUrl,
+      WebSocket: WebSocket as unknown as SocketConstructor,
+      reconnectDelay: 50,
+      ...handlers,
+      ...extra,
+    });
+    const c: TestClient = {
+      nim,
+      account,
+      events,
+      mark: () => (from = events.length),
+      all: (ev) => events.filter((e) => e.ev === ev).map((e) => e.data),
+      next(ev, pred = () => true, timeoutMs = 4000) {
+        const start = from;
+        return waitUntil(() => events.slice(start).some((e) => e.ev === ev && pred(e.data)), timeoutMs, ev).then(
+          () => events.slice(start).find((e) => e.ev === ev && pred(e.data))!.data,
+        );
+      },
+      op(name, options = {}) {
+        return new Promise((resolve, reject) => {
+          (nim as any)[name]({ ...options, done: (err: any, result: any) => (err ? reject(Object.assign(new Error(err.message), err)) : resolve(result)) });
+        });
+      },
+    };
+    this.clients.push(c);
+    return c;
+  }
+
+  /** A client that has finished its sync. */
+  async connected(account: string, extra: Partial<InstanceOptions> = {}): Promise<TestClient> {
+    const c = this.client(account, extra);
+    await c.next('onsyncdone');
+    return c;
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.clients.map((c) => new Promise<void>((resolve) => c.nim.destroy({ done: () => resolve() }))));
+    await this.im?.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** A raw socket to the service, for frames the SDK would never send. */
+export async function rawSocket(url: string): Promise<{ ws: WebSocket; frames: any[]; send(frame: unknown): void; next(pred: (f: any) => boolean): Promise<any> }> {
+  const ws = new WebSocket(url);
+  const frames: any[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  return {
+    ws,
+    frames,
+    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    async next(pred) {
+      await waitUntil(() => frames.some(pred), 4000, 'frame');
+      return frames.find(pred);
+    },
+  };
+}
