@@ -1,15 +1,19 @@
 // The client SDK: `getInstance(options)` makes one connected instance (browser or Node).
 // The wire protocol is described in protocol.ts.
 import { NimCore, type InstanceOptions } from './core.ts';
+import * as lists from './lists.ts';
 import { messageMethods, type MessageMethods } from './messages.ts';
 import { peopleMethods, type PeopleMethods } from './people.ts';
 import { sessionMethods, type SessionMethods } from './sessions.ts';
 
 // The operation groups live in their own modules and are laid onto the prototype here.
 class Instance extends NimCore {}
-Object.assign(Instance.prototype, messageMethods, sessionMethods, peopleMethods);
+Object.assign(Instance.prototype, messageMethods, sessionMethods, peopleMethods, lists);
 
-export type NimInstance = Instance & MessageMethods & SessionMethods & PeopleMethods;
+/** The list helpers are the pure functions of lists.ts, also offered on the instance. */
+type ListMethods = Omit<typeof lists, 'DeliveredList'>;
+
+export type NimInstance = Instance & MessageMethods & SessionMethods & PeopleMethods & ListMethods;
 
 /** A new instance, which connects at once; every call makes a new one. */
 export function getInstance(options: InstanceOptions): NimInstance {

@@ -101,4 +101,14 @@ describe('connect, login and sync', () => {
     expect(closed).toBe(true);
     expect(c.events).toEqual([]);
   });
+
+  it('offers the list helpers on the instance, including the cut of a delivered `invalid`', async () => {
+    const a = await h.connected('alice');
+    const friends = a.all('onfriends')[0];
+    expect(friends.invalid).toEqual([]);
+    const held = [{ account: 'x', alias: 'X' }, { account: 'y', alias: '' }];
+    const delivered = Object.assign([{ account: 'x', isFriend: true }], { invalid: [{ account: 'y' }] });
+    expect(a.nim.mergeFriends(held, delivered)).toEqual([{ account: 'x', alias: 'X', isFriend: true }]);
+    expect(a.nim.cutSessionsByIds([{ id: 'p2p-x' }, { id: 'p2p-y' }], ['p2p-x'])).toEqual([{ id: 'p2p-y' }]);
+  });
 });
