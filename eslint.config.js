@@ -39,6 +39,15 @@ export default tseslint.config(
     },
   },
   {
+    // Integration tests start the real IM service beside the app cores they drive.
+    files: ['app/test/integration/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@corvanta/server', '@corvanta/server/*', '**/server/**'], message: 'The app never imports server code.' }],
+      }],
+    },
+  },
+  {
     files: ['app/src/store/**', 'app/src/common/**'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },

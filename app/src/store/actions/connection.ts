@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { getInstance } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import type { ActionTable } from '../core';
 import type { State } from '../state';
@@ -157,8 +158,8 @@ export const connectionActions: ActionTable<State> = {
     void store.dispatch('showLoading');
     const settings = store.env.settings ?? createSettings();
     const config = createConfig(settings);
-    const sdk = store.env.imSdk;
-    if (!sdk) throw new Error('no IM SDK in the store env');
+    // The store env may carry its own SDK (unit tests pass a scripted one).
+    const sdk = store.env.imSdk ?? { getInstance };
     let instance: any = null;
     instance = sdk.getInstance({
       socketUrl: settings.imSocketUrl,
