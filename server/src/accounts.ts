@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { ImGender } from '../../im/service/admin.ts';
+import type { ImGender } from '@corvanta/im/service';
 import { refuse, type ServerContext } from './context.ts';
 import { databaseSecret, type Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
@@ -21,7 +21,8 @@ export interface UserRow {
 }
 
 // The same rules as the registration screen, checked again here.
-export const usernamePattern = /^[A-Za-z0-9]{5,}$/;
+// At most 64 characters: the IM service's limit for account ids.
+export const usernamePattern = /^[A-Za-z0-9]{5,64}$/;
 export const passwordPattern = /^\w{6,}$/;
 export const REGISTRATION_RULES = '账号长度大于4，密码长度大于5';
 

@@ -1,4 +1,4 @@
-import type { ImAdmin } from '../../im/service/admin.ts';
+import type { ImAdmin } from '@corvanta/im/service';
 import { createApi, type ApiHandler } from './api/index.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext, SmsOutbox } from './context.ts';

@@ -1,4 +1,4 @@
-import type { ImAdmin } from '../../im/service/admin.ts';
+import type { ImAdmin } from '@corvanta/im/service';
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { ServerSettings } from './settings.ts';

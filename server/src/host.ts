@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ImAdmin } from '../../im/service/admin.ts';
+import type { ImAdmin } from '@corvanta/im/service';
 import { createAppServer, type AppServer } from './app-server.ts';
 import type { Clock } from './clock.ts';
 import type { SmsOutbox } from './context.ts';
@@ -113,7 +113,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     } catch {
       return void res.writeHead(400).end();
     }
-    if (path === '/cos/settings.json') return sendJson(res, 200, { host: `${origin}/api/`, version: SETTINGS_VERSION });
+    if (path === '/settings.json') return sendJson(res, 200, { host: `${origin}/api/`, version: SETTINGS_VERSION });
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
     const served = path.startsWith('/site/')
       ? await serveFile(res, siteDir, path.slice('/site/'.length))

@@ -1,27 +1,43 @@
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The host: `npm start` runs this. One process, one port: the built app, the app-server
+// API (/api/), the IM service (/im, files at /im/files/), the remote settings file
+// (/settings.json), the maker's pages (/site/), avatars (/uploads/) and update packages
+// (/updates/).
+//   --port <n>      port on 127.0.0.1 (default 8080)
+//   --data <dir>    data folder (default ./data), created on first start
+//   --demo          create the demo accounts that are missing; on by default for a fresh folder
+//   --no-demo       never create them
+import { resolve } from 'node:path';
+import { createImService } from '@corvanta/im/service';
+import { startHost } from './host.ts';
 
-// Host process: for now it serves the built app only.
-const appDist = resolve(fileURLToPath(new URL('../../app/dist', import.meta.url)));
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.ttf': 'font/ttf' };
-
-function argValue(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
-const port = Number(argValue('--port', process.env.PORT ?? '8080'));
-const server = createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  const file = join(appDist, path === '/' ? 'index.html' : path);
-  if (!file.startsWith(appDist)) return void res.writeHead(404).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    res.writeHead(404).end('not found');
-  }
-});
-server.listen(port, '127.0.0.1', () => console.log(`Corvanta is running at http://127.0.0.1:${port}/`));
+const port = Number(option('--port') ?? process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`not a port: ${option('--port')}`);
+  process.exit(2);
+}
+const dataDir = resolve(option('--data') ?? 'data');
+const demo = process.argv.includes('--no-demo') ? false : process.argv.includes('--demo') ? true : undefined;
+
+const host = await startHost({ port, dataDir, demo, im: createImService });
+console.log(`Corvanta is running at ${host.url}/ (data in ${dataDir})`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    host.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

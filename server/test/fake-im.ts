@@ -1,4 +1,4 @@
-import { ImAdminError, type ImAdmin, type ImCardPatch, type ImTeamSummary } from '../../im/service/admin.ts';
+import { ImAdminError, type ImAdmin, type ImCardPatch, type ImTeamSummary } from '@corvanta/im/service';
 import type { ImServiceHandle } from '../src/host.ts';
 
 type Role = 'owner' | 'manager' | 'normal';

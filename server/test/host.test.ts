@@ -23,7 +23,7 @@ describe('static parts of the host', () => {
   afterAll(() => host.close());
 
   it('serves the remote settings file naming this host API', async () => {
-    const res = await fetch(`${host.url}/cos/settings.json?time=${Date.now()}`);
+    const res = await fetch(`${host.url}/settings.json?time=${Date.now()}`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ host: `${host.url}/api/`, version: 1014 });
   });

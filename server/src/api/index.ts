@@ -55,7 +55,7 @@ export type ApiHandler = (req: IncomingMessage, res: ServerResponse, path: strin
 export function createApi(ctx: ServerContext): ApiHandler {
   const guard = new SignatureGuard(ctx.settings.signKey);
 
-  async function answer(endpoint: Endpoint, req: IncomingMessage, query: string, origin: string) {
+  async function answer(endpoint: Endpoint, path: string, req: IncomingMessage, query: string, origin: string) {
     const params = formParams(query);
     if (req.method === 'POST') Object.assign(params, formParams((await readBody(req, FORM_LIMIT)).toString('utf8')));
     const verdict = guard.check(params, ctx.clock());
@@ -68,7 +68,10 @@ export function createApi(ctx: ServerContext): ApiHandler {
       return { [endpoint.result]: 200, message: reply.message ?? '成功', data: reply.data ?? {} };
     } catch (err) {
       if (err instanceof Refusal) return { [endpoint.result]: err.code, message: err.message, data: {} };
-      if (err instanceof Error && err.name === 'ImAdminError') return { [endpoint.result]: 500, message: err.message, data: {} };
+      if (err instanceof Error && err.name === 'ImAdminError') {
+        ctx.log(`IM service refused ${path}: ${err.message}`);
+        return { [endpoint.result]: 500, message: '操作失败，请稍后重试', data: {} };
+      }
       throw err;
     }
   }
@@ -89,7 +92,7 @@ export function createApi(ctx: ServerContext): ApiHandler {
           status = 404;
           sendJson(res, 404, { code: 404, message: '接口不存在' });
         } else {
-          const body = await answer(endpoint, req, query, origin);
+          const body = await answer(endpoint, path, req, query, origin);
           result = body[endpoint.result];
           sendJson(res, 200, body);
         }
