@@ -36,6 +36,8 @@ export interface ImServiceOptions {
   maxFileBytes?: number;
   /** Messages per session in the roaming batch of a sync (default 100). */
   roamingLimit?: number;
+  /** The clock in ms (default Date.now); tests move it to pass the recall window. */
+  clock?: () => number;
 }
 
 export interface ImService {
@@ -51,7 +53,8 @@ export interface ImService {
 export function createImService(options: ImServiceOptions): ImService {
   const db = openDb(options.dbPath);
   let last = 0;
-  const now = () => (last = Math.max(Date.now(), last));
+  const clock = options.clock ?? Date.now;
+  const now = () => (last = Math.max(clock(), last));
   const hub = new Hub();
   const ctx: ImContext = {
     db,
@@ -138,6 +141,7 @@ export async function startImServer(options: Partial<ImServiceOptions> & { port?
     publicUrl: options.publicUrl ?? httpUrl,
     maxFileBytes: options.maxFileBytes,
     roamingLimit: options.roamingLimit,
+    clock: options.clock,
   });
   server.on('request', (req, res) => {
     if (!service.handleHttp(req, res)) res.writeHead(404).end();

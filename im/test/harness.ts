@@ -44,10 +44,12 @@ export class Harness {
   readonly dir = mkdtempSync(join(tmpdir(), 'im-test-'));
   readonly clients: TestClient[] = [];
   dbPath = ':memory:';
+  /** Added to the service's clock. */
+  clockShift = 0;
 
   async start(options: { file?: boolean; port?: number } = {}): Promise<this> {
     if (options.file) this.dbPath = join(this.dir, 'im.db');
-    this.im = await startImServer({ dbPath: this.dbPath, filesDir: join(this.dir, 'files'), appKey: APP_KEY, port: options.port });
+    this.im = await startImServer({ dbPath: this.dbPath, filesDir: join(this.dir, 'files'), appKey: APP_KEY, port: options.port, clock: () => Date.now() + this.clockShift });
     return this;
   }
 

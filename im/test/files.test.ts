@@ -1,0 +1,133 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { audioDuration, imageSize } from '../service/media.ts';
+import { Harness } from './harness.ts';
+
+function png(w: number, h: number): Buffer {
+  const b = Buffer.alloc(33);
+  b.writeUInt32BE(0x89504e47, 0);
+  b.writeUInt32BE(0x0d0a1a0a, 4);
+  b.writeUInt32BE(13, 8);
+  b.write('IHDR', 12, 'ascii');
+  b.writeUInt32BE(w, 16);
+  b.writeUInt32BE(h, 20);
+  return b;
+}
+
+/** `frames` MPEG-1 layer III frames at 128 kbit/s, 44.1 kHz: 26.12 ms each. */
+function mp3(frames: number): Buffer {
+  const frame = Buffer.alloc(417);
+  frame.writeUInt32BE(0xfffb9000, 0);
+  return Buffer.concat([Buffer.from('ID3\x03\x00\x00\x00\x00\x00\x00', 'latin1'), ...Array(frames).fill(frame)]);
+}
+
+describe('media facts from the bytes', () => {
+  it.each([
+    ['png', png(640, 480), { w: 640, h: 480 }],
+    ['gif', Buffer.from('GIF89a\x20\x00\x10\x00', 'latin1'), { w: 32, h: 16 }],
+    ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0, 0, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0x2c, 0x00, 0xc8, 0, 0, 0]), { w: 200, h: 300 }],
+    ['text', Buffer.from('hello world, not a picture'), null],
+  ])('image size of %s', (_name, bytes, size) => {
+    expect(imageSize(bytes)).toEqual(size);
+  });
+
+  it('audio duration of an MP3 after its ID3 tag, and nothing for other bytes', () => {
+    expect(audioDuration(mp3(100))).toBe(2612);
+    expect(audioDuration(Buffer.from('not audio at all'))).toBeNull();
+  });
+});
+
+describe('file messages and the file store', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await new Harness().start();
+    await h.register('alice', 'bob');
+  });
+  afterEach(() => h.stop());
+
+  it('uploads an image, hands it to beforesend while sending, and delivers it with url, w and h', async () => {
+    const a = await h.connected('alice');
+    const b = await h.connected('bob');
+    const path = join(h.dir, 'pic.png');
+    writeFileSync(path, png(120, 90));
+    const seen: string[] = [];
+    const msg = await new Promise<any>((resolve, reject) =>
+      a.nim.sendFile({
+        scene: 'p2p',
+        to: 'bob',
+        type: 'image',
+        filePath: path,
+        beforesend: (m: any) => seen.push(`${m.status}:${m.file.url}`),
+        done: (e: any, m: any) => (e ? reject(e) : resolve(m)),
+      }),
+    );
+    expect(msg).toMatchObject({ type: 'image', status: 'success', file: { w: 120, h: 90, ext: 'png', name: 'pic.png', size: 33 } });
+    expect(seen).toEqual([`sending:${msg.file.url}`]);
+    expect(msg.file.url).toMatch(new RegExp(`^${h.im.httpUrl}/im/files/[0-9a-f]{32}\\.png$`));
+    expect((await b.next('onmsg')).file).toEqual(msg.file);
+    const res = await fetch(msg.file.url);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(png(120, 90));
+  });
+
+  it('gives audio its duration in ms and an mp3Url', async () => {
+    const a = await h.connected('alice');
+    const msg = await a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'audio', blob: new Blob([new Uint8Array(mp3(50))], { type: 'audio/mpeg' }), fileName: 'voice.mp3' });
+    expect(msg.file).toMatchObject({ dur: 1306, ext: 'mp3' });
+    expect(msg.file.mp3Url).toBe(msg.file.url);
+  });
+
+  it('serves anything but media as a download, and takes uploads only from logged-in ports', async () => {
+    const a = await h.connected('alice');
+    const msg = await a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'file', blob: new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), fileName: 'x.html' });
+    const res = await fetch(msg.file.url);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment/);
+    const anon = await fetch(`${h.im.httpUrl}/im/files`, { method: 'POST', body: 'x' });
+    expect(anon.status).toBe(401);
+    for (const path of ['/im/files/../../etc/passwd', '/im/files/abc.png', `/im/files/${'0'.repeat(32)}.png`]) {
+      expect((await fetch(`${h.im.httpUrl}${path}`)).status).toBe(404);
+    }
+  });
+
+  it('refuses a file message naming a file that the sender did not upload', async () => {
+    const a = await h.connected('alice');
+    const b = await h.connected('bob');
+    const mine = await a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'image', blob: new Blob([new Uint8Array(png(1, 1))]), fileName: 'a.png' });
+    await expect(b.op('resendMsg', { msg: { ...mine, from: 'bob', idClient: 'steal1' } })).rejects.toMatchObject({ code: 7101 });
+  });
+
+  it('reports an upload failure through uploaderror and done', async () => {
+    const a = await h.connected('alice');
+    const events: string[] = [];
+    const err = await new Promise<any>((resolve) =>
+      a.nim.sendFile({ scene: 'p2p', to: 'bob', type: 'image', filePath: join(h.dir, 'missing.png'), uploaderror: () => events.push('uploaderror'), beforesend: () => events.push('beforesend'), done: (e: any, m: any) => resolve({ e, m }) }),
+    );
+    expect(err.e.code).toBeDefined();
+    expect(err.m.status).toBe('fail');
+    expect(events).toEqual(['uploaderror']);
+  });
+});
+
+describe('tip messages', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await new Harness().start();
+    await h.register('alice', 'bob');
+  });
+  afterEach(() => h.stop());
+
+  it('keeps a local tip on the device with the given time, and really sends the others', async () => {
+    const a = await h.connected('alice');
+    const b = await h.connected('bob');
+    const local = await a.op('sendTipMsg', { scene: 'p2p', to: 'bob', tip: '你撤回了一条消息', isLocal: true, time: 12345 });
+    expect(local).toMatchObject({ type: 'tip', tip: '你撤回了一条消息', isLocal: true, time: 12345, status: 'success', sessionId: 'p2p-bob' });
+    const sent = await a.op('sendTipMsg', { scene: 'p2p', to: 'bob', tip: 'alice领取了bob的红包' });
+    expect(sent.idServer).toMatch(/^\d+$/);
+    const got = await b.next('onmsg');
+    expect(got).toMatchObject({ type: 'tip', tip: 'alice领取了bob的红包', idClient: sent.idClient });
+    expect(b.all('onmsg')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Harness } from './harness.ts';
+
+describe('friends, blacklist and cards', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await new Harness().start();
+    await h.register('alice', 'bob', 'carol');
+  });
+  afterEach(() => h.stop());
+
+  it('adds a friend at once on both sides; the other side gets "addFriend", own other ports a sync', async () => {
+    const a = await h.connected('alice');
+    const a2 = await h.connected('alice', { customTag: 'PC' });
+    const b = await h.connected('bob');
+    const friend = await a.op('addFriend', { account: 'bob', ps: '' });
+    expect(friend).toMatchObject({ account: 'bob', alias: '' });
+    const sys = await b.next('onsysmsg');
+    expect(sys).toMatchObject({ type: 'addFriend', from: 'alice', to: 'bob' });
+    expect(sys.idServer).toMatch(/^\d+$/);
+    expect(await b.next('onupdatesysmsgunread')).toMatchObject({ addFriend: 1, friend: 1, total: 1 });
+    expect(await a2.next('onsyncfriendaction')).toMatchObject({ type: 'addFriend', account: 'bob', friend: { account: 'bob' } });
+    expect((await b.op('getFriends')).map((f: any) => f.account)).toEqual(['alice']);
+    // A new port of bob syncs the friend and the friend's card.
+    const b2 = await h.connected('bob');
+    expect(b2.all('onfriends')[0].map((f: any) => f.account)).toEqual(['alice']);
+    expect(b2.all('onusers')[0].map((u: any) => u.account)).toEqual(['alice']);
+  });
+
+  it('keeps aliases per side and deletes friendships with "deleteFriend" to the other side', async () => {
+    const a = await h.connected('alice');
+    const a2 = await h.connected('alice', { customTag: 'PC' });
+    const b = await h.connected('bob');
+    await a.op('addFriend', { account: 'bob' });
+    expect(await a.op('updateFriend', { account: 'bob', alias: 'Bobby' })).toMatchObject({ account: 'bob', alias: 'Bobby' });
+    expect(await a2.next('onsyncfriendaction', (x) => x.type === 'updateFriend')).toMatchObject({ friend: { alias: 'Bobby' } });
+    expect((await b.op('getFriends'))[0].alias).toBe('');
+    await expect(a.op('updateFriend', { account: 'carol', alias: 'C' })).rejects.toMatchObject({ code: 404 });
+    await a.op('deleteFriend', { account: 'bob' });
+    expect(await b.next('onsysmsg', (m) => m.type === 'deleteFriend')).toMatchObject({ from: 'alice', to: 'bob' });
+    expect(await a2.next('onsyncfriendaction', (x) => x.type === 'deleteFriend')).toMatchObject({ account: 'bob' });
+    expect(await b.op('getFriends')).toEqual([]);
+  });
+
+  it('refuses messages from a blacklisted sender with 7101 and syncs the blacklist', async () => {
+    const a = await h.connected('alice');
+    const b = await h.connected('bob');
+    const b2 = await h.connected('bob', { customTag: 'PC' });
+    expect(await b.op('markInBlacklist', { account: 'alice', isAdd: true })).toMatchObject({ account: 'alice', isAdd: true });
+    expect(await b2.next('onsyncmarkinblacklist')).toMatchObject({ account: 'alice', isAdd: true });
+    await expect(a.op('sendText', { scene: 'p2p', to: 'bob', text: 'let me in' })).rejects.toMatchObject({ code: 7101 });
+    // bob still reaches alice; a new port of bob gets the blacklist.
+    await b.op('sendText', { scene: 'p2p', to: 'alice', text: 'no' });
+    expect((await h.connected('bob')).all('onblacklist')[0].map((x: any) => x.account)).toEqual(['alice']);
+    await b.op('markInBlacklist', { account: 'alice', isAdd: false });
+    expect((await a.op('sendText', { scene: 'p2p', to: 'bob', text: 'again' })).status).toBe('success');
+    const history = await b.op('getHistoryMsgs', { scene: 'p2p', to: 'alice', limit: 10 });
+    expect(history.msgs.map((m: any) => m.text)).toEqual(['no', 'again']);
+  });
+
+  it('gives a card’s custom to its owner only', async () => {
+    const a = await h.connected('alice');
+    const a2 = await h.connected('alice', { customTag: 'PC' });
+    const b = await h.connected('bob');
+    const custom = JSON.stringify({ payPassword: 'digest', openVibrate: true });
+    const saved = await a.op('updateMyInfo', { custom });
+    expect(saved).toMatchObject({ account: 'alice', nick: 'Nick alice', custom });
+    expect(await a2.next('onupdatemyinfo')).toMatchObject({ custom });
+    expect(a.all('onupdatemyinfo')).toEqual([]);
+    const [own] = await a.op('getUsers', { accounts: ['alice'] });
+    expect(own.custom).toBe(custom);
+    const cards = await b.op('getUsers', { accounts: ['alice', 'nobody'] });
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).toMatchObject({ account: 'alice', nick: 'Nick alice' });
+    expect(cards[0]).not.toHaveProperty('custom');
+    // Nor through the sync of somebody who has alice as a session peer.
+    await a.op('sendText', { scene: 'p2p', to: 'bob', text: 'hi' });
+    const synced = (await h.connected('bob')).all('onusers')[0];
+    expect(synced[0].account).toBe('alice');
+    expect(synced[0]).not.toHaveProperty('custom');
+    expect((await h.connected('alice')).all('onmyinfo')[0].custom).toBe(custom);
+  });
+
+  it('saves tel alone and keeps the rest of the card; admin changes reach the owner’s ports', async () => {
+    const a = await h.connected('alice');
+    await a.op('updateMyInfo', { custom: '{"a":1}' });
+    expect(await a.op('updateMyInfo', { tel: '13800000000' })).toMatchObject({ tel: '13800000000', custom: '{"a":1}' });
+    await h.im.service.admin.updateCard('alice', { nick: 'Alicia', gender: 'female', avatar: 'http://x/a.png', sign: 'hi' });
+    expect(await a.next('onupdatemyinfo')).toMatchObject({ nick: 'Alicia', gender: 'female', avatar: 'http://x/a.png', sign: 'hi', tel: '13800000000' });
+    await expect(h.im.service.admin.updateCard('nobody', { nick: 'x' })).rejects.toMatchObject({ name: 'ImAdminError', code: 404 });
+    await expect(h.im.service.admin.registerAccount('Bad Name!', 't', {})).rejects.toMatchObject({ name: 'ImAdminError' });
+    await expect(h.im.service.admin.createTeam({ name: 't', owner: 'alice', members: [] })).rejects.toMatchObject({ name: 'ImAdminError' });
+  });
+
+  it('replaces a token on a second registration: the old one no longer logs in', async () => {
+    await h.im.service.admin.registerAccount('alice', 'new-token', {});
+    expect((await h.client('alice').next('ondisconnect')).code).toBe(302);
+    await h.connected('alice', { token: 'new-token' });
+  });
+});
+
+describe('system messages', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await new Harness().start();
+    await h.register('alice', 'bob');
+  });
+  afterEach(() => h.stop());
+
+  it('keeps offline system messages with their counts, lowered by markSysMsgRead on every port', async () => {
+    const a = await h.connected('alice');
+    await a.op('addFriend', { account: 'bob' });
+    const b = await h.connected('bob');
+    const b2 = await h.connected('bob', { customTag: 'PC' });
+    const [sys] = b.all('onofflinesysmsgs')[0];
+    expect(sys).toMatchObject({ type: 'addFriend', from: 'alice', to: 'bob', state: 'passed', ps: '' });
+    expect(b.all('onsysmsgunread')[0]).toMatchObject({ total: 1, addFriend: 1, team: 0 });
+    // Handed out once: the second port has no offline batch of it, but the same counts.
+    expect(b2.all('onofflinesysmsgs')[0]).toEqual([]);
+    expect(b2.all('onsysmsgunread')[0].total).toBe(1);
+    await b.op('markSysMsgRead', { sysMsgs: [sys] });
+    expect(await b.next('onupdatesysmsgunread')).toMatchObject({ total: 0, addFriend: 0 });
+    expect(await b2.next('onupdatesysmsgunread')).toMatchObject({ total: 0 });
+    expect((await h.connected('bob')).all('onsysmsgunread')[0].total).toBe(0);
+  });
+
+  it('delivers custom notifications live or at the next connect', async () => {
+    const b = await h.connected('bob');
+    await h.im.service.admin.sendCustomSysMsg('alice', 'bob', '{"id":2}');
+    expect(await b.next('oncustomsysmsg')).toMatchObject({ type: 'custom', from: 'alice', to: 'bob', content: '{"id":2}' });
+    await h.im.service.admin.sendCustomSysMsg('bob', 'alice', '{"id":3}');
+    const a = await h.connected('alice');
+    expect(a.all('onofflinecustomsysmsgs')[0]).toMatchObject([{ type: 'custom', from: 'bob', content: '{"id":3}' }]);
+    expect((await h.connected('alice')).all('onofflinecustomsysmsgs')[0]).toEqual([]);
+  });
+});
