@@ -1,4 +1,12 @@
-import { createApp, h } from 'vue';
+import { loadBrowserPlatform } from './platform/browser';
+import { attachBrowserBack } from './platform/screen';
+import { bootApp } from './app/bootstrap';
 
-// Browser entry point. The screen framework replaces this placeholder.
-createApp({ render: () => h('div', { class: 'welcome' }, 'Corvanta') }).mount('#app');
+// Browser entry: the stored data is read into memory first, then the app starts.
+async function main(): Promise<void> {
+  const platform = await loadBrowserPlatform();
+  const { framework } = await bootApp({ platform, mountTarget: '#app' });
+  attachBrowserBack(framework.stack);
+}
+
+void main();
