@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { ImGender } from '@corvanta/im/service';
 import { refuse, type ServerContext } from './context.ts';
-import { databaseSecret, type Db } from './db.ts';
+import { databaseSecret, type Db, sql } from './db.ts';
 import { hashPassword } from './passwords.ts';
 
 export type Role = 'ADMIN' | 'USER';
@@ -39,7 +39,7 @@ export function imToken(db: Db, accid: string): string {
 }
 
 export function getUser(db: Db, accid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE accid = ?').get(accid.toLowerCase()) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE accid = ?').get(accid.toLowerCase()) as UserRow | undefined;
 }
 
 export function toGender(sex: string): ImGender {
@@ -63,8 +63,7 @@ export async function registerUser(ctx: ServerContext, input: Registration): Pro
   const passwordHash = await hashPassword(password, ctx.passwordCost);
   // The token is derived, so registering twice (a lost race below) leaves the same token.
   await ctx.im.registerAccount(accid, imToken(ctx.db, accid), { nick: nickname, gender: 'unknown' });
-  const inserted = ctx.db
-    .prepare('INSERT OR IGNORE INTO users (accid, password_hash, nickname, role, created_at) VALUES (?, ?, ?, ?, ?)')
+  const inserted = sql(ctx.db, 'INSERT OR IGNORE INTO users (accid, password_hash, nickname, role, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(accid, passwordHash, nickname, input.role ?? 'USER', Math.floor(ctx.clock() / 1000));
   if (inserted.changes === 0) refuse('该账号已被注册');
   return accid;

@@ -110,3 +110,14 @@ export function databaseSecret(db: Db): Buffer {
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('secret', ?)").run(secret.toString('hex'));
   return databaseSecret(db);
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement for this text, prepared once per database. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) cache.set(text, (statement = db.prepare(text)));
+  return statement;
+}

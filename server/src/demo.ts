@@ -1,4 +1,5 @@
 import { getUser, registerUser, type Role } from './accounts.ts';
+import { sql } from './db.ts';
 import type { ServerContext } from './context.ts';
 import { operatorTransfer } from './wallet.ts';
 
@@ -14,7 +15,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
   for (const demo of demoAccounts) {
     if (getUser(ctx.db, demo.username)) continue;
     const accid = await registerUser(ctx, demo);
-    ctx.db.prepare('UPDATE users SET mobile = ? WHERE accid = ?').run(demo.mobile, accid);
+    sql(ctx.db, 'UPDATE users SET mobile = ? WHERE accid = ?').run(demo.mobile, accid);
     operatorTransfer(ctx.db, accid, 'credit', demo.balance, ctx.clock());
   }
 }

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { sql } from './db.ts';
 import { HOUR } from './clock.ts';
 import { refuse, type ServerContext } from './context.ts';
 import type { Db } from './db.ts';
@@ -83,10 +84,10 @@ export async function sendEnvelope(ctx: ServerContext, sender: string, input: Se
   const db = ctx.db;
   try {
     db.transaction(() => {
-      db.prepare(
+      sql(db, 
         "INSERT INTO envelopes (rid, sender, scene, target, type, num, total, blessing, state, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'open', ?, ?)",
       ).run(rid, sender, scene, target, type, num, total, blessing, now, now + ENVELOPE_LIFETIME);
-      const insertShare = db.prepare('INSERT INTO shares (rid, idx, fee) VALUES (?, ?, ?)');
+      const insertShare = sql(db, 'INSERT INTO shares (rid, idx, fee) VALUES (?, ?, ?)');
       shares.forEach((share, idx) => insertShare.run(rid, idx, share));
       moveMoney(db, { accid: sender, fee: -total, type: '红包支出', desc: '发红包', now });
     })();
@@ -98,11 +99,11 @@ export async function sendEnvelope(ctx: ServerContext, sender: string, input: Se
 }
 
 function envelopeById(db: Db, rid: string): EnvelopeRow | undefined {
-  return db.prepare('SELECT * FROM envelopes WHERE rid = ?').get(rid) as EnvelopeRow | undefined;
+  return sql(db, 'SELECT * FROM envelopes WHERE rid = ?').get(rid) as EnvelopeRow | undefined;
 }
 
 function ownShare(db: Db, rid: string, accid: string): ShareRow | undefined {
-  return db.prepare('SELECT * FROM shares WHERE rid = ? AND taker = ?').get(rid, accid) as ShareRow | undefined;
+  return sql(db, 'SELECT * FROM shares WHERE rid = ? AND taker = ?').get(rid, accid) as ShareRow | undefined;
 }
 
 /** Whether the user may grab: the receiver of a one-to-one envelope, a current member of the team's. */
@@ -119,14 +120,14 @@ export function expireEnvelope(ctx: ServerContext, rid: string): void {
     const envelope = envelopeById(db, rid);
     if (!envelope || envelope.state !== 'open' || now < envelope.expires_at) return;
     const rest = envelope.total - envelope.taken_sum;
-    db.prepare("UPDATE envelopes SET state = 'expired', refunded = ? WHERE rid = ?").run(rest, rid);
+    sql(db, "UPDATE envelopes SET state = 'expired', refunded = ? WHERE rid = ?").run(rest, rid);
     if (rest > 0) moveMoney(db, { accid: envelope.sender, fee: rest, type: '红包退款', desc: '红包过期退回', now });
   })();
 }
 
 /** Expires every envelope whose day is over; answers how many. */
 export function expireDueEnvelopes(ctx: ServerContext): number {
-  const due = ctx.db.prepare("SELECT rid FROM envelopes WHERE state = 'open' AND expires_at <= ?").all(ctx.clock()) as { rid: string }[];
+  const due = sql(ctx.db, "SELECT rid FROM envelopes WHERE state = 'open' AND expires_at <= ?").all(ctx.clock()) as { rid: string }[];
   for (const { rid } of due) expireEnvelope(ctx, rid);
   return due.length;
 }
@@ -178,9 +179,9 @@ export async function robEnvelope(ctx: ServerContext, accid: string, rid: string
     if (current.state === 'finished') return ALL_TAKEN;
     if (current.state !== 'open' || now >= current.expires_at) return EXPIRED;
     if (ownShare(db, rid, accid)) return '你已经领取过这个红包了';
-    const share = db.prepare('SELECT idx, fee FROM shares WHERE rid = ? AND taker IS NULL ORDER BY idx LIMIT 1').get(rid) as ShareRow;
-    db.prepare('UPDATE shares SET taker = ?, taken_at = ? WHERE rid = ? AND idx = ?').run(accid, now, rid, share.idx);
-    db.prepare(
+    const share = sql(db, 'SELECT idx, fee FROM shares WHERE rid = ? AND taker IS NULL ORDER BY idx LIMIT 1').get(rid) as ShareRow;
+    sql(db, 'UPDATE shares SET taker = ?, taken_at = ? WHERE rid = ? AND idx = ?').run(accid, now, rid, share.idx);
+    sql(db, 
       "UPDATE envelopes SET taken_count = taken_count + 1, taken_sum = taken_sum + ?, state = CASE WHEN taken_count + 1 = num THEN 'finished' ELSE state END WHERE rid = ?",
     ).run(share.fee, rid);
     moveMoney(db, { accid, fee: share.fee, type: '红包收入', desc: '领取红包', now });
@@ -197,7 +198,7 @@ export function envelopeDetail(ctx: ServerContext, accid: string, rid: string) {
   const envelope = envelopeById(ctx.db, rid);
   if (!envelope) refuse(NOT_FOUND, 404);
   isOver(ctx, envelope);
-  const takes = ctx.db.prepare('SELECT * FROM shares WHERE rid = ? AND taker IS NOT NULL ORDER BY taken_at, idx').all(rid) as ShareRow[];
+  const takes = sql(ctx.db, 'SELECT * FROM shares WHERE rid = ? AND taker IS NOT NULL ORDER BY taken_at, idx').all(rid) as ShareRow[];
   let maxUser = '';
   if (envelope.type === 'luck' && takes.length === envelope.num) {
     let best = takes[0];

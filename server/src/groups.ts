@@ -1,4 +1,5 @@
 import { getUser } from './accounts.ts';
+import { sql } from './db.ts';
 import { refuse, type ServerContext } from './context.ts';
 
 export const MAX_PICKED = 200;
@@ -7,8 +8,7 @@ export const MAX_PICKED = 200;
 export function searchUsers(ctx: ServerContext, key: string, limit: number, page: number) {
   if (key === '') return [];
   const like = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const rows = ctx.db
-    .prepare("SELECT accid, nickname, icon FROM users WHERE accid LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' ORDER BY accid LIMIT ? OFFSET ?")
+  const rows = sql(ctx.db, "SELECT accid, nickname, icon FROM users WHERE accid LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' ORDER BY accid LIMIT ? OFFSET ?")
     .all(like, like, limit, page * limit) as { accid: string; nickname: string; icon: string }[];
   return rows.map((r) => ({ username: r.accid, nickname: r.nickname, icon: r.icon }));
 }

@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { MINUTE, HOUR } from './clock.ts';
 import { refuse, type ServerContext } from './context.ts';
-import { databaseSecret } from './db.ts';
+import { databaseSecret, sql } from './db.ts';
 
 export type CodePurpose = 'recover' | 'bind';
 
@@ -21,12 +21,11 @@ function codeDigest(ctx: ServerContext, code: string): string {
 /** Sends a fresh six-digit code to the number, within the rate limits per account and per number. */
 export function sendCode(ctx: ServerContext, accid: string, mobile: string, purpose: CodePurpose): void {
   const now = ctx.clock();
-  const recent = ctx.db.prepare('SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE (accid = ? OR mobile = ?) AND created_at > ?');
+  const recent = sql(ctx.db, 'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE (accid = ? OR mobile = ?) AND created_at > ?');
   const { n, last } = recent.get(accid, mobile, now - HOUR) as { n: number; last: number | null };
   if (n >= MAX_PER_HOUR || (last !== null && now - last < MIN_INTERVAL)) refuse('验证码发送过于频繁，请稍后再试', 429);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db
-    .prepare('INSERT INTO sms_codes (accid, mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+  sql(ctx.db, 'INSERT INTO sms_codes (accid, mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(accid, mobile, purpose, codeDigest(ctx, code), now, now + CODE_LIFETIME);
   ctx.sms({ mobile, time: now, text: `【Corvanta】您的验证码是${code}，10分钟内有效，请勿告诉他人。` });
 }
@@ -35,23 +34,22 @@ export function sendCode(ctx: ServerContext, accid: string, mobile: string, purp
 export function checkCode(ctx: ServerContext, accid: string, mobile: string, purpose: CodePurpose, code: string): boolean {
   const now = ctx.clock();
   return ctx.db.transaction(() => {
-    const row = ctx.db
-      .prepare('SELECT id, code_hash, attempts FROM sms_codes WHERE accid = ? AND mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    const row = sql(ctx.db, 'SELECT id, code_hash, attempts FROM sms_codes WHERE accid = ? AND mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
       .get(accid, mobile, purpose, now) as { id: number; code_hash: string; attempts: number } | undefined;
     if (!row) return false;
     const matched = row.code_hash === codeDigest(ctx, code);
     // A match uses the code up; so do too many wrong guesses.
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = ? WHERE id = ?').run(matched || row.attempts + 1 >= MAX_ATTEMPTS ? 1 : 0, row.id);
+    sql(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1, used = ? WHERE id = ?').run(matched || row.attempts + 1 >= MAX_ATTEMPTS ? 1 : 0, row.id);
     return matched;
   })();
 }
 
 export function grantRecovery(ctx: ServerContext, accid: string): void {
-  ctx.db.prepare('INSERT OR REPLACE INTO recovery_grants (accid, expires_at) VALUES (?, ?)').run(accid, ctx.clock() + RECOVERY_LIFETIME);
+  sql(ctx.db, 'INSERT OR REPLACE INTO recovery_grants (accid, expires_at) VALUES (?, ?)').run(accid, ctx.clock() + RECOVERY_LIFETIME);
 }
 
 /** Takes the account's recovery grant, once; false when there is none or it expired. */
 export function takeRecovery(ctx: ServerContext, accid: string): boolean {
-  const row = ctx.db.prepare('DELETE FROM recovery_grants WHERE accid = ? RETURNING expires_at').get(accid) as { expires_at: number } | undefined;
+  const row = sql(ctx.db, 'DELETE FROM recovery_grants WHERE accid = ? RETURNING expires_at').get(accid) as { expires_at: number } | undefined;
   return !!row && row.expires_at > ctx.clock();
 }

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { sql } from './db.ts';
 import type { Db } from './db.ts';
 import { toYuan } from './money.ts';
 
@@ -42,19 +43,18 @@ function orderNo(now: number): string {
 export function moveMoney(db: Db, change: { accid: string; fee: number; type: MovementType; desc: string; now: number }): Movement {
   if (!db.inTransaction) throw new Error('moveMoney needs a transaction');
   if (!Number.isSafeInteger(change.fee) || change.fee === 0) throw new Error('bad amount');
-  const row = db.prepare('UPDATE users SET balance = balance + ? WHERE accid = ? AND balance + ? >= 0 RETURNING balance').get(change.fee, change.accid, change.fee) as
+  const row = sql(db, 'UPDATE users SET balance = balance + ? WHERE accid = ? AND balance + ? >= 0 RETURNING balance').get(change.fee, change.accid, change.fee) as
     | { balance: number }
     | undefined;
   if (!row) {
-    const exists = db.prepare('SELECT 1 FROM users WHERE accid = ?').get(change.accid);
+    const exists = sql(db, 'SELECT 1 FROM users WHERE accid = ?').get(change.accid);
     if (!exists) throw new Error(`no account ${change.accid}`);
     throw new InsufficientBalance();
   }
   const createdAt = Math.floor(change.now / 1000);
   for (;;) {
     const no = orderNo(change.now);
-    const inserted = db
-      .prepare('INSERT OR IGNORE INTO movements (accid, fee, balance, type, description, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *')
+    const inserted = sql(db, 'INSERT OR IGNORE INTO movements (accid, fee, balance, type, description, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *')
       .get(change.accid, change.fee, row.balance, change.type, change.desc, no, createdAt) as MovementRow | undefined;
     if (inserted) return toMovement(inserted);
   }
@@ -73,20 +73,19 @@ function toMovement(row: MovementRow): Movement {
 }
 
 export function balanceOf(db: Db, accid: string): number | null {
-  const row = db.prepare('SELECT balance FROM users WHERE accid = ?').get(accid) as { balance: number } | undefined;
+  const row = sql(db, 'SELECT balance FROM users WHERE accid = ?').get(accid) as { balance: number } | undefined;
   return row ? row.balance : null;
 }
 
 /** One page of an account's movements, newest first, older than the `before` id (0: from the newest). */
 export function listMovements(db: Db, accid: string, before: number, limit: number): Movement[] {
-  const rows = db
-    .prepare('SELECT * FROM movements WHERE accid = ? AND (? = 0 OR id < ?) ORDER BY id DESC LIMIT ?')
+  const rows = sql(db, 'SELECT * FROM movements WHERE accid = ? AND (? = 0 OR id < ?) ORDER BY id DESC LIMIT ?')
     .all(accid, before, before, limit) as MovementRow[];
   return rows.map(toMovement);
 }
 
 export function movementById(db: Db, id: number): (Movement & { accid: string }) | null {
-  const row = db.prepare('SELECT * FROM movements WHERE id = ?').get(id) as MovementRow | undefined;
+  const row = sql(db, 'SELECT * FROM movements WHERE id = ?').get(id) as MovementRow | undefined;
   return row ? { ...toMovement(row), accid: row.accid } : null;
 }
 

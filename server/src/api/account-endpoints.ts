@@ -1,4 +1,5 @@
 import { getUser, loginRecord, registerUser, toGender } from '../accounts.ts';
+import { sql } from '../db.ts';
 import { refuse } from '../context.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { createSession, endAllSessions, endSession } from '../sessions.ts';
@@ -11,7 +12,7 @@ export const login: Handler = async (req) => {
   const { db, clock } = req.ctx;
   const user = getUser(db, param(req, 'account'));
   if (!user || !(await verifyPassword(param(req, 'password'), user.password_hash))) refuse('帐号或密码错误');
-  db.prepare('UPDATE users SET device_id = ?, foreground = 1 WHERE accid = ?').run(param(req, 'deviceId'), user.accid);
+  sql(db, 'UPDATE users SET device_id = ?, foreground = 1 WHERE accid = ?').run(param(req, 'deviceId'), user.accid);
   const authToken = createSession(db, user.accid, clock());
   return ok(loginRecord(db, { ...user, device_id: param(req, 'deviceId') }, authToken), '登录成功');
 };
@@ -51,7 +52,7 @@ export const smsCode: Handler = (req) => {
     return ok({}, '验证码已发送');
   }
   if (!checkCode(ctx, accid, mobile, 'bind', param(req, 'validcode'))) refuse('验证码错误或已过期');
-  ctx.db.prepare('UPDATE users SET mobile = ? WHERE accid = ?').run(mobile, accid);
+  sql(ctx.db, 'UPDATE users SET mobile = ? WHERE accid = ?').run(mobile, accid);
   return ok({ mobile }, '手机号绑定成功');
 };
 
@@ -87,7 +88,7 @@ export const changePassword: Handler = async (req) => {
   }
   const hash = await hashPassword(newPassword, ctx.passwordCost);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE accid = ?').run(hash, accid);
+    sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE accid = ?').run(hash, accid);
     // A reset means someone else may know the old password: every session ends.
     if (param(req, 'type') === 'find') endAllSessions(ctx.db, accid);
   })();
@@ -95,7 +96,7 @@ export const changePassword: Handler = async (req) => {
 };
 
 export const hide: Handler = (req) => {
-  req.ctx.db.prepare('UPDATE users SET foreground = 0 WHERE accid = ?').run(self(req, 'accid'));
+  sql(req.ctx.db, 'UPDATE users SET foreground = 0 WHERE accid = ?').run(self(req, 'accid'));
   return ok();
 };
 
@@ -118,14 +119,14 @@ export const updateNotice: Handler = async (req) => {
   if (key === 'nickname') {
     if (val === '') refuse('昵称不能为空');
     await ctx.im.updateCard(accid, { nick: val });
-    ctx.db.prepare('UPDATE users SET nickname = ? WHERE accid = ?').run(val, accid);
+    sql(ctx.db, 'UPDATE users SET nickname = ? WHERE accid = ?').run(val, accid);
   } else if (key === 'sign') {
     await ctx.im.updateCard(accid, { sign: val });
-    ctx.db.prepare('UPDATE users SET sign = ? WHERE accid = ?').run(val, accid);
+    sql(ctx.db, 'UPDATE users SET sign = ? WHERE accid = ?').run(val, accid);
   } else if (key === 'sex') {
     if (val !== '男' && val !== '女') refuse('性别只能是男或女');
     await ctx.im.updateCard(accid, { gender: toGender(val) });
-    ctx.db.prepare('UPDATE users SET sex = ? WHERE accid = ?').run(val, accid);
+    sql(ctx.db, 'UPDATE users SET sex = ? WHERE accid = ?').run(val, accid);
   } else {
     refuse('参数不正确');
   }
@@ -136,7 +137,7 @@ export const complain: Handler = (req) => {
   const accid = self(req, 'accid');
   const reason = param(req, 'code');
   if (!/^[1-6]$/.test(reason)) refuse('请选择投诉原因');
-  req.ctx.db.prepare('INSERT INTO complaints (accid, reason, created_at) VALUES (?, ?, ?)').run(accid, Number(reason), Math.floor(req.ctx.clock() / 1000));
+  sql(req.ctx.db, 'INSERT INTO complaints (accid, reason, created_at) VALUES (?, ?, ?)').run(accid, Number(reason), Math.floor(req.ctx.clock() / 1000));
   return ok({}, '举报成功');
 };
 

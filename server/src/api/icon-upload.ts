@@ -1,4 +1,5 @@
 import busboy from 'busboy';
+import { sql } from '../db.ts';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -68,7 +69,7 @@ export async function uploadIcon(ctx: ServerContext, req: IncomingMessage, res: 
   writeFileSync(join(ctx.avatarsDir, file), upload.icon);
   const url = `${origin}/uploads/avatars/${file}`;
   await ctx.im.updateCard(accid, { avatar: url });
-  ctx.db.prepare('UPDATE users SET icon = ? WHERE accid = ?').run(url, accid);
+  sql(ctx.db, 'UPDATE users SET icon = ? WHERE accid = ?').run(url, accid);
   sendJson(res, 200, { code: 200, message: '保存成功', data: { url } });
   return 200;
 }
