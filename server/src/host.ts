@@ -147,10 +147,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     // Stop taking requests, let the ones under way answer (each write commits before
     // its answer is sent), then close the IM service and the databases.
     const drained = new Promise<void>((ok) => server.close(() => ok()));
-    server.closeIdleConnections();
+    // A kept-alive connection goes idle once its answer is sent: close it then.
+    const idle = setInterval(() => server.closeIdleConnections(), 20);
     await im.close();
     const force = setTimeout(() => server.closeAllConnections(), 3000);
     await drained;
+    clearInterval(idle);
     clearTimeout(force);
     db.close();
   }

@@ -132,6 +132,45 @@ describe('data folder', () => {
     }
   });
 
+  it('keeps every answered write when it is closed under load', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-data-'));
+    const start = () => startHost({ dataDir, demo: false, im: () => fakeImService(), passwordCost: 1024, log: () => {}, sms: () => {} });
+    let host = await start();
+    const client = new ApiClient(host.url);
+    await client.get('im/register', { username: 'closer', nickname: 'c', password: 'secret1' });
+    await client.get('im/register', { username: 'closee', nickname: 'c', password: 'secret1' });
+    await client.login('closer', 'secret1');
+    const { operatorTransfer } = await import('../src/wallet.ts');
+    operatorTransfer(host.app.ctx.db, 'closer', 'credit', 100_000, Date.now());
+    let firstAnswers!: () => void;
+    const someAnswered = new Promise<void>((r) => (firstAnswers = r));
+    let count = 0;
+    const sends = Array.from({ length: 200 }, () =>
+      client
+        .post('wallet/redEnvelope/send', { scene: 'p2p', to: 'closee', type: 'normal', num: 1, fee: '1', blessing: '', user: 'closer' })
+        .then((a) => (++count === 5 && firstAnswers(), a))
+        .catch(() => null),
+    );
+    // Close while most of the sends are still under way.
+    await someAnswered;
+    const closed = host.close();
+    const answered = (await Promise.all(sends)).filter((a) => a?.status === 200).length;
+    await closed;
+
+    host = await start();
+    try {
+      const again = new ApiClient(host.url);
+      again.authToken = client.authToken;
+      const balance = (await again.get('user/balance', {})).balance;
+      const stored = (host.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM envelopes').get() as { n: number }).n;
+      expect(answered).toBeGreaterThan(0);
+      expect(stored).toBeGreaterThanOrEqual(answered);
+      expect(balance).toBe(1000 - stored);
+    } finally {
+      await host.close();
+    }
+  });
+
   it('creates no demo accounts when told not to', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-data-'));
     const host = await startHost({ dataDir, demo: false, im: () => fakeImService(), passwordCost: 1024, log: () => {}, sms: () => {} });
