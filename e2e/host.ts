@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface RunningHost {
@@ -48,7 +48,7 @@ export async function startHostProcess(options: { demo?: boolean; env?: Record<s
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
+          rmSync(dirname(dataDir), { recursive: true, force: true });
           resolve();
         });
         child.kill('SIGTERM');
