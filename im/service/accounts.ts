@@ -51,6 +51,7 @@ export function createAccounts(db: Db) {
      ON CONFLICT (account) DO UPDATE SET token_salt = excluded.token_salt, token_hash = excluded.token_hash`,
   );
   const exists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM accounts WHERE account = ?');
+  const nick = db.prepare<[string], { nick: string }>('SELECT nick FROM accounts WHERE account = ?');
   const updates = new Map<string, Database.Statement<unknown[]>>();
 
   const toCard = (row: AccountRow, viewer: string | null): Card => {
@@ -111,7 +112,7 @@ export function createAccounts(db: Db) {
       stmt.run(...keys.map((k) => patch[k]), now, account);
     },
     nick(account: string): string {
-      return getRow.get(account)?.nick ?? '';
+      return nick.get(account)?.nick ?? '';
     },
   };
 }

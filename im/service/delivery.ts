@@ -67,12 +67,13 @@ export function postMessage(ctx: ImContext, m: OutgoingMessage, sender: LoggedIn
     return ctx.messages.byId(id)!;
   })();
   for (const account of members) {
-    const ports = ctx.hub.ports(account).filter((c) => c !== sender);
-    if (ports.length) {
-      const frame = { ev: 'onmsg', data: viewMessage(ctx, row, account) };
-      for (const c of ports) c.send(frame);
-    }
-    pushSession(ctx, account, sessionIdOf(m.scene, router.sessionTarget(account, m.from, m.to)));
+    const ports = ctx.hub.ports(account);
+    if (!ports.length) continue;
+    const msg = viewMessage(ctx, row, account);
+    const onmsg = JSON.stringify({ ev: 'onmsg', data: msg });
+    for (const c of ports) if (c !== sender) c.send(onmsg);
+    const session = ctx.sessions.get(account, msg.sessionId as string);
+    if (session) ctx.hub.pushAccount(account, 'onupdatesession', viewSession(ctx, session, msg));
   }
   return { row, duplicate: false };
 }

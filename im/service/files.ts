@@ -87,18 +87,18 @@ function baseUrl(opts: FileStoreOptions, req: IncomingMessage): string {
   return /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host) ? `http://${host}` : '';
 }
 
+/** The body, or null when it is over `max` (read to its end, up to a bound, so the answer can be given). */
 function readBody(req: IncomingMessage, max: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > max) {
-        resolve(null);
-        req.destroy();
-      } else chunks.push(c);
+      if (size <= max) chunks.push(c);
+      else if (size > max * 4 + (1 << 20)) req.destroy();
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => resolve(size > max ? null : Buffer.concat(chunks)));
+    req.on('close', () => resolve(size > max ? null : Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -122,8 +122,17 @@ export function createFileStore(opts: FileStoreOptions) {
     const auth = /^Bearer ([a-f0-9]{48})$/.exec(req.headers.authorization ?? '');
     const conn = auth ? opts.hub.byUpload(auth[1]) : undefined;
     if (!conn?.account) return answer(res, 401, { code: 401, message: '未登录，不能上传文件' });
+    const tooLarge = () => {
+      res.setHeader('Connection', 'close');
+      answer(res, 413, { code: 413, message: '文件过大' });
+    };
+    if (Number(req.headers['content-length']) > opts.maxBytes) {
+      tooLarge();
+      void readBody(req, 0); // drained up to a bound, then cut
+      return;
+    }
     const body = await readBody(req, opts.maxBytes);
-    if (!body) return answer(res, 413, { code: 413, message: '文件过大' });
+    if (!body) return tooLarge();
     if (!body.length) return answer(res, 400, { code: 414, message: '文件为空' });
     const name = cleanName(req.headers['x-file-name']);
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();

@@ -2,6 +2,28 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { PushFrame } from '../sdk/protocol.ts';
 
+/**
+ * Frames held back while a batch of requests is being committed: nothing that a batch
+ * wrote is answered or pushed before the write is on disk.
+ */
+let outbox: [Connection, string][] | null = null;
+
+/** Runs `work` with every frame held back; `commit` runs it in one transaction. Then sends them. */
+export function inBatch(commit: (work: () => void) => void, work: () => void): void {
+  const held: [Connection, string][] = (outbox = []);
+  try {
+    commit(work);
+  } catch (e) {
+    // Nothing of the batch is acknowledged: its sockets close and the clients send again
+    // (a repeated idClient is stored once).
+    for (const [conn] of held) conn.ws.terminate();
+    throw e;
+  } finally {
+    outbox = null;
+  }
+  for (const [conn, text] of held) conn.write(text);
+}
+
 /** One logged-in (or logging-in) WebSocket: a "port" of its account. */
 export class Connection {
   readonly connectionId = randomUUID();
@@ -21,8 +43,15 @@ export class Connection {
     readonly ip: string,
   ) {}
 
-  send(frame: object): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+  /** Sends a frame (or its JSON text); during a batch, once the batch is committed. */
+  send(frame: object | string): void {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+    if (outbox) outbox.push([this, text]);
+    else this.write(text);
+  }
+
+  write(text: string): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
   }
 
   push(ev: string, data?: unknown, invalid?: unknown[]): void {

@@ -9,6 +9,7 @@ import type { ImAdmin } from './admin.ts';
 import { createAdmin } from './adminService.ts';
 import type { ImContext, OpHandler } from './context.ts';
 import { openDb } from './db.ts';
+import { startCheckpointer } from './checkpointer.ts';
 import { createFileRecords, createFileStore } from './files.ts';
 import { Hub } from './hub.ts';
 import { createMessages } from './messages.ts';
@@ -52,6 +53,7 @@ export interface ImService {
 
 export function createImService(options: ImServiceOptions): ImService {
   const db = openDb(options.dbPath);
+  const stopCheckpointer = options.dbPath === ':memory:' ? async () => {} : startCheckpointer(db, options.dbPath);
   let last = 0;
   const clock = options.clock ?? Date.now;
   const now = () => (last = Math.max(clock(), last));
@@ -108,6 +110,7 @@ export function createImService(options: ImServiceOptions): ImService {
         ),
       );
       wss.close();
+      await stopCheckpointer();
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
     },

@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { ImContext, LoggedIn } from './context.ts';
 import { ImError } from './errors.ts';
-import { Connection } from './hub.ts';
+import { Connection, inBatch } from './hub.ts';
 import { isPlainArgs, normAccount, optStr, str, type Args } from './validate.ts';
 import { ErrorCode, LIMITS, parseSessionId, type AnswerFrame } from '../sdk/protocol.ts';
 
@@ -39,9 +39,7 @@ function login(ctx: ImContext, conn: Connection, args: Args): { answer: unknown;
   return {
     answer: { connectionId: conn.connectionId, uploadToken: conn.uploadToken, account, time: conn.loginTime },
     after() {
-      ctx.db.transaction(() => {
-        for (const step of ctx.syncSteps) step.run(ctx, me);
-      })();
+      for (const step of ctx.syncSteps) step.run(ctx, me);
       conn.push('onsyncdone');
       conn.live = true;
       announcePort(ctx, conn, true);
@@ -57,8 +55,34 @@ function announcePort(ctx: ImContext, conn: Connection, online: boolean): void {
   }
 }
 
+/**
+ * Requests that arrive in one turn of the event loop, from any socket, run in order in
+ * one transaction (group commit); their answers and pushes leave once it is committed.
+ */
+function createBatcher(ctx: ImContext) {
+  const queue: (() => void)[] = [];
+  const run = () => {
+    const jobs = queue.splice(0);
+    try {
+      inBatch(
+        (work) => ctx.db.transaction(work)(),
+        () => jobs.forEach((job) => job()),
+      );
+    } catch (e) {
+      console.error('im service: commit failed:', e instanceof Error ? e.message : e);
+    }
+  };
+  return (job: () => void) => {
+    if (queue.push(job) === 1) setImmediate(run);
+  };
+}
+
+const batchers = new WeakMap<ImContext, (job: () => void) => void>();
+
 /** Serves one WebSocket: login first, then requests answered in order of arrival. */
 export function serveSocket(ctx: ImContext, ws: WebSocket, req: IncomingMessage): void {
+  let enqueue = batchers.get(ctx);
+  if (!enqueue) batchers.set(ctx, (enqueue = createBatcher(ctx)));
   const conn = new Connection(ws, req.socket.remoteAddress ?? '');
   const loginTimer = setTimeout(() => {
     if (!conn.account) ws.close(4001, 'login timeout');
@@ -73,7 +97,11 @@ export function serveSocket(ctx: ImContext, ws: WebSocket, req: IncomingMessage)
   }, 30_000);
   heartbeat.unref();
 
-  ws.on('message', (raw, isBinary) => {
+  ws.on('message', (raw, isBinary) => enqueue(() => handle(raw, isBinary)));
+
+  const handle = (raw: RawData, isBinary: boolean) => {
+    // A socket that closed while its request waited is not served: the client resends.
+    if (ws.readyState !== ws.OPEN) return;
     let id: number | null = null;
     try {
       if (isBinary) throw new ImError(ErrorCode.malformed, '请求格式错误');
@@ -110,7 +138,7 @@ export function serveSocket(ctx: ImContext, ws: WebSocket, req: IncomingMessage)
     } catch (e) {
       conn.send(errorAnswer(id, e));
     }
-  });
+  };
 
   ws.on('error', (e) => console.error('im service: socket error:', e.message));
   ws.on('close', () => {

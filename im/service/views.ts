@@ -24,15 +24,16 @@ export function viewMessage(ctx: ImContext, row: MessageRow, viewer: string): Re
   };
 }
 
-export function viewSession(ctx: ImContext, row: SessionRow): Record<string, unknown> {
-  const last = ctx.messages.latest(row.conv);
+/** The session as its account sees it; `lastMsg` is looked up unless the caller has it. */
+export function viewSession(ctx: ImContext, row: SessionRow, lastMsg?: Record<string, unknown>): Record<string, unknown> {
+  const last = lastMsg ? null : ctx.messages.latest(row.conv);
   return {
     id: row.id,
     scene: row.scene,
     to: row.target,
     updateTime: row.update_time,
     unread: row.unread,
-    lastMsg: last ? viewMessage(ctx, last, row.account) : null,
+    lastMsg: lastMsg ?? (last ? viewMessage(ctx, last, row.account) : null),
     msgReceiptTime: row.msg_receipt_time,
   };
 }

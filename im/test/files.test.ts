@@ -92,6 +92,15 @@ describe('file messages and the file store', () => {
     }
   });
 
+  it('refuses a file over the size limit with 413 and keeps serving', async () => {
+    await h.stop();
+    h = await new Harness().start({ maxFileBytes: 1000 });
+    await h.register('alice', 'bob');
+    const a = await h.connected('alice');
+    await expect(a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'file', blob: new Blob([new Uint8Array(5000)]), fileName: 'big.bin' })).rejects.toMatchObject({ code: 413 });
+    expect((await a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'file', blob: new Blob([new Uint8Array(500)]), fileName: 'small.bin' })).file.size).toBe(500);
+  });
+
   it('refuses a file message naming a file that the sender did not upload', async () => {
     const a = await h.connected('alice');
     const b = await h.connected('bob');

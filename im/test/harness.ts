@@ -47,9 +47,9 @@ export class Harness {
   /** Added to the service's clock. */
   clockShift = 0;
 
-  async start(options: { file?: boolean; port?: number } = {}): Promise<this> {
+  async start(options: { file?: boolean; port?: number; maxFileBytes?: number } = {}): Promise<this> {
     if (options.file) this.dbPath = join(this.dir, 'im.db');
-    this.im = await startImServer({ dbPath: this.dbPath, filesDir: join(this.dir, 'files'), appKey: APP_KEY, port: options.port, clock: () => Date.now() + this.clockShift });
+    this.im = await startImServer({ dbPath: this.dbPath, filesDir: join(this.dir, 'files'), appKey: APP_KEY, port: options.port, maxFileBytes: options.maxFileBytes, clock: () => Date.now() + this.clockShift });
     return this;
   }
 

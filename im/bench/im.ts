@@ -1,0 +1,226 @@
+// Benchmark of the IM service on this machine, each figure beside the same work done by
+// a bare WebSocket relay on the same machine (the floor):
+//   round trip   alice sends, bob receives and answers, alice receives (median, p99)
+//   throughput   messages per second from alice to bob through the service
+//   sync         connect to sync done for an account with 1,000 sessions and 10,000 messages
+// Run: npm run bench:im -w im  (or: node --import tsx im/bench/im.ts)
+import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket, { WebSocketServer } from 'ws';
+import { getInstance, type NimInstance } from '../sdk/index.ts';
+import type { SocketConstructor } from '../sdk/transport.ts';
+import { startImServer } from '../service/index.ts';
+
+const APP_KEY = 'bench-app-key';
+const ROUND_TRIPS = 2000;
+const THROUGHPUT_MSGS = 10_000;
+const IN_FLIGHT = 200;
+const SYNC_SESSIONS = 1000;
+const SYNC_MSGS = 10_000;
+const TEXT = '这是一条用来测量的消息 — a message of ordinary length for the benchmark.';
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+const ms = (n: number) => `${n.toFixed(3)} ms`;
+
+// ---- the floor: a bare relay that forwards each frame to the other socket ----
+
+async function startRelay() {
+  const server = createServer();
+  const wss = new WebSocketServer({ server });
+  const peers: WebSocket[] = [];
+  wss.on('connection', (ws) => {
+    peers.push(ws);
+    ws.on('message', (data, isBinary) => {
+      for (const p of peers) if (p !== ws) p.send(data, { binary: isBinary });
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const url = `ws://127.0.0.1:${(server.address() as { port: number }).port}`;
+  return { url, wss, close: () => new Promise<void>((r) => (wss.close(), server.close(() => r()))) };
+}
+
+const open = (url: string) =>
+  new Promise<WebSocket>((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+
+async function floorRoundTrip(frame: string): Promise<number[]> {
+  const relay = await startRelay();
+  const a = await open(relay.url);
+  const b = await open(relay.url);
+  b.on('message', (d) => b.send(d));
+  const times: number[] = [];
+  for (let i = 0; i < ROUND_TRIPS; i++) {
+    const t0 = performance.now();
+    await new Promise<void>((r) => {
+      a.once('message', () => r());
+      a.send(frame);
+    });
+    times.push(performance.now() - t0);
+  }
+  a.close();
+  b.close();
+  await relay.close();
+  return times;
+}
+
+async function floorThroughput(frame: string): Promise<number> {
+  const relay = await startRelay();
+  const a = await open(relay.url);
+  const b = await open(relay.url);
+  let got = 0;
+  const t0 = performance.now();
+  const done = new Promise<void>((r) => b.on('message', () => ++got === THROUGHPUT_MSGS && r()));
+  for (let i = 0; i < THROUGHPUT_MSGS; i++) a.send(frame);
+  await done;
+  const rate = THROUGHPUT_MSGS / ((performance.now() - t0) / 1000);
+  a.close();
+  b.close();
+  await relay.close();
+  return rate;
+}
+
+/** The same frames a sync sends, pushed by a bare server on connect. */
+async function floorSync(frames: string[]): Promise<number> {
+  const server = createServer();
+  const wss = new WebSocketServer({ server });
+  wss.on('connection', (ws) => ws.once('message', () => frames.forEach((f) => ws.send(f))));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const url = `ws://127.0.0.1:${(server.address() as { port: number }).port}`;
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    const ws = new WebSocket(url);
+    let n = 0;
+    await new Promise<void>((r) => {
+      ws.on('open', () => ws.send('login'));
+      ws.on('message', (d) => {
+        JSON.parse(String(d));
+        if (++n === frames.length) r();
+      });
+    });
+    runs.push(performance.now() - t0);
+    ws.close();
+  }
+  wss.close();
+  await new Promise<void>((r) => server.close(() => r()));
+  return quantile(runs, 0.5);
+}
+
+// ---- the service ----
+
+function client(socketUrl: string, account: string, handlers: Record<string, (d: any) => void> = {}): NimInstance {
+  return getInstance({ appKey: APP_KEY, account, token: `tok-${account}`, customTag: 'BENCH', socketUrl, WebSocket: WebSocket as unknown as SocketConstructor, ...handlers });
+}
+
+const synced = (socketUrl: string, account: string, handlers: Record<string, (d: any) => void> = {}) =>
+  new Promise<NimInstance>((resolve) => {
+    const nim: NimInstance = client(socketUrl, account, { ...handlers, onsyncdone: () => resolve(nim) });
+  });
+
+const sendText = (nim: NimInstance, to: string, text: string) =>
+  new Promise<any>((resolve, reject) => nim.sendText({ scene: 'p2p', to, text, done: (e: any, m: any) => (e ? reject(e) : resolve(m)) }));
+
+const destroy = (nim: NimInstance) => new Promise<void>((r) => nim.destroy({ done: () => r() }));
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'im-bench-'));
+  const im = await startImServer({ dbPath: join(dir, 'im.db'), filesDir: join(dir, 'files'), appKey: APP_KEY });
+  const admin = im.service.admin;
+  await admin.registerAccount('alice', 'tok-alice', { nick: 'Alice' });
+  await admin.registerAccount('bob', 'tok-bob', { nick: 'Bob' });
+
+  // Round trip: bob answers every message; alice waits for the answer.
+  let onAliceMsg: (() => void) | null = null;
+  let bob: NimInstance | null = null;
+  const alice = await synced(im.socketUrl, 'alice', { onmsg: () => onAliceMsg?.() });
+  bob = await synced(im.socketUrl, 'bob', { onmsg: (m) => bob!.sendText({ scene: 'p2p', to: m.from, text: m.text }) });
+  for (let i = 0; i < 200; i++) await new Promise<void>((r) => ((onAliceMsg = r), alice.sendText({ scene: 'p2p', to: 'bob', text: TEXT }))); // warm-up
+  const rtt: number[] = [];
+  for (let i = 0; i < ROUND_TRIPS; i++) {
+    const t0 = performance.now();
+    await new Promise<void>((r) => ((onAliceMsg = r), alice.sendText({ scene: 'p2p', to: 'bob', text: TEXT })));
+    rtt.push(performance.now() - t0);
+  }
+  await destroy(bob);
+
+  // Throughput: alice keeps IN_FLIGHT messages on the way; counted as bob receives them.
+  let received = 0;
+  let allIn: () => void = () => {};
+  const counting = await synced(im.socketUrl, 'bob', { onmsg: () => ++received === THROUGHPUT_MSGS && allIn() });
+  const t0 = performance.now();
+  const arrived = new Promise<void>((r) => (allIn = r));
+  let sent = 0;
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      while (sent < THROUGHPUT_MSGS) {
+        sent++;
+        await sendText(alice, 'bob', TEXT);
+      }
+    }),
+  );
+  await arrived;
+  const rate = THROUGHPUT_MSGS / ((performance.now() - t0) / 1000);
+  await destroy(counting);
+  await destroy(alice);
+
+  // Sync: one account with SYNC_SESSIONS peers and SYNC_MSGS stored messages.
+  await admin.registerAccount('syncer', 'tok-syncer', { nick: 'Syncer' });
+  for (let i = 0; i < SYNC_SESSIONS; i++) await admin.registerAccount(`peer${i}`, `tok-peer${i}`, { nick: `Peer ${i}` });
+  const syncer = await synced(im.socketUrl, 'syncer');
+  const perSession = SYNC_MSGS / SYNC_SESSIONS;
+  const fill: Promise<unknown>[] = [];
+  for (let i = 0; i < SYNC_SESSIONS; i++) for (let j = 0; j < perSession; j++) fill.push(sendText(syncer, `peer${i}`, `${TEXT} ${j}`));
+  await Promise.all(fill);
+  await destroy(syncer);
+  const syncRuns: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const s0 = performance.now();
+    const nim = await synced(im.socketUrl, 'syncer');
+    syncRuns.push(performance.now() - s0);
+    await destroy(nim);
+  }
+  const syncMs = quantile(syncRuns, 0.5);
+
+  // The frames of one sync, as they go over the wire, for the floor.
+  const raw = await open(im.socketUrl);
+  const frames: string[] = [];
+  await new Promise<void>((r) => {
+    raw.on('message', (d) => {
+      frames.push(String(d));
+      if (String(d).includes('"onsyncdone"')) r();
+    });
+    raw.send(JSON.stringify({ id: 1, op: 'login', args: { appKey: APP_KEY, account: 'syncer', token: 'tok-syncer', customTag: 'BENCH' } }));
+  });
+  raw.close();
+  await im.close();
+  rmSync(dir, { recursive: true, force: true });
+
+  const msgFrame = JSON.stringify({ ev: 'onmsg', data: { scene: 'p2p', from: 'alice', to: 'bob', text: TEXT, idClient: 'x'.repeat(32), idServer: '123456', time: Date.now() } });
+  const floorRtt = await floorRoundTrip(msgFrame);
+  const floorRate = await floorThroughput(msgFrame);
+  const floorSyncMs = await floorSync(frames);
+
+  const bytes = frames.reduce((n, f) => n + f.length, 0);
+  const rows: [string, string, string, string][] = [
+    ['round trip, median', ms(quantile(rtt, 0.5)), ms(quantile(floorRtt, 0.5)), (quantile(rtt, 0.5) / quantile(floorRtt, 0.5)).toFixed(1)],
+    ['round trip, p99', ms(quantile(rtt, 0.99)), ms(quantile(floorRtt, 0.99)), (quantile(rtt, 0.99) / quantile(floorRtt, 0.99)).toFixed(1)],
+    ['messages per second', rate.toFixed(0), floorRate.toFixed(0), (floorRate / rate).toFixed(1)],
+    [`sync ${SYNC_SESSIONS} sessions, ${SYNC_MSGS} msgs`, ms(syncMs), ms(floorSyncMs), (syncMs / floorSyncMs).toFixed(1)],
+  ];
+  console.log(`IM service benchmark (loopback; sync moves ${frames.length} frames, ${(bytes / 1e6).toFixed(1)} MB)`);
+  console.log(['figure'.padEnd(34), 'service'.padStart(14), 'bare ws floor'.padStart(14), 'ratio (x slower)'.padStart(18)].join(''));
+  for (const [name, a, b, r] of rows) console.log([name.padEnd(34), a.padStart(14), b.padStart(14), r.padStart(18)].join(''));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
