@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import './scripts/node20-polyfills.ts';
 
 // Unit and integration suites of every workspace; the browser tests run apart (e2e/).
 export default defineConfig({

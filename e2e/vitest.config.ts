@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import '../scripts/node20-polyfills.ts';
 
 // Browser tests: each file starts the real host on a free port with a fresh data folder.
 export default defineConfig({
