@@ -15,7 +15,7 @@
 import { vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ComponentPublicInstance } from 'vue';
-import { bootApp, type BootedApp } from '../src/app/bootstrap';
+import { bootApp, type BootedApp, type BootOptions } from '../src/app/bootstrap';
 import type { AppCore } from '../src/app/lifecycle';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformSeed } from '../src/platform/memory';
 import type { Ask, DialogState, ModalAsk, PromptAsk, SheetAsk } from '../src/platform/dialog-state';
@@ -28,6 +28,8 @@ export interface TestAppOptions extends MemoryPlatformSeed {
   platform?: MemoryPlatform;
   fakeTimers?: boolean;
   now?: () => number;
+  /** The IM SDK the store connects with (a scripted one); the real SDK when absent. */
+  imSdk?: BootOptions['imSdk'];
 }
 
 export interface TestApp {
@@ -86,6 +88,7 @@ export async function bootTestApp(options: TestAppOptions = {}): Promise<TestApp
     platform,
     mountTarget: target,
     now: options.now,
+    imSdk: options.imSdk,
     onError: (error, where) => void errors.push({ error, where }),
   });
   const { framework, core } = booted;

@@ -5,6 +5,8 @@ import type { Platform } from '../platform/types';
 import { createVueFramework, type VueFramework } from '../platform/screen';
 import '../platform/screen/page-options';
 import { createAppCore, type AppCore } from './lifecycle';
+import type { Settings } from '../common/settings';
+import type { StoreEnv } from '../store/core';
 import { APP_CONFIGURATION } from './routes';
 
 // Starts the app on a platform: the screen framework, the app core, the Vue app
@@ -28,6 +30,10 @@ export interface BootOptions {
   now?: () => number;
   /** Failures inside screens; the console by default. */
   onError?: (err: unknown, where: string) => void;
+  /** The installation's settings; the local-development defaults when absent. */
+  settings?: Settings;
+  /** The IM SDK; the real one when absent (screen tests pass a scripted one). */
+  imSdk?: StoreEnv['imSdk'];
 }
 
 export interface BootedApp {
@@ -42,7 +48,7 @@ export interface BootedApp {
 export async function bootApp(options: BootOptions): Promise<BootedApp> {
   const onError = options.onError ?? ((err, where) => console.error(`failure in ${where}:`, err));
   const framework = createVueFramework(APP_CONFIGURATION, { onError });
-  const core = createAppCore(options.platform, framework, options.now ?? Date.now);
+  const core = createAppCore(options.platform, framework, options.now ?? Date.now, options.settings, options.imSdk);
 
   const app = createApp(framework.Root, { framework });
   app.use(Vant);

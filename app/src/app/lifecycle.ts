@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform/types';
 import type { ScreenFramework } from '../platform/framework-types';
 import { createAppStore, type AppStore } from '../store';
+import type { StoreEnv } from '../store/core';
 import { moveLegacyToken } from '../store/credentials';
 import { createSettings, type Settings } from '../common/settings';
 import { createConfig, type Config } from '../common/config';
@@ -44,10 +45,11 @@ export function createAppCore(
   framework: ScreenFramework,
   now: () => number = Date.now,
   settings: Settings = createSettings(),
+  imSdk?: StoreEnv['imSdk'],
 ): AppCore {
   const config = createConfig(settings);
   const buildInfo = createBuildInfo(settings);
-  const store = createAppStore({ platform, framework, now, settings });
+  const store = createAppStore({ platform, framework, now, settings, imSdk });
   const server = createAppServerClient({
     platform,
     framework,

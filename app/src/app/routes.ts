@@ -89,7 +89,15 @@ export const SESSIONS_TAB = 0;
  * Every route not listed here shows the empty placeholder under its title.
  */
 export const SCREENS: Record<string, ScreenLoader> = {
-  // '/pages/login/init': () => import('../pages/login/init.vue'),
+  '/pages/login/init': () => import('../pages/login/init.vue'),
+  '/pages/login/login': () => import('../pages/login/login.vue'),
+  '/pages/reg/reg': () => import('../pages/reg/reg.vue'),
+  '/pages/pwd/pwd': () => import('../pages/pwd/pwd.vue'),
+  '/pages/index/main': () => import('../pages/index/main.vue'),
+  '/pages/index/discover': () => import('../pages/index/discover.vue'),
+  '/pages/chat/SysMsgs': () => import('../pages/chat/SysMsgs.vue'),
+  '/pages/setting/webview': () => import('../pages/setting/webview.vue'),
+  '/pages/setting/reload': () => import('../pages/setting/reload.vue'),
 };
 
 export const APP_CONFIGURATION: AppConfiguration = {
