@@ -1,6 +1,7 @@
 // The rows of the system-messages screen: the kinds it lists, the sentence and
 // picture of each, newest first.
 
+import { toRaw } from 'vue';
 import type { SystemMessageRecord, TeamRecord, UserCard } from '../../store/records';
 
 export interface SysMsgDisplay {
@@ -63,7 +64,11 @@ export function buildSysMsgRows(src: SysMsgSources): SysMsgRow[] {
   const rows: SysMsgRow[] = [];
   for (const msg of src.sysMsgs) {
     const display = describe(msg, src);
-    if (display) rows.push({ ...msg, ...display });
+    if (!display) continue;
+    // The display fields also stand on the store's record, written on the plain
+    // record so that building the rows does not trigger another build.
+    Object.assign(toRaw(msg), display);
+    rows.push({ ...msg, ...display });
   }
   return rows.sort((a, b) => b.time - a.time);
 }
