@@ -53,6 +53,7 @@ describe('the app in a browser', () => {
     const frame = await page.locator('[data-phone]').boundingBox();
     expect(frame).toMatchObject({ width: 375, height: 812 });
     expect(await page.locator('.cv-tabbar').count()).toBe(0);
+    await expect.poll(() => page.locator('.cv-launch').count()).toBe(0);
 
     // The launch stores the server address (fetched or the profile's own).
     await expect.poll(() => page.evaluate(readDatabase, 'corvanta-storage')).toHaveProperty('serverSetting');

@@ -1,12 +1,16 @@
 import { loadBrowserPlatform } from './platform/browser';
-import { attachBrowserBack } from './platform/screen';
+import { attachBrowserBack, showLaunchScreen } from './platform/screen';
 import { bootApp } from './app/bootstrap';
 
-// Browser entry: the stored data is read into memory first, then the app starts.
+// Browser entry: the stored data is read into memory first, then the app starts;
+// the launch picture stays until the first screen has rendered.
 async function main(): Promise<void> {
+  const closeLaunchScreen = showLaunchScreen();
   const platform = await loadBrowserPlatform();
   const { framework } = await bootApp({ platform, mountTarget: '#app' });
   attachBrowserBack(framework.stack);
+  await framework.stack.whenIdle();
+  closeLaunchScreen();
 }
 
 void main();
