@@ -1,13 +1,16 @@
 import { loadBrowserPlatform } from './platform/browser';
 import { attachBrowserBack, showLaunchScreen } from './platform/screen';
 import { bootApp } from './app/bootstrap';
+import { createSettings } from './common/settings';
 
 // Browser entry: the stored data is read into memory first, then the app starts;
 // the launch picture stays until the first screen has rendered.
 async function main(): Promise<void> {
   const closeLaunchScreen = showLaunchScreen();
   const platform = await loadBrowserPlatform();
-  const { framework } = await bootApp({ platform, mountTarget: '#app' });
+  // The host that served this page also serves the API, the IM service and the files.
+  const settings = createSettings({ origin: location.origin });
+  const { framework } = await bootApp({ platform, mountTarget: '#app', settings });
   attachBrowserBack(framework.stack);
   await framework.stack.whenIdle();
   closeLaunchScreen();
