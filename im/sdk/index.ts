@@ -5,15 +5,16 @@ import * as lists from './lists.ts';
 import { messageMethods, type MessageMethods } from './messages.ts';
 import { peopleMethods, type PeopleMethods } from './people.ts';
 import { sessionMethods, type SessionMethods } from './sessions.ts';
+import { teamMethods, type TeamMethods } from './teams.ts';
 
 // The operation groups live in their own modules and are laid onto the prototype here.
 class Instance extends NimCore {}
-Object.assign(Instance.prototype, messageMethods, sessionMethods, peopleMethods, lists);
+Object.assign(Instance.prototype, messageMethods, sessionMethods, peopleMethods, teamMethods, lists);
 
 /** The list helpers are the pure functions of lists.ts, also offered on the instance. */
 type ListMethods = Omit<typeof lists, 'DeliveredList'>;
 
-export type NimInstance = Instance & MessageMethods & SessionMethods & PeopleMethods & ListMethods;
+export type NimInstance = Instance & MessageMethods & SessionMethods & PeopleMethods & TeamMethods & ListMethods;
 
 /** A new instance, which connects at once; every call makes a new one. */
 export function getInstance(options: InstanceOptions): NimInstance {

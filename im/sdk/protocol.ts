@@ -41,6 +41,27 @@ export const OPS = [
   'deleteFriend',
   'updateFriend',
   'markInBlacklist',
+  // teams
+  'getTeam',
+  'getTeamMembers',
+  'updateTeam',
+  'muteTeamAll',
+  'leaveTeam',
+  'dismissTeam',
+  'applyTeam',
+  'passTeamApply',
+  'rejectTeamApply',
+  'acceptTeamInvite',
+  'rejectTeamInvite',
+  'transferTeam',
+  'removeTeamMembers',
+  'addTeamManagers',
+  'removeTeamManagers',
+  'updateMuteStateInTeam',
+  'updateInfoInTeam',
+  'updateNickInTeam',
+  'sendTeamMsgReceipt',
+  'getTeamMsgReads',
 ] as const;
 
 /** Every event option of the SDK, spelled as the instance options spell them. */
@@ -122,6 +143,18 @@ export const ErrorCode = {
   internal: 500,
   /** A recall after the recall window. */
   recallExpired: 508,
+  /** A team application or invitation that was already answered. */
+  alreadyAnswered: 509,
+  /** The team would grow beyond its member limit. */
+  teamFull: 801,
+  /** A team operation that the caller's role does not allow; also members asked by a non-member. */
+  teamForbidden: 802,
+  /** No such team, or it was dismissed. */
+  teamNotFound: 803,
+  /** The account is not a member of the team. */
+  notTeamMember: 804,
+  /** The account is already a member of the team. */
+  alreadyInTeam: 809,
   /** A send that the service refuses (blacklisted, not a member, muted, empty text, …). */
   sendRefused: 7101,
 } as const;
@@ -140,6 +173,16 @@ export const LIMITS = {
   psChars: 500,
   accountsPerQuery: 500,
   historyPage: 100,
+  teamNameChars: 64,
+  teamIntroChars: 500,
+  teamAnnouncementChars: 5000,
+  teamCustomChars: 10_000,
+  teamAvatarChars: 1000,
+  nickInTeamChars: 64,
+  /** Most members of one team. */
+  teamMembers: 2000,
+  /** Most receipts in one sendTeamMsgReceipt or getTeamMsgReads. */
+  receiptsPerCall: 200,
   framePayloadBytes: 1 << 20,
 } as const;
 

@@ -3,6 +3,7 @@ import { ImAdminError, type ImAdmin, type ImCardPatch } from './admin.ts';
 import { deliverCustomSysMsg } from './delivery.ts';
 import { ImError } from './errors.ts';
 import { cardPatch, saveCard } from './ops/people.ts';
+import { teamAdmin } from './teams/admin.ts';
 import { normAccount } from './validate.ts';
 import { LIMITS } from '../sdk/protocol.ts';
 
@@ -30,9 +31,8 @@ function patchOf(card: ImCardPatch | undefined): ReturnType<typeof cardPatch> {
   return cardPatch({ nick, avatar, sign, gender });
 }
 
-const notAvailable = () => Promise.reject(new ImAdminError('teams are not available', 501));
-
 export function createAdmin(ctx: ImContext): ImAdmin {
+  const teams = teamAdmin(ctx);
   return {
     registerAccount: (accid, token, card) =>
       guarded(() => {
@@ -58,9 +58,9 @@ export function createAdmin(ctx: ImContext): ImAdmin {
         if (typeof content !== 'string' || content.length > LIMITS.customContentChars) throw new ImAdminError('invalid content', 414);
         deliverCustomSysMsg(ctx, sender, receiver, content);
       }),
-    createTeam: notAvailable,
-    addTeamMembers: notAvailable,
-    teamRole: notAvailable,
-    getTeam: notAvailable,
+    createTeam: (options) => guarded(() => teams.createTeam(options)),
+    addTeamMembers: (options) => guarded(() => teams.addTeamMembers(options)),
+    teamRole: (teamId, account) => guarded(() => teams.teamRole(teamId, account)),
+    getTeam: (teamId) => guarded(() => teams.getTeam(teamId)),
   };
 }

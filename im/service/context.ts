@@ -5,6 +5,7 @@ import type { Sessions } from './sessions.ts';
 import type { Social } from './social.ts';
 import type { SysMsgs } from './sysmsgs.ts';
 import type { FileRecords } from './files.ts';
+import type { Teams } from './teams/store.ts';
 import type { Connection, Hub } from './hub.ts';
 import type { Args } from './validate.ts';
 import type { Scene } from '../sdk/protocol.ts';
@@ -49,6 +50,7 @@ export interface ImContext {
   social: Social;
   sysmsgs: SysMsgs;
   files: FileRecords;
+  teams: Teams;
   hub: Hub;
   scenes: Map<Scene, SceneRouter>;
   ops: Map<string, OpHandler>;

@@ -103,6 +103,58 @@ export const MIGRATIONS: string[] = [
     create_time INTEGER NOT NULL
   );
   `,
+  `
+  -- teams: the id is the team id (digits); a dismissed team keeps its row with valid = 0
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL DEFAULT 'advanced',
+    owner TEXT NOT NULL,
+    intro TEXT NOT NULL DEFAULT '',
+    announcement TEXT NOT NULL DEFAULT '',
+    join_mode TEXT NOT NULL DEFAULT 'needVerify',
+    be_invite_mode TEXT NOT NULL DEFAULT 'noVerify',
+    mute_type TEXT NOT NULL DEFAULT 'none',
+    custom TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    valid INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE team_members (
+    team_id INTEGER NOT NULL,
+    account TEXT NOT NULL,
+    type TEXT NOT NULL,
+    nick_in_team TEXT NOT NULL DEFAULT '',
+    mute INTEGER NOT NULL DEFAULT 0,
+    join_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    PRIMARY KEY (team_id, account)
+  ) WITHOUT ROWID;
+  CREATE INDEX team_members_by_account ON team_members (account);
+  -- applications to join and invitations, each answered once; the system messages that carry one
+  CREATE TABLE team_requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    team_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    account TEXT NOT NULL,
+    by_account TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'init',
+    time INTEGER NOT NULL
+  );
+  CREATE TABLE team_request_msgs (
+    sysmsg_id INTEGER PRIMARY KEY,
+    request_id INTEGER NOT NULL
+  );
+  CREATE INDEX team_request_msgs_by_request ON team_request_msgs (request_id);
+  -- who has read a team message that asked for receipts
+  CREATE TABLE team_receipts (
+    msg_id INTEGER NOT NULL,
+    account TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    PRIMARY KEY (msg_id, account)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */

@@ -22,6 +22,8 @@ import { serveSocket } from './socket.ts';
 import { createSocial } from './social.ts';
 import { coreRelatedAccounts, coreSyncSteps } from './sync.ts';
 import { createSysMsgs } from './sysmsgs.ts';
+import { installTeams } from './teams/index.ts';
+import { createTeams } from './teams/store.ts';
 
 export { ImAdminError, type ImAdmin, type ImCardPatch, type ImGender, type ImTeamSummary } from './admin.ts';
 
@@ -66,6 +68,7 @@ export function createImService(options: ImServiceOptions): ImService {
     social: createSocial(db),
     sysmsgs: createSysMsgs(db),
     files: createFileRecords(db),
+    teams: createTeams(db),
     hub,
     scenes: new Map([['p2p', p2pRouter]]),
     ops: new Map<string, OpHandler>(Object.entries({ ...messageOps, ...sessionOps, ...peopleOps }) as [string, OpHandler][]),
@@ -74,6 +77,7 @@ export function createImService(options: ImServiceOptions): ImService {
     now,
     options: { appKey: options.appKey, roamingLimit: options.roamingLimit ?? 100 },
   };
+  installTeams(ctx);
   const handleHttp = createFileStore({ dir: options.filesDir, publicUrl: options.publicUrl, maxBytes: options.maxFileBytes ?? 20 << 20, records: ctx.files, hub, now });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 << 20 });
   wss.on('connection', (ws, req) => serveSocket(ctx, ws, req));

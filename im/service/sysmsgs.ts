@@ -85,6 +85,7 @@ export function createSysMsgs(db: Db) {
   const markDelivered = db.prepare('UPDATE sysmsgs SET delivered = 1 WHERE account = ? AND delivered = 0');
   const markRead = db.prepare('UPDATE sysmsgs SET read = 1 WHERE account = ? AND id = ? AND read = 0');
   const setState = db.prepare('UPDATE sysmsgs SET state = ? WHERE id = ?');
+  const redeliver = db.prepare('UPDATE sysmsgs SET delivered = 0 WHERE id = ?');
   const unreadByType = db.prepare<[string], { type: string; n: number }>('SELECT type, COUNT(*) AS n FROM sysmsgs WHERE account = ? AND read = 0 GROUP BY type');
   const insertCustom = db.prepare('INSERT INTO custom_sysmsgs (account, from_account, content, time, delivered) VALUES (?, ?, ?, ?, ?)');
   const undeliveredCustom = db.prepare<[string], { from_account: string; account: string; content: string; time: number }>(
@@ -116,6 +117,10 @@ export function createSysMsgs(db: Db) {
       setState.run(state, id);
       const row = byId.get(id);
       return row ? sysMsgRecord(row) : null;
+    },
+    /** Hands the message (with its current state) out again at the account's next sync. */
+    redeliver(id: number): void {
+      redeliver.run(id);
     },
     /** Takes the offline system messages of the account (marks them delivered). */
     takeUndelivered(account: string): SysMsgRecord[] {

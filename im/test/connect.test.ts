@@ -12,7 +12,7 @@ describe('connect, login and sync', () => {
   it('connects, then syncs in the fixed order ending with onsyncdone', async () => {
     const a = await h.connected('alice');
     const order = a.events.map((e) => e.ev);
-    expect(order).toEqual(['onconnect', 'onmyinfo', 'onblacklist', 'onfriends', 'onusers', 'onsessions', 'onofflinesysmsgs', 'onsysmsgunread', 'onofflinecustomsysmsgs', 'onsyncdone']);
+    expect(order).toEqual(['onconnect', 'onmyinfo', 'onblacklist', 'onfriends', 'onusers', 'onteams', 'onsessions', 'onofflinesysmsgs', 'onsysmsgunread', 'onofflinecustomsysmsgs', 'onsyncdone']);
     const connect = a.all('onconnect')[0];
     expect(connect.connectionId).toMatch(/\S{8,}/);
     expect(a.all('onmyinfo')[0]).toMatchObject({ account: 'alice', nick: 'Nick alice', custom: '' });
