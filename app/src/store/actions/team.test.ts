@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createActionsHarness, FILE_STORE, flush, type ActionsHarness } from './testing/harness';
 import { session, textMsg } from './testing/records';
 import type { ScriptedNim } from './testing/scriptedSdk';
-import { NOT_A_MEMBER, storedTeamAvatar, TEAM_AVATAR_THUMBNAIL } from './team';
+import { ErrorCode } from '@corvanta/im/sdk';
+import { storedTeamAvatar, TEAM_AVATAR_THUMBNAIL } from './team';
 
 let h: ActionsHarness;
 let nim: ScriptedNim;
@@ -111,17 +112,19 @@ describe('getTeamMembers', () => {
 
   it('stops for a non-member, after logout, and after 50 attempts', async () => {
     vi.useFakeTimers();
-    await h.store.dispatch('getTeamMembers', '1');
-    nim.answer('getTeamMembers', { code: NOT_A_MEMBER, message: '不是群成员' });
+    for (const code of [ErrorCode.teamForbidden, ErrorCode.notTeamMember]) {
+      await h.store.dispatch('getTeamMembers', '1');
+      nim.answer('getTeamMembers', { code, message: '不是群成员' });
+    }
     vi.advanceTimersByTime(10_000);
-    expect(nim.callsOf('getTeamMembers')).toHaveLength(1);
+    expect(nim.callsOf('getTeamMembers')).toHaveLength(2);
 
     await h.store.dispatch('getTeamMembers', '2');
     nim.answer('getTeamMembers', null, { teamId: '2' });
     h.store.commit('logout');
     h.store.state.nim = nim;
     vi.advanceTimersByTime(10_000);
-    expect(nim.callsOf('getTeamMembers')).toHaveLength(2);
+    expect(nim.callsOf('getTeamMembers')).toHaveLength(3);
 
     h.store.commit('login', { accid: 'alice' });
     h.store.state.nim = null;

@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { ErrorCode } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import type { ActionTable } from '../core';
 import type { State } from '../state';
@@ -77,8 +78,8 @@ export function onTeamMsgReceipt(store: AppStore, event: { teamMsgReceipts?: any
   }
 }
 
-/** The error the service gives when members are asked of a team the user is not in. */
-export const NOT_A_MEMBER = 802;
+/** The answers that say the user is not in the team: asking again cannot help. */
+const NOT_A_MEMBER: readonly unknown[] = [ErrorCode.teamForbidden, ErrorCode.notTeamMember];
 
 function fetchTeamMembers(store: AppStore, teamId: string, attempt: number): void {
   // A bounded retry: a removed member's chat or a logged-out app must not poll for ever.
@@ -91,7 +92,7 @@ function fetchTeamMembers(store: AppStore, teamId: string, attempt: number): voi
   nim.getTeamMembers({
     teamId,
     done(err: any, result: { teamId: string; members?: TeamMemberRecord[] } | undefined) {
-      if (err?.code === NOT_A_MEMBER) return;
+      if (NOT_A_MEMBER.includes(err?.code)) return;
       if (!err && result?.members) onTeamMembers(store, { teamId: result.teamId, members: result.members });
       else retry();
     },
