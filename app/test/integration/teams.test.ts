@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { generateTeamSysmMsg } from '../../src/common/util';
 import { bootDevice, login, shutDevices, startIm, waitFor, type Device, type ImFixture } from './harness';
 
 let fx: ImFixture;
@@ -17,6 +18,11 @@ function call(device: Device, op: string, options: Record<string, unknown>): Pro
   return new Promise((resolve, reject) => {
     device.store.state.nim[op]({ ...options, done: (err: unknown, result: unknown) => (err ? reject(err) : resolve(result)) });
   });
+}
+
+/** The sentences of the team chat's notifications as the device's chat shows them. */
+function sentences(device: Device, teamId: string): string[] {
+  return (device.store.state.msgs[`team-${teamId}`] ?? []).filter((m) => m.type === 'notification').map((m) => generateTeamSysmMsg(m, device.store.state.userUID));
 }
 
 async function threeMembers() {
@@ -73,5 +79,22 @@ describe('teams', () => {
     await waitFor(() => alice.store.state.sysMsgs.find((m) => m.idServer === apply.idServer)?.state === 'passed', 'the passed state');
     expect(alice.platform.storage.getSync<any[]>(`${alice.store.state.userUID}.state.sysMsgs`)?.find((m) => m.idServer === apply.idServer)?.state).toBe('passed');
     await waitFor(() => dave.store.state.teamlist.find((t) => t.teamId === team.teamId), 'the team at dave');
+  });
+
+  it('notifications read as their sentences at every member; a removed member keeps the team as no longer valid', async () => {
+    const { b, alice, bob, carol, team } = await threeMembers();
+    const teamId = team.teamId;
+    expect(await waitFor(() => sentences(bob, teamId)[0], 'the creation notice')).toBe('Alice邀请你,Carol加入群');
+    await call(alice, 'updateTeam', { teamId, name: 'Club' });
+    expect(await waitFor(() => sentences(alice, teamId)[1], 'the rename notice')).toBe('你修改群名为Club');
+    await call(alice, 'addTeamManagers', { teamId, accounts: [b.accid] });
+    expect(await waitFor(() => sentences(carol, teamId)[2], 'the manager notice')).toBe('Alice新增了Bob为管理员');
+    await call(bob, 'removeTeamMembers', { teamId, accounts: [carol.store.state.userUID] });
+    await waitFor(() => carol.store.state.teamlist.find((t) => t.teamId === teamId)?.validToCurrentUser === false, 'the removal at carol');
+    expect(sentences(carol, teamId).at(-1)).toBe('你被Bob移出群');
+    await waitFor(() => sentences(alice, teamId).at(-1) === 'Carol被Bob移出群', 'the removal notice at alice');
+    await call(alice, 'transferTeam', { teamId, account: b.accid, leave: false });
+    await waitFor(() => sentences(bob, teamId).at(-1) === 'Alice转让群主给你', 'the hand-over notice at bob');
+    await waitFor(() => bob.store.state.teamMembers[teamId]?.[0]?.account === b.accid, 'bob first as the owner');
   });
 });
