@@ -3,6 +3,7 @@
 //   round trip   alice sends, bob receives and answers, alice receives (median, p99)
 //   throughput   messages per second from alice to bob through the service
 //   sync         connect to sync done for an account with 1,000 sessions and 10,000 messages
+//   team         one message to a team of 200 members, until the last member has it (median, p99)
 // Run: npm run bench:im -w im  (or: node --import tsx im/bench/im.ts)
 import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +20,8 @@ const THROUGHPUT_MSGS = 10_000;
 const IN_FLIGHT = 200;
 const SYNC_SESSIONS = 1000;
 const SYNC_MSGS = 10_000;
+const TEAM_SIZE = 200;
+const TEAM_ROUNDS = 300;
 const TEXT = '这是一条用来测量的消息 — a message of ordinary length for the benchmark.';
 
 const quantile = (xs: number[], q: number) => {
@@ -114,6 +117,26 @@ async function floorSync(frames: string[]): Promise<number> {
   return quantile(runs, 0.5);
 }
 
+/** One frame from one socket, relayed to every other of `TEAM_SIZE`, until the last has parsed it. */
+async function floorTeam(frame: string): Promise<number[]> {
+  const relay = await startRelay();
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < TEAM_SIZE; i++) sockets.push(await open(relay.url));
+  let got = 0;
+  let allIn: () => void = () => {};
+  for (const ws of sockets.slice(1)) ws.on('message', (d) => (JSON.parse(String(d)), ++got === TEAM_SIZE - 1 && allIn()));
+  const times: number[] = [];
+  for (let i = 0; i < TEAM_ROUNDS; i++) {
+    got = 0;
+    const t0 = performance.now();
+    await new Promise<void>((r) => ((allIn = r), sockets[0].send(frame)));
+    times.push(performance.now() - t0);
+  }
+  for (const ws of sockets) ws.close();
+  await relay.close();
+  return times;
+}
+
 // ---- the service ----
 
 function client(socketUrl: string, account: string, handlers: Record<string, (d: any) => void> = {}): NimInstance {
@@ -189,6 +212,29 @@ async function main() {
   }
   const syncMs = quantile(syncRuns, 0.5);
 
+  // Team delivery: the owner sends to a team of TEAM_SIZE, every member connected; timed
+  // until the last of the others has the message.
+  const members = Array.from({ length: TEAM_SIZE }, (_, i) => `member${i}`);
+  for (const m of members) await admin.registerAccount(m, `tok-${m}`, { nick: m });
+  const { teamId } = await admin.createTeam({ name: 'Bench team', owner: members[0], members: members.slice(1) });
+  let teamGot = 0;
+  let teamAllIn: () => void = () => {};
+  const onTeamMsg = (m: any) => m.type === 'text' && ++teamGot === TEAM_SIZE - 1 && teamAllIn();
+  const teamClients: NimInstance[] = [];
+  for (const m of members) teamClients.push(await synced(im.socketUrl, m, { onmsg: onTeamMsg }));
+  const teamRound = () => {
+    teamGot = 0;
+    const t = performance.now();
+    return new Promise<number>((r) => {
+      teamAllIn = () => r(performance.now() - t);
+      teamClients[0].sendText({ scene: 'team', to: teamId, text: TEXT });
+    });
+  };
+  for (let i = 0; i < 20; i++) await teamRound(); // warm-up
+  const teamTimes: number[] = [];
+  for (let i = 0; i < TEAM_ROUNDS; i++) teamTimes.push(await teamRound());
+  await Promise.all(teamClients.map(destroy));
+
   // The frames of one sync, as they go over the wire, for the floor.
   const raw = await open(im.socketUrl);
   const frames: string[] = [];
@@ -207,6 +253,8 @@ async function main() {
   const floorRtt = await floorRoundTrip(msgFrame);
   const floorRate = await floorThroughput(msgFrame);
   const floorSyncMs = await floorSync(frames);
+  const teamFrame = JSON.stringify({ ev: 'onmsg', data: { scene: 'team', from: 'member0', to: teamId, text: TEXT, idClient: 'x'.repeat(32), idServer: '123456', time: Date.now() } });
+  const floorTeamTimes = await floorTeam(teamFrame);
 
   const bytes = frames.reduce((n, f) => n + f.length, 0);
   const rows: [string, string, string, string][] = [
@@ -214,6 +262,10 @@ async function main() {
     ['round trip, p99', ms(quantile(rtt, 0.99)), ms(quantile(floorRtt, 0.99)), (quantile(rtt, 0.99) / quantile(floorRtt, 0.99)).toFixed(1)],
     ['messages per second', rate.toFixed(0), floorRate.toFixed(0), (floorRate / rate).toFixed(1)],
     [`sync ${SYNC_SESSIONS} sessions, ${SYNC_MSGS} msgs`, ms(syncMs), ms(floorSyncMs), (syncMs / floorSyncMs).toFixed(1)],
+    ...([0.5, 0.99] as const).map((q): [string, string, string, string] => {
+      const [t, f] = [quantile(teamTimes, q), quantile(floorTeamTimes, q)];
+      return [`team of ${TEAM_SIZE}, last member, ${q === 0.5 ? 'median' : 'p99'}`, ms(t), ms(f), (t / f).toFixed(1)];
+    }),
   ];
   console.log(`IM service benchmark (loopback; sync moves ${frames.length} frames, ${(bytes / 1e6).toFixed(1)} MB)`);
   console.log(['figure'.padEnd(34), 'service'.padStart(14), 'bare ws floor'.padStart(14), 'ratio (x slower)'.padStart(18)].join(''));
