@@ -256,8 +256,13 @@ describe('team administration', () => {
     await expect(c.ben.op('getTeamMembers', { teamId })).rejects.toMatchObject({ code: 802 });
     await c.olga.op('removeTeamMembers', { teamId, accounts: ['max'] });
     await c.max.next('onRemoveTeamMembers', (r) => r.accounts.includes('max'));
+    // Nothing said in the team afterwards reaches ben, live or with a sync.
+    const later = await c.ann.op('sendText', { scene: 'team', to: teamId, text: 'after ben left' });
     const b2 = await h.connected('ben');
     expect(b2.all('onteams')[0]).toEqual([]);
+    const synced = JSON.stringify(b2.events);
+    expect(synced).not.toContain(later.idClient);
+    expect(synced).not.toContain('after ben left');
     await settle();
     expect(c.ben.all('onmsg').filter((m) => m.type === 'text')).toEqual([]);
   });

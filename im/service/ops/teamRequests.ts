@@ -2,7 +2,7 @@ import type { ImContext, LoggedIn } from '../context.ts';
 import { deliverSysMsg } from '../delivery.ts';
 import { ImError, notFound } from '../errors.ts';
 import { sysMsgRecord } from '../sysmsgs.ts';
-import { join } from '../teams/membership.ts';
+import { checkRoom, join } from '../teams/membership.ts';
 import { isManagerOrOwner, liveTeam, parseTeamId, requireManager, teamForbidden, teamMemberOrThrow } from '../teams/rights.ts';
 import type { RequestRow, TeamRow } from '../teams/store.ts';
 import { viewTeam } from '../teams/views.ts';
@@ -96,6 +96,7 @@ export function inviteToTeam(ctx: ImContext, team: TeamRow, by: string, accounts
 
 function passTeamApply(ctx: ImContext, conn: LoggedIn, args: Args) {
   const { request, team } = openRequest(ctx, conn, args, 'applyTeam');
+  checkRoom(ctx, team.id, 1);
   settle(ctx, request, 'passed');
   join(ctx, team, conn.account, [request.account], 'passTeamApply', [conn.account, request.account]);
   return {};
@@ -120,6 +121,7 @@ function rejectTeamApply(ctx: ImContext, conn: LoggedIn, args: Args) {
 
 function acceptTeamInvite(ctx: ImContext, conn: LoggedIn, args: Args) {
   const { request, team } = openRequest(ctx, conn, args, 'teamInvite');
+  checkRoom(ctx, team.id, 1);
   settle(ctx, request, 'passed');
   join(ctx, team, conn.account, [conn.account], 'acceptTeamInvite', [conn.account, request.by_account]);
   return {};

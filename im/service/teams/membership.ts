@@ -2,7 +2,7 @@ import type { ImContext } from '../context.ts';
 import { ImError } from '../errors.ts';
 import { memberViews, notify, pushToAll, snapshot, type NotificationType } from './notify.ts';
 import type { TeamRow } from './store.ts';
-import { ErrorCode, LIMITS } from '../../sdk/protocol.ts';
+import { ErrorCode, LIMITS, sessionIdOf } from '../../sdk/protocol.ts';
 
 // Joining and leaving: the one path of every membership change, so that every way in
 // (creation, invitation, application) and every way out (leaving, removal) tells the
@@ -48,12 +48,17 @@ export function join(ctx: ImContext, team: TeamRow, actor: string, accounts: str
 /**
  * Takes members out. The notification goes first, while they are still members, so
  * that their chat too ends with it; then everybody, they included, gets the removal.
+ * Their session of the team goes, so that no later message of the team reaches them
+ * with a sync (roaming, the session's last message); their devices keep what they had.
  */
 export function part(ctx: ImContext, team: TeamRow, actor: string, accounts: string[], type: NotificationType, users: string[]): void {
   const memberNum = ctx.teams.memberNum(team.id) - accounts.length;
   notify(ctx, team, actor, { type, users, team: { memberNum } });
   const before = ctx.teams.accounts(team.id);
-  ctx.db.transaction(() => ctx.teams.removeMembers(team.id, accounts))();
+  ctx.db.transaction(() => {
+    ctx.teams.removeMembers(team.id, accounts);
+    for (const a of accounts) ctx.sessions.delete(a, sessionIdOf('team', String(team.id)));
+  })();
   const after = snapshot(ctx, team.id);
   pushToAll(ctx, before, 'onRemoveTeamMembers', { team: after.view, accounts });
 }
