@@ -112,19 +112,20 @@ describe('getTeamMembers', () => {
 
   it('stops for a non-member, after logout, and after 50 attempts', async () => {
     vi.useFakeTimers();
-    for (const code of [ErrorCode.teamForbidden, ErrorCode.notTeamMember]) {
+    const stopping = [ErrorCode.teamForbidden, ErrorCode.notTeamMember, ErrorCode.teamNotFound];
+    for (const code of stopping) {
       await h.store.dispatch('getTeamMembers', '1');
       nim.answer('getTeamMembers', { code, message: '不是群成员' });
     }
     vi.advanceTimersByTime(10_000);
-    expect(nim.callsOf('getTeamMembers')).toHaveLength(2);
+    expect(nim.callsOf('getTeamMembers')).toHaveLength(stopping.length);
 
     await h.store.dispatch('getTeamMembers', '2');
     nim.answer('getTeamMembers', null, { teamId: '2' });
     h.store.commit('logout');
     h.store.state.nim = nim;
     vi.advanceTimersByTime(10_000);
-    expect(nim.callsOf('getTeamMembers')).toHaveLength(3);
+    expect(nim.callsOf('getTeamMembers')).toHaveLength(stopping.length + 1);
 
     h.store.commit('login', { accid: 'alice' });
     h.store.state.nim = null;

@@ -78,8 +78,8 @@ export function onTeamMsgReceipt(store: AppStore, event: { teamMsgReceipts?: any
   }
 }
 
-/** The answers that say the user is not in the team: asking again cannot help. */
-const NOT_A_MEMBER: readonly unknown[] = [ErrorCode.teamForbidden, ErrorCode.notTeamMember];
+/** The answers that say the user is not in the team (or the team is gone): asking again cannot help. */
+const NOT_A_MEMBER: readonly unknown[] = [ErrorCode.teamForbidden, ErrorCode.notTeamMember, ErrorCode.teamNotFound];
 
 function fetchTeamMembers(store: AppStore, teamId: string, attempt: number): void {
   // A bounded retry: a removed member's chat or a logged-out app must not poll for ever.
