@@ -32,23 +32,40 @@ function cutBy<T extends object, K extends keyof T>(key: K, held: List<T>, keys:
 }
 
 function mergeBy<T extends object, K extends keyof T>(key: K, held: List<T>, given: DeliveredList<T> | null | undefined): T[] {
-  const out = held ? held.slice() : [];
-  if (given?.length) {
-    const at = new Map<unknown, number>();
-    for (let i = 0; i < out.length; i++) at.set(out[i][key], i);
-    for (const rec of given) {
-      if (rec == null) continue;
-      const id = rec[key];
-      const i = id === undefined ? undefined : at.get(id);
+  if (!given?.length) return cutBy(key, held, given?.invalid?.map((rec) => rec[key]));
+  // Fold the given records by key first (the later laid over the earlier), so
+  // the held list is read once and only the few given keys are indexed.
+  const fresh: T[] = [];
+  const at = new Map<unknown, number>();
+  for (const rec of given) {
+    if (rec == null) continue;
+    const id = rec[key];
+    const i = id === undefined ? undefined : at.get(id);
+    if (i !== undefined) {
+      fresh[i] = overlay(fresh[i], rec);
+      continue;
+    }
+    if (id !== undefined) at.set(id, fresh.length);
+    fresh.push(rec);
+  }
+  const out: T[] = [];
+  if (held) {
+    for (const rec of held) {
+      const i = at.size ? at.get(rec[key]) : undefined;
       if (i === undefined) {
-        if (id !== undefined) at.set(id, out.length);
         out.push(rec);
       } else {
-        out[i] = overlay(out[i], rec);
+        out.push(overlay(rec, fresh[i]));
+        at.delete(rec[key]);
       }
     }
   }
-  const invalid = given?.invalid;
+  // What is still indexed (or has no key) was not laid over a held record.
+  for (const rec of fresh) {
+    const id = rec[key];
+    if (id === undefined || at.has(id)) out.push(rec);
+  }
+  const invalid = given.invalid;
   return invalid?.length ? cutBy(key, out, invalid.map((rec) => rec[key])) : out;
 }
 

@@ -93,9 +93,13 @@ export const msgsMutations = {
     const held = plain(state.msgs[msg.sessionId]);
     store.commit('updateMsgByIdClient', msg);
     const at = insertionIndex(held, msg.time);
-    const next = held.slice();
-    if (at === next.length) next.push(msg);
-    else next.splice(at, 0, msg);
+    let next: MessageRecord[];
+    if (at === held.length) {
+      next = held.concat([msg]);
+    } else {
+      next = held.slice();
+      next.splice(at, 0, msg);
+    }
     state.msgs[msg.sessionId] = rawList(next);
     writeMsgsCacheBehind(store);
   },
@@ -147,10 +151,9 @@ export const msgsMutations = {
         const reference = typeof last?.time === 'number' ? last.time : 0;
         const msg = payload.msg;
         if (!msg) return;
-        const next = held.slice();
-        if (msg.time - reference > TIME_TAG_GAP) next.push(timeTag(store, msg.time));
-        next.push(rawRow(msg));
-        state.currSessionMsgs = rawList(next);
+        const row = rawRow(msg);
+        const added = msg.time - reference > TIME_TAG_GAP ? [timeTag(store, msg.time), row] : [row];
+        state.currSessionMsgs = rawList(held.concat(added));
         dispatchAfterCommit(store, 'checkTeamMsgReceipt', [msg]);
         return;
       }

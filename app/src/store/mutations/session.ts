@@ -18,13 +18,12 @@ function setSessionList(state: State, store: AppStore, list: SessionRecord[]): v
 
 export const sessionMutations = {
   updateSessions(state: State, list: SessionRecord[], store: AppStore) {
-    const next = mergeSessions(plain(state.sessionlist), asList<SessionRecord>(list));
-    for (const session of next) rawRow(session);
-    next.sort(newestFirst);
+    const next = mergeSessions(plain(state.sessionlist), asList<SessionRecord>(list)).sort(newestFirst);
     setSessionList(state, store, next);
+    // Only new or changed rows differ from the map's entries.
     const held = toRaw(state.sessionMap);
     for (const session of next) {
-      if (held[session.id] !== session) state.sessionMap[session.id] = session;
+      if (held[session.id] !== session) state.sessionMap[session.id] = rawRow(session);
     }
   },
 

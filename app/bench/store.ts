@@ -1,0 +1,207 @@
+// Benchmark of the store's message and session mutations (`npm run bench:store`).
+//
+// Each scenario runs on three stores built from the same mutations:
+//   store     the app's store: reactive state, in-memory platform storage (JSON text)
+//   no-write  reactive state, a storage that keeps nothing
+//   plain     a plain state object (no reactivity) and a storage that keeps nothing
+// and prints the times and the ratio store / plain, at the stated size and at 10
+// times that size (held lists and batches; the number of repeated commits stays).
+// The whole run takes several minutes: the 10x session updates write a list of
+// 20,000 sessions 10,000 times.
+import { createMemoryPlatform } from '../src/platform/memory';
+import { createRecordingFramework } from '../src/platform/memory/framework';
+import type { KeyValueStorage } from '../src/platform/types';
+import { createStore, type ActionTable, type Store, type StoreEnv } from '../src/store/core';
+import { mutations } from '../src/store/mutations';
+import { flushMsgsCache } from '../src/store/mutations/msgsCache';
+import type { MessageRecord, SessionRecord } from '../src/store/records';
+import { initialState, type State } from '../src/store/state';
+
+type Kind = 'store' | 'no-write' | 'plain';
+const KINDS: Kind[] = ['store', 'no-write', 'plain'];
+
+const MINUTE = 60000;
+const START = Date.UTC(2024, 0, 1);
+
+const clock = { now: START };
+
+const noActions: ActionTable<State> = new Proxy({}, { get: () => () => undefined, has: () => true });
+
+const keepsNothing: KeyValueStorage = {
+  getSync: () => undefined,
+  setSync: () => undefined,
+  removeSync: () => undefined,
+  get: async () => undefined,
+  set: async () => undefined,
+  remove: async () => undefined,
+  clear: async () => undefined,
+  keys: () => [],
+};
+
+function makeStore(kind: Kind): Store<State> {
+  const platform = createMemoryPlatform();
+  if (kind !== 'store') platform.storage = { ...keepsNothing, dump: () => ({}) };
+  const env: StoreEnv = { platform, framework: createRecordingFramework(), now: () => clock.now };
+  if (kind !== 'plain') {
+    const store = createStore({ state: initialState(), mutations, actions: noActions, env });
+    store.state.userUID = 'me';
+    return store;
+  }
+  const state = initialState();
+  state.userUID = 'me';
+  const store: Store<State> = {
+    state,
+    env,
+    commit: (name, payload) => mutations[name](state, payload, store),
+    dispatch: async () => undefined,
+    hasMutation: (name) => name in mutations,
+    hasAction: () => true,
+  };
+  return store;
+}
+
+let seq = 0;
+
+function message(session: number, time: number): MessageRecord {
+  seq += 1;
+  return {
+    type: 'text',
+    scene: 'p2p',
+    flow: 'in',
+    from: `user${session}`,
+    fromNick: `用户${session}`,
+    to: 'me',
+    sessionId: `p2p-user${session}`,
+    idClient: `c${seq.toString(36)}`,
+    idServer: String(seq),
+    time,
+    status: 'success',
+    text: `第${seq}条消息，说点什么`,
+  };
+}
+
+/** `perSession` messages a minute apart for each of `sessions` sessions, oldest first per session. */
+function history(sessions: number, perSession: number, from: number): MessageRecord[] {
+  const out: MessageRecord[] = [];
+  for (let i = 0; i < perSession; i++) for (let s = 0; s < sessions; s++) out.push(message(s, from + i * MINUTE));
+  return out;
+}
+
+function time(fn: () => void): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+interface Scenario {
+  name: string;
+  /** Builds the held state of one store and returns the work to time. */
+  setup(store: Store<State>, scale: number): () => void;
+}
+
+const scenarios: Scenario[] = [
+  {
+    name: 'updateMsgs: one offline batch of 10,000 msgs over 100 sessions into 100,000 held',
+    setup(store, scale) {
+      const sessions = 100 * scale;
+      store.commit('updateMsgs', history(sessions, 1000, START));
+      // The batch: 90 new messages per session after the held ones, 10 held ones delivered again.
+      const batch: MessageRecord[] = [];
+      for (let s = 0; s < sessions; s++) {
+        const held = store.state.msgs[`p2p-user${s}`];
+        for (let i = 0; i < 10; i++) batch.push({ ...held[held.length - 1 - i], status: 'read' });
+      }
+      batch.push(...history(sessions, 90, START + 1000 * MINUTE));
+      store.commit('updateCurrSessionId', { type: 'init', sessionId: 'p2p-user0' });
+      clock.now = START + 1090 * MINUTE;
+      return () => store.commit('updateMsgs', batch);
+    },
+  },
+  {
+    name: 'putMsg + "put": 1,000 live pairs into an open chat of 5,000 msgs (one write per burst)',
+    setup: (store, scale) => livePairs(store, scale, 1000, false),
+  },
+  {
+    name: 'putMsg + "put": 100 live pairs into the same chat, each in its own turn (one write per pair)',
+    setup: (store, scale) => livePairs(store, scale, 100, true),
+  },
+  {
+    name: 'updateSessions: 10,000 updates of one session into a list of 2,000',
+    setup(store, scale) {
+      const count = 2000 * scale;
+      const sessions: SessionRecord[] = [];
+      for (let s = 0; s < count; s++) {
+        const last = message(s, START + s * MINUTE);
+        sessions.push({ id: last.sessionId, scene: 'p2p', to: last.from, updateTime: last.time, unread: s % 3, lastMsg: last });
+      }
+      store.commit('updateSessions', sessions);
+      let pick = 12345;
+      const updates: SessionRecord[] = [];
+      for (let i = 0; i < 10000; i++) {
+        pick = (pick * 1103515245 + 12345) % 2147483648;
+        const s = pick % count;
+        const last = message(s, START + (count + i) * MINUTE);
+        updates.push({ id: last.sessionId, scene: 'p2p', to: last.from, updateTime: last.time, unread: 1, lastMsg: last });
+      }
+      return () => {
+        for (const u of updates) store.commit('updateSessions', [u]);
+      };
+    },
+  },
+];
+
+function livePairs(store: Store<State>, scale: number, pairs: number, turnEach: boolean): () => void {
+  const held = history(1, 5000 * scale, START);
+  store.commit('updateMsgs', held);
+  store.commit('updateCurrSessionId', { type: 'init', sessionId: 'p2p-user0' });
+  store.commit('updateCurrSessionMsgs', { type: 'init' });
+  store.commit('updateCurrSessionMsgs', { type: 'concat', msgs: held.slice(0, held.length - 10) });
+  // Live messages a few seconds apart, with a pause of more than 5 minutes now and then.
+  const live: MessageRecord[] = [];
+  let t = START + held.length * MINUTE;
+  for (let i = 0; i < pairs; i++) {
+    t += i % 100 === 0 ? 6 * MINUTE : 3000;
+    live.push(message(0, t));
+  }
+  clock.now = t;
+  return () => {
+    for (const m of live) {
+      store.commit('putMsg', m);
+      store.commit('updateCurrSessionMsgs', { type: 'put', msg: m });
+      // The end of a turn: the write-behind runs now rather than on a timer.
+      if (turnEach) flushMsgsCache(store);
+    }
+    flushMsgsCache(store);
+  };
+}
+
+function run(scale: number, print: boolean): void {
+  for (const scenario of scenarios) {
+    const ms: Record<Kind, number> = { store: 0, 'no-write': 0, plain: 0 };
+    for (const kind of KINDS) {
+      clock.now = START;
+      const store = makeStore(kind);
+      const work = scenario.setup(store, scale);
+      ms[kind] = time(work);
+    }
+    if (print) {
+      const cell = (v: number) => v.toFixed(1).padStart(9);
+      console.log(
+        `${scenario.name}\n  ${scale === 1 ? '1x ' : `${scale}x`}` +
+          `  store ${cell(ms.store)} ms  no-write ${cell(ms['no-write'])} ms  plain ${cell(ms.plain)} ms` +
+          `  store/plain ${(ms.store / ms.plain).toFixed(2).padStart(6)}  no-write/plain ${(ms['no-write'] / ms.plain).toFixed(2).padStart(6)}`,
+      );
+    }
+  }
+}
+
+// Scales to run, e.g. `npm run bench:store -- 1` for the stated size alone.
+const args = globalThis.process?.argv.slice(2).map(Number).filter((n) => n > 0) ?? [];
+const scales = args.length ? args : [1, 10];
+
+console.log(`store mutations benchmark (node ${globalThis.process?.version ?? ''})`);
+run(0.1, false); // warm-up: the same code paths at a tenth of the size
+for (const scale of scales) {
+  console.log('');
+  run(scale, true);
+}
