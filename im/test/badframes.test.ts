@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_KEY, Harness, rawSocket } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { APP_KEY, harnessForEachTest, rawSocket } from './harness.ts';
 
 describe('bad input from a client', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('alice', 'bob');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('alice', 'bob');
 
   it('answers every bad frame with an error and keeps serving everybody', async () => {
     const b = await h.connected('bob');

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Harness } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessForEachTest } from './harness.ts';
 
 describe('connect, login and sync', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('alice', 'bob');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('alice', 'bob');
 
   it('connects, then syncs in the fixed order ending with onsyncdone', async () => {
     const a = await h.connected('alice');
@@ -55,7 +50,7 @@ describe('connect, login and sync', () => {
 
   it('reconnects after the service restarts: onwillreconnect, then onconnect, with the data kept', async () => {
     await h.stop();
-    h = await new Harness().start({ file: true });
+    await h.start({ file: true });
     await h.register('alice', 'bob');
     const port = h.im.port;
     const a = await h.connected('alice');

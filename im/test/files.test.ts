@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { audioDuration, imageSize } from '../service/media.ts';
-import { Harness } from './harness.ts';
+import { harnessForEachTest } from './harness.ts';
 
 function png(w: number, h: number): Buffer {
   const b = Buffer.alloc(33);
@@ -39,12 +39,7 @@ describe('media facts from the bytes', () => {
 });
 
 describe('file messages and the file store', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('alice', 'bob');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('alice', 'bob');
 
   it('uploads an image, hands it to beforesend while sending, and delivers it with url, w and h', async () => {
     const a = await h.connected('alice');
@@ -94,7 +89,7 @@ describe('file messages and the file store', () => {
 
   it('refuses a file over the size limit with 413 and keeps serving', async () => {
     await h.stop();
-    h = await new Harness().start({ maxFileBytes: 1000 });
+    await h.start({ maxFileBytes: 1000 });
     await h.register('alice', 'bob');
     const a = await h.connected('alice');
     await expect(a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'file', blob: new Blob([new Uint8Array(5000)]), fileName: 'big.bin' })).rejects.toMatchObject({ code: 413 });
@@ -121,12 +116,7 @@ describe('file messages and the file store', () => {
 });
 
 describe('tip messages', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('alice', 'bob');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('alice', 'bob');
 
   it('keeps a local tip on the device with the given time, and really sends the others', async () => {
     const a = await h.connected('alice');

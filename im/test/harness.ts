@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { afterEach, beforeEach } from 'vitest';
 import { getInstance, type InstanceOptions, type NimInstance, EVENT_NAMES } from '../sdk/index.ts';
 import { startImServer, type StandaloneIm } from '../service/index.ts';
 import type { SocketConstructor } from '../sdk/transport.ts';
@@ -39,16 +40,19 @@ export function waitUntil(check: () => boolean, timeoutMs = 4000, what = 'condit
   });
 }
 
+/** A service on an ephemeral port with its own folder, and the clients made against it; it may be started again after a stop. */
 export class Harness {
   im!: StandaloneIm;
-  readonly dir = mkdtempSync(join(tmpdir(), 'im-test-'));
+  dir = '';
   readonly clients: TestClient[] = [];
   dbPath = ':memory:';
   /** Added to the service's clock. */
   clockShift = 0;
 
   async start(options: { file?: boolean; port?: number; maxFileBytes?: number } = {}): Promise<this> {
-    if (options.file) this.dbPath = join(this.dir, 'im.db');
+    this.dir = mkdtempSync(join(tmpdir(), 'im-test-'));
+    this.dbPath = options.file ? join(this.dir, 'im.db') : ':memory:';
+    this.clockShift = 0;
     this.im = await startImServer({ dbPath: this.dbPath, filesDir: join(this.dir, 'files'), appKey: APP_KEY, port: options.port, maxFileBytes: options.maxFileBytes, clock: () => Date.now() + this.clockShift });
     return this;
   }
@@ -103,10 +107,21 @@ export class Harness {
   }
 
   async stop(): Promise<void> {
-    await Promise.all(this.clients.map((c) => new Promise<void>((resolve) => c.nim.destroy({ done: () => resolve() }))));
+    await Promise.all(this.clients.splice(0).map((c) => new Promise<void>((resolve) => c.nim.destroy({ done: () => resolve() }))));
     await this.im?.close();
     rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/** One harness for the enclosing describe: started with `accounts` registered before each test, stopped after it. */
+export function harnessForEachTest(...accounts: string[]): Harness {
+  const h = new Harness();
+  beforeEach(async () => {
+    await h.start();
+    await h.register(...accounts);
+  });
+  afterEach(() => h.stop());
+  return h;
 }
 
 /** A raw socket to the service, for frames the SDK would never send. */

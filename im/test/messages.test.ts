@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, waitUntil, type TestClient } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessForEachTest, waitUntil, type TestClient } from './harness.ts';
 
 const text = (c: TestClient, to: string, t: string) => c.op('sendText', { scene: 'p2p', to, text: t });
 
 describe('one-to-one messages', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('alice', 'bob', 'carol');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('alice', 'bob', 'carol');
 
   it('carries text both ways with ids and times, never echoed to the sender', async () => {
     const a = await h.connected('alice');

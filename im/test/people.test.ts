@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Harness } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessForEachTest } from './harness.ts';
 
 describe('friends, blacklist and cards', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('alice', 'bob', 'carol');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('alice', 'bob', 'carol');
 
   it('adds a friend at once on both sides; the other side gets "addFriend", own other ports a sync', async () => {
     const a = await h.connected('alice');
@@ -100,12 +95,7 @@ describe('friends, blacklist and cards', () => {
 });
 
 describe('system messages', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('alice', 'bob');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('alice', 'bob');
 
   it('keeps offline system messages with their counts, lowered by markSysMsgRead on every port', async () => {
     const a = await h.connected('alice');

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Harness } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessForEachTest } from './harness.ts';
 
 describe('recall', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('alice', 'bob');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('alice', 'bob');
 
   it('recalls within two minutes; the peer gets "deleteMsg"; the message never comes back', async () => {
     const a = await h.connected('alice');

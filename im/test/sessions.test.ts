@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, waitUntil } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { harnessForEachTest, waitUntil } from './harness.ts';
 
 describe('sessions and unread counts', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('alice', 'bob');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('alice', 'bob');
 
   it('raises unread for a closed session, not for an open one, and clears it on open', async () => {
     const a = await h.connected('alice');

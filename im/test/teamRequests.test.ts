@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, type TestClient } from './harness.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { harnessForEachTest, type TestClient } from './harness.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 60));
 const answer = (c: TestClient, op: string, msg: any, extra: Record<string, unknown> = {}) => c.op(op, { idServer: msg.idServer, teamId: msg.to, from: msg.from, ...extra });
@@ -7,21 +7,18 @@ const notification = (c: TestClient, type: string) => c.next('onmsg', (m) => m.t
 const accountsOf = (attach: any) => attach.users.map((u: any) => u.account);
 
 describe('applications to join a team', () => {
-  let h: Harness;
+  const h = harnessForEachTest('olga', 'mia', 'ann', 'ben', 'zed');
   let teamId: string;
   let o: TestClient;
   let m: TestClient;
   let ann: TestClient;
   beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('olga', 'mia', 'ann', 'ben', 'zed');
     teamId = (await h.im.service.admin.createTeam({ name: 'Club', owner: 'olga', members: ['mia', 'ann'] })).teamId;
     o = await h.connected('olga');
     m = await h.connected('mia');
     ann = await h.connected('ann');
     await o.op('addTeamManagers', { teamId, accounts: ['mia'] });
   });
-  afterEach(() => h.stop());
 
   /** ben applies; answers the copies that the owner and the manager receive. */
   async function apply(who: TestClient, ps = 'let me in') {
@@ -99,12 +96,7 @@ describe('applications to join a team', () => {
 });
 
 describe('invitations into a team', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('olga', 'ann', 'ben', 'zed');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('olga', 'ann', 'ben', 'zed');
 
   it('need acceptance once the team asks it: accepted joins, rejected tells the inviter', async () => {
     const admin = h.im.service.admin;

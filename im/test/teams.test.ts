@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, rawSocket, type TestClient } from './harness.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { harnessForEachTest, rawSocket, type Harness, type TestClient } from './harness.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 60));
 const nicks = (attach: any) => attach.users.map((u: any) => u.account);
@@ -12,12 +12,7 @@ async function makeTeam(h: Harness, owner: string, members: string[], name = 'Te
 const notification = (c: TestClient, type: string) => c.next('onmsg', (m) => m.type === 'notification' && m.attach.type === type);
 
 describe('team creation and team messages', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('olga', 'mia', 'ann', 'ben', 'zed');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('olga', 'mia', 'ann', 'ben', 'zed');
 
   it('reaches every member live, and every new port through the sync', async () => {
     const [o, a, z] = await Promise.all(['olga', 'ann', 'zed'].map((x) => h.connected(x)));
@@ -129,12 +124,10 @@ describe('team creation and team messages', () => {
 });
 
 describe('team administration', () => {
-  let h: Harness;
+  const h = harnessForEachTest('olga', 'mia', 'max', 'ann', 'ben');
   let teamId: string;
   let c: Record<string, TestClient>;
   beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('olga', 'mia', 'max', 'ann', 'ben');
     teamId = await makeTeam(h, 'olga', ['mia', 'max', 'ann', 'ben']);
     c = {};
     for (const x of ['olga', 'mia', 'max', 'ann', 'ben']) c[x] = await h.connected(x);
@@ -142,7 +135,6 @@ describe('team administration', () => {
     await c.ben.next('onUpdateTeamManagers');
     for (const x of Object.values(c)) x.mark();
   });
-  afterEach(() => h.stop());
 
   /** Every member's ports get the event; answers ann's copy (ann stays a member throughout). */
   async function everyone(ev: string, pred?: (d: any) => boolean) {
@@ -298,12 +290,7 @@ describe('team administration', () => {
 });
 
 describe('team read receipts', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('olga', 'ann', 'ben', 'zed');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('olga', 'ann', 'ben', 'zed');
 
   it('counts each member once; the sender’s ports follow; getTeamMsgReads answers the counts', async () => {
     const teamId = await makeTeam(h, 'olga', ['ann', 'ben']);
@@ -331,12 +318,7 @@ describe('team read receipts', () => {
 });
 
 describe('bad team input', () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await new Harness().start();
-    await h.register('olga', 'ann');
-  });
-  afterEach(() => h.stop());
+  const h = harnessForEachTest('olga', 'ann');
 
   it('gets an error answer, never a crash', async () => {
     const teamId = await makeTeam(h, 'olga', ['ann']);
