@@ -124,6 +124,20 @@ export function harnessForEachTest(...accounts: string[]): Harness {
   return h;
 }
 
+/** A team owned by `owner` with the members, made as the app server makes it. */
+export async function makeTeam(h: Harness, owner: string, members: string[], name = 'Team'): Promise<string> {
+  return (await h.im.service.admin.createTeam({ name, owner, members })).teamId;
+}
+
+/** Lets in-flight frames arrive before a test checks that nothing more came. */
+export const settle = () => new Promise((r) => setTimeout(r, 60));
+
+/** The next team notification of the given kind that the client receives. */
+export const teamNotification = (c: TestClient, type: string) => c.next('onmsg', (m) => m.type === 'notification' && m.attach.type === type);
+
+/** The accounts a team notification names, in order. */
+export const accountsOf = (attach: any) => attach.users.map((u: any) => u.account);
+
 /** A raw socket to the service, for frames the SDK would never send. */
 export async function rawSocket(url: string): Promise<{ ws: WebSocket; frames: any[]; send(frame: unknown): void; next(pred: (f: any) => boolean): Promise<any> }> {
   const ws = new WebSocket(url);

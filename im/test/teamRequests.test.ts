@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { harnessForEachTest, type TestClient } from './harness.ts';
+import { accountsOf, harnessForEachTest, makeTeam, settle, teamNotification, type TestClient } from './harness.ts';
 
-const settle = () => new Promise((r) => setTimeout(r, 60));
 const answer = (c: TestClient, op: string, msg: any, extra: Record<string, unknown> = {}) => c.op(op, { idServer: msg.idServer, teamId: msg.to, from: msg.from, ...extra });
-const notification = (c: TestClient, type: string) => c.next('onmsg', (m) => m.type === 'notification' && m.attach.type === type);
-const accountsOf = (attach: any) => attach.users.map((u: any) => u.account);
 
 describe('applications to join a team', () => {
   const h = harnessForEachTest('olga', 'mia', 'ann', 'ben', 'zed');
@@ -13,7 +10,7 @@ describe('applications to join a team', () => {
   let m: TestClient;
   let ann: TestClient;
   beforeEach(async () => {
-    teamId = (await h.im.service.admin.createTeam({ name: 'Club', owner: 'olga', members: ['mia', 'ann'] })).teamId;
+    teamId = await makeTeam(h, 'olga', ['mia', 'ann'], 'Club');
     o = await h.connected('olga');
     m = await h.connected('mia');
     ann = await h.connected('ann');
@@ -42,7 +39,7 @@ describe('applications to join a team', () => {
     expect(await b.next('onAddTeamMembers')).toMatchObject({ accounts: ['ben'], team: { teamId, memberNum: 4 }, members: [{ account: 'ben', type: 'normal' }] });
     expect(await ann.next('onAddTeamMembers')).toMatchObject({ accounts: ['ben'] });
     // "mia通过了ben入群邀请"
-    expect(accountsOf((await notification(b, 'passTeamApply')).attach)).toEqual(['mia', 'ben']);
+    expect(accountsOf((await teamNotification(b, 'passTeamApply')).attach)).toEqual(['mia', 'ben']);
     expect(await h.im.service.admin.teamRole(teamId, 'ben')).toBe('normal');
 
     // The other copy is answered already: the owner's device hears the outcome again.
@@ -88,7 +85,7 @@ describe('applications to join a team', () => {
     expect(await b.op('applyTeam', { teamId, ps: '' })).toMatchObject({ teamId, memberNum: 4 });
     expect(await b.next('onAddTeamMembers')).toMatchObject({ accounts: ['ben'] });
     // "ben加入群"
-    expect(accountsOf((await notification(o, 'passTeamApply')).attach)).toEqual(['ben', 'ben']);
+    expect(accountsOf((await teamNotification(o, 'passTeamApply')).attach)).toEqual(['ben', 'ben']);
     await settle();
     expect(o.all('onsysmsg').filter((s) => s.type === 'applyTeam')).toEqual([]);
     await expect(b.op('applyTeam', { teamId: '424242', ps: '' })).rejects.toMatchObject({ code: 803 });
@@ -100,7 +97,7 @@ describe('invitations into a team', () => {
 
   it('need acceptance once the team asks it: accepted joins, rejected tells the inviter', async () => {
     const admin = h.im.service.admin;
-    const teamId = (await admin.createTeam({ name: 'Club', owner: 'olga', members: ['ann'] })).teamId;
+    const teamId = await makeTeam(h, 'olga', ['ann'], 'Club');
     const [o, b, z] = await Promise.all(['olga', 'ben', 'zed'].map((x) => h.connected(x)));
     await o.op('updateTeam', { teamId, beInviteMode: 'needVerify' });
     expect(await o.next('onUpdateTeam')).toMatchObject({ beInviteMode: 'needVerify' });
@@ -115,7 +112,7 @@ describe('invitations into a team', () => {
     expect(await b.next('onupdatesysmsg')).toMatchObject({ idServer: toBen.idServer, state: 'passed' });
     expect(await b.next('onAddTeamMembers')).toMatchObject({ accounts: ['ben'] });
     // "ben接受了olga入群邀请"
-    expect(accountsOf((await notification(o, 'acceptTeamInvite')).attach)).toEqual(['ben', 'olga']);
+    expect(accountsOf((await teamNotification(o, 'acceptTeamInvite')).attach)).toEqual(['ben', 'olga']);
     await expect(answer(b, 'rejectTeamInvite', toBen)).rejects.toMatchObject({ code: 509 });
 
     await answer(z, 'rejectTeamInvite', toZed, { ps: 'no thanks' });

@@ -1,15 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { harnessForEachTest, rawSocket, type Harness, type TestClient } from './harness.ts';
-
-const settle = () => new Promise((r) => setTimeout(r, 60));
-const nicks = (attach: any) => attach.users.map((u: any) => u.account);
-
-/** A team owned by `owner` with the members, made as the app server makes it. */
-async function makeTeam(h: Harness, owner: string, members: string[], name = 'Team') {
-  return (await h.im.service.admin.createTeam({ name, owner, members })).teamId;
-}
-
-const notification = (c: TestClient, type: string) => c.next('onmsg', (m) => m.type === 'notification' && m.attach.type === type);
+import { accountsOf, harnessForEachTest, makeTeam, rawSocket, settle, teamNotification, type TestClient } from './harness.ts';
 
 describe('team creation and team messages', () => {
   const h = harnessForEachTest('olga', 'mia', 'ann', 'ben', 'zed');
@@ -27,7 +17,7 @@ describe('team creation and team messages', () => {
       ['ben', 'normal', '', false],
     ]);
     // The chat opens with "olga邀请ann,ben加入群": the inviter last.
-    const first = await notification(a, 'addTeamMembers');
+    const first = await teamNotification(a, 'addTeamMembers');
     expect(first).toMatchObject({ scene: 'team', from: 'olga', to: teamId, sessionId: `team-${teamId}` });
     expect(first.attach.users).toEqual([
       { account: 'ann', nick: 'Nick ann' },
@@ -35,7 +25,7 @@ describe('team creation and team messages', () => {
       { account: 'olga', nick: 'Nick olga' },
     ]);
     expect(first.attach.team.teamId).toBe(teamId);
-    await notification(o, 'addTeamMembers');
+    await teamNotification(o, 'addTeamMembers');
     await settle();
     expect(z.events.slice(z.events.findIndex((e) => e.ev === 'onsyncdone') + 1)).toEqual([]);
 
@@ -118,7 +108,7 @@ describe('team creation and team messages', () => {
     await admin.addTeamMembers({ teamId, by: 'olga', accounts: ['ben', 'ann'] });
     const added = await a.next('onAddTeamMembers');
     expect(added).toMatchObject({ accounts: ['ben'], team: { memberNum: 4 } });
-    expect(nicks((await notification(a, 'addTeamMembers')).attach)).toEqual(['ben', 'olga']);
+    expect(accountsOf((await teamNotification(a, 'addTeamMembers')).attach)).toEqual(['ben', 'olga']);
     expect(await admin.teamRole(teamId, 'ben')).toBe('normal');
   });
 });
@@ -146,11 +136,11 @@ describe('team administration', () => {
     await c.olga.op('removeTeamManagers', { teamId, accounts: ['max'] });
     const removed = await everyone('onUpdateTeamManagers');
     expect(removed.members).toMatchObject([{ account: 'max', type: 'normal' }]);
-    expect(nicks((await notification(c.ann, 'removeTeamManagers')).attach)).toEqual(['max', 'olga']);
+    expect(accountsOf((await teamNotification(c.ann, 'removeTeamManagers')).attach)).toEqual(['max', 'olga']);
     await c.olga.op('addTeamManagers', { teamId, accounts: ['ann'] });
     const added = await everyone('onUpdateTeamManagers', (d) => d.members[0].type === 'manager');
     expect(added).toMatchObject({ team: { teamId }, members: [{ account: 'ann', type: 'manager' }] });
-    expect(nicks((await notification(c.ben, 'addTeamManagers')).attach)).toEqual(['ann', 'olga']);
+    expect(accountsOf((await teamNotification(c.ben, 'addTeamManagers')).attach)).toEqual(['ann', 'olga']);
     await expect(c.mia.op('addTeamManagers', { teamId, accounts: ['ben'] })).rejects.toMatchObject({ code: 802 });
     await expect(c.mia.op('removeTeamManagers', { teamId, accounts: ['ann'] })).rejects.toMatchObject({ code: 802 });
     await expect(c.olga.op('removeTeamManagers', { teamId, accounts: ['olga'] })).rejects.toMatchObject({ code: 802 });
@@ -163,7 +153,7 @@ describe('team administration', () => {
     expect(saved).toMatchObject({ teamId, name: 'Renamed', announcement: 'Hi' });
     const updated = await everyone('onUpdateTeam');
     expect(updated).toMatchObject({ teamId, name: 'Renamed', announcement: 'Hi', owner: 'olga', memberNum: 5, muteType: 'none' });
-    const n = await notification(c.ann, 'updateTeam');
+    const n = await teamNotification(c.ann, 'updateTeam');
     expect(n.attach).toMatchObject({ users: [{ account: 'mia' }], team: { teamId, name: 'Renamed', announcement: 'Hi' } });
     expect(Object.keys(n.attach.team).sort()).toEqual(['announcement', 'name', 'teamId']);
     await expect(c.ann.op('updateTeam', { teamId, name: 'Mine' })).rejects.toMatchObject({ code: 802 });
@@ -176,21 +166,21 @@ describe('team administration', () => {
   it('mutes all: only the owner and managers send while "normal", nobody while "all"; muted members never', async () => {
     await c.max.op('muteTeamAll', { teamId, type: 'normal' });
     expect(await everyone('onUpdateTeam')).toMatchObject({ mute: true, muteType: 'normal' });
-    expect((await notification(c.ann, 'updateTeam')).attach.team).toEqual({ teamId, mute: true, muteType: 'normal' });
+    expect((await teamNotification(c.ann, 'updateTeam')).attach.team).toEqual({ teamId, mute: true, muteType: 'normal' });
     await expect(c.ann.op('muteTeamAll', { teamId, type: 'none' })).rejects.toMatchObject({ code: 802 });
     const send = (x: string) => c[x].op('sendText', { scene: 'team', to: teamId, text: `from ${x}` }).then(() => 'sent', (e) => e.code);
     expect(await Promise.all(['olga', 'mia', 'ann'].map(send))).toEqual(['sent', 'sent', 7101]);
     await c.olga.op('muteTeamAll', { teamId, type: 'all' });
     expect(await Promise.all(['olga', 'mia', 'ann'].map(send))).toEqual([7101, 7101, 7101]);
     await c.olga.op('muteTeamAll', { teamId, type: 'none' });
-    expect((await notification(c.ann, 'updateTeam').then(() => c.ann.next('onUpdateTeam', (t) => t.muteType === 'none')))).toMatchObject({ mute: false });
+    expect((await teamNotification(c.ann, 'updateTeam').then(() => c.ann.next('onUpdateTeam', (t) => t.muteType === 'none')))).toMatchObject({ mute: false });
 
     await c.mia.op('updateMuteStateInTeam', { teamId, account: 'ben', mute: true });
     const muted = await everyone('onUpdateTeamMembersMute');
     expect(muted).toMatchObject({ team: { teamId }, members: [{ account: 'ben', mute: true }] });
-    const n = await notification(c.ann, 'updateTeamMute');
+    const n = await teamNotification(c.ann, 'updateTeamMute');
     expect(n.attach).toMatchObject({ mute: true });
-    expect(nicks(n.attach)).toEqual(['mia', 'ben']);
+    expect(accountsOf(n.attach)).toEqual(['mia', 'ben']);
     expect(await Promise.all(['ben', 'ann'].map(send))).toEqual([7101, 'sent']);
     // A manager mutes ordinary members only; the owner may mute a manager; nobody the owner.
     for (const [actor, target] of [
@@ -213,8 +203,8 @@ describe('team administration', () => {
     expect(await everyone('onUpdateTeam')).toMatchObject({ owner: 'ann' });
     await c.ben.next('onupdateteammember', (m) => m.account === 'olga' && m.type === 'normal');
     await c.ben.next('onupdateteammember', (m) => m.account === 'ann' && m.type === 'owner');
-    const n = await notification(c.ben, 'transferTeam');
-    expect(nicks(n.attach)).toEqual(['olga', 'ann']);
+    const n = await teamNotification(c.ben, 'transferTeam');
+    expect(accountsOf(n.attach)).toEqual(['olga', 'ann']);
     expect(n.attach.team).toEqual({ teamId, owner: 'ann' });
     expect(n.attach.members.map((m: any) => [m.account, m.type])).toEqual([
       ['olga', 'normal'],
@@ -243,7 +233,7 @@ describe('team administration', () => {
     const removal = await everyone('onRemoveTeamMembers');
     expect(removal).toMatchObject({ team: { teamId, memberNum: 4 }, accounts: ['ben'] });
     // ben's own chat ends with the notification "ben被mia移出群".
-    expect(nicks((await notification(c.ben, 'removeTeamMembers')).attach)).toEqual(['ben', 'mia']);
+    expect(accountsOf((await teamNotification(c.ben, 'removeTeamMembers')).attach)).toEqual(['ben', 'mia']);
     await expect(c.ben.op('sendText', { scene: 'team', to: teamId, text: 'still here?' })).rejects.toMatchObject({ code: 7101 });
     await expect(c.ben.op('getTeamMembers', { teamId })).rejects.toMatchObject({ code: 802 });
     await c.olga.op('removeTeamMembers', { teamId, accounts: ['max'] });
@@ -263,7 +253,7 @@ describe('team administration', () => {
     await expect(c.olga.op('leaveTeam', { teamId })).rejects.toMatchObject({ code: 802 });
     await c.max.op('leaveTeam', { teamId });
     expect(await everyone('onRemoveTeamMembers')).toMatchObject({ accounts: ['max'] });
-    expect(nicks((await notification(c.max, 'leaveTeam')).attach)).toEqual(['max']);
+    expect(accountsOf((await teamNotification(c.max, 'leaveTeam')).attach)).toEqual(['max']);
     await expect(c.max.op('leaveTeam', { teamId })).rejects.toMatchObject({ code: 802 });
   });
 
@@ -281,7 +271,7 @@ describe('team administration', () => {
   it('dismisses: the owner alone; every member learns it and the team is gone', async () => {
     await expect(c.mia.op('dismissTeam', { teamId })).rejects.toMatchObject({ code: 802 });
     await c.olga.op('dismissTeam', { teamId });
-    expect(nicks((await notification(c.ann, 'dismissTeam')).attach)).toEqual(['olga']);
+    expect(accountsOf((await teamNotification(c.ann, 'dismissTeam')).attach)).toEqual(['olga']);
     expect(await everyone('onDismissTeam')).toEqual({ teamId });
     await expect(c.ann.op('getTeam', { teamId })).rejects.toMatchObject({ code: 803 });
     await expect(c.olga.op('sendText', { scene: 'team', to: teamId, text: 'anyone?' })).rejects.toMatchObject({ code: 7101 });
