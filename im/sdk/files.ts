@@ -25,8 +25,8 @@ export async function readSource(src: FileSource): Promise<{ body: Blob; name: s
     if (!res.ok) throw sdkError(ErrorCode.notFound, '读取文件失败');
     body = await res.blob();
   } else if (typeof src.filePath === 'string' && src.filePath) {
-    const spec = 'node:fs/promises';
-    const fs = (await import(/* @vite-ignore */ spec)) as { readFile(p: string): Promise<Uint8Array> };
+    const fsModule = 'node:fs/promises';
+    const fs = (await import(/* @vite-ignore */ fsModule)) as { readFile(p: string): Promise<Uint8Array> };
     body = new Blob([await fs.readFile(src.filePath) as BlobPart]);
   } else throw sdkError(ErrorCode.badArgs, '参数错误：filePath');
   if (!name && src.filePath && !/^(blob:|data:)/i.test(src.filePath)) name = src.filePath.split(/[\\/]/).pop()!.split('?')[0];

@@ -20,8 +20,8 @@ export async function resolveSocket(given?: SocketConstructor): Promise<SocketCo
   if (given) return given;
   const native = (globalThis as { WebSocket?: SocketConstructor }).WebSocket;
   if (native) return native;
-  const spec = 'ws';
-  const mod = (await import(/* @vite-ignore */ spec)) as { default?: SocketConstructor; WebSocket?: SocketConstructor };
+  const wsModule = 'ws';
+  const mod = (await import(/* @vite-ignore */ wsModule)) as { default?: SocketConstructor; WebSocket?: SocketConstructor };
   const ctor = mod.WebSocket ?? mod.default;
   if (!ctor) throw new Error('no WebSocket available');
   return ctor;
