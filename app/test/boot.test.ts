@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { bootTestApp, type TestApp } from './boot';
+import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from './boot';
 import { ROUTES, SCREENS, TAB_BAR } from '../src/app/routes';
 import { routeUrl } from '../src/platform/screen';
 
 let t: TestApp | undefined;
-afterEach(() => {
-  expect(t?.errors ?? []).toEqual([]);
-  t?.unmount();
-  t = undefined;
-});
+unmountTestAppsAfterEach();
 
 describe('the booted app', () => {
   it('starts on the welcome screen, with the core on every screen', async () => {

@@ -9,10 +9,12 @@
 //   t.modal().confirm(); t.sheet().choose('删除'); t.prompt().submit('123456')
 //   await t.advance(6000)                     fake timers: moves time on, then settles
 //   t.platform.http.take('im/login').resolve({ data: { code: 200 } })
-//   t.errors                                  failures inside screens (expect [] at the end)
+//   t.errors                                  failures inside screens
+// unmountTestAppsAfterEach() at the top of a file expects no such failure after each
+// test and unmounts what the test booted.
 // Pass { fakeTimers: true } to boot under fake timers (vi.useFakeTimers is called
 // before the app starts, so its timers are fake too); unmount() puts real ones back.
-import { vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ComponentPublicInstance } from 'vue';
 import { bootApp, type BootedApp, type BootOptions } from '../src/app/bootstrap';
@@ -77,6 +79,22 @@ export interface TestApp {
 }
 
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
+
+/** Apps booted and not yet unmounted. */
+const mounted = new Set<TestApp>();
+
+/**
+ * After each test of the file: no booted app had a failure inside a screen, and every
+ * app still mounted is unmounted.
+ */
+export function unmountTestAppsAfterEach(): void {
+  afterEach(() => {
+    const apps = [...mounted];
+    const errors = apps.flatMap((app) => app.errors);
+    for (const app of apps) app.unmount();
+    expect(errors).toEqual([]);
+  });
+}
 
 export async function bootTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   if (options.fakeTimers) vi.useFakeTimers();
@@ -176,11 +194,13 @@ export async function bootTestApp(options: TestAppOptions = {}): Promise<TestApp
     },
     errors,
     unmount() {
+      mounted.delete(handle);
       booted.unmount();
       target.remove();
       if (options.fakeTimers) vi.useRealTimers();
     },
   };
+  mounted.add(handle);
   await settle();
   return handle;
 }

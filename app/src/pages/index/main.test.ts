@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bootTestApp, type TestApp } from '../../../test/boot';
+import { describe, expect, it } from 'vitest';
+import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText, tap } from '../../../test/dom';
 import { createScriptedSdk, type ScriptedSdk } from '../../store/actions/testing/scriptedSdk';
 import type { SessionRecord } from '../../store/records';
 
 let t: TestApp | undefined;
-afterEach(() => {
-  expect(t?.errors ?? []).toEqual([]);
-  t?.unmount();
-  t = undefined;
-});
+unmountTestAppsAfterEach();
 
 let sdk: ScriptedSdk;
 

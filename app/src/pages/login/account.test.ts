@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bootTestApp, type TestApp } from '../../../test/boot';
+import { describe, expect, it } from 'vitest';
+import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText, fieldValue, fill, tap } from '../../../test/dom';
 import { createScriptedSdk } from '../../store/actions/testing/scriptedSdk';
 
 let t: TestApp | undefined;
-afterEach(() => {
-  expect(t?.errors ?? []).toEqual([]);
-  t?.unmount();
-  t = undefined;
-});
+unmountTestAppsAfterEach();
 
 const LOGIN_ANSWER = { code: 200, data: { accid: 'Carol', token: 'im-token', nickname: 'C', role: 'USER', username: 'carol' } };
 

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bootTestApp, type TestApp } from '../../../test/boot';
+import { describe, expect, it } from 'vitest';
+import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText, fieldValue, fill, tapEl } from '../../../test/dom';
 
 let t: TestApp | undefined;
-afterEach(() => {
-  expect(t?.errors ?? []).toEqual([]);
-  t?.unmount();
-  t = undefined;
-});
+unmountTestAppsAfterEach();
 
 const GOOD_MOBILE = '15512345678';
 

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bootTestApp, type TestApp } from '../../../test/boot';
+import { describe, expect, it } from 'vitest';
+import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { routeUrl } from '../../platform/screen/query';
 
 let t: TestApp | undefined;
-afterEach(() => {
-  expect(t?.errors ?? []).toEqual([]);
-  t?.unmount();
-  t = undefined;
-});
+unmountTestAppsAfterEach();
 
 const frame = (t: TestApp) => t.el.querySelector('iframe');
 const discoverRequests = (t: TestApp) => t.platform.http.log.filter((e) => (e.request as { url: string }).url.includes('/discover'));
