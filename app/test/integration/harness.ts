@@ -1,5 +1,6 @@
 // App cores (store and actions, no screens) on the in-memory platform against the
 // real IM service on 127.0.0.1, for the integration tests.
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startImServer, type ImAdmin, type StandaloneIm } from '@corvanta/im/service';
 import { createAppCore, type AppCore } from '../../src/app/lifecycle';
 import { createConfig } from '../../src/common/config';
@@ -20,7 +21,7 @@ export interface ImFixture {
 
 let accounts = 0;
 
-export async function startIm(): Promise<ImFixture> {
+async function startIm(): Promise<ImFixture> {
   const appkey = createConfig(createSettings()).appkey;
   const im = await startImServer({ appKey: appkey });
   const settings = createSettings({ origin: im.httpUrl, overrides: { imSocketUrl: im.socketUrl } });
@@ -37,6 +38,18 @@ export async function startIm(): Promise<ImFixture> {
     },
     close: () => im.close(),
   };
+}
+
+/**
+ * One IM service for the test file, started before its first test and closed after
+ * its last; every device is shut after each test. Read the fixture inside tests.
+ */
+export function imForThisFile(): ImFixture {
+  const fixture = {} as ImFixture;
+  beforeAll(async () => void Object.assign(fixture, await startIm()));
+  afterEach(shutDevices);
+  afterAll(() => fixture.close());
+  return fixture;
 }
 
 export interface Device {
@@ -59,7 +72,7 @@ export function bootDevice(fixture: ImFixture): Device {
 }
 
 /** Ends every device's IM connection. */
-export async function shutDevices(): Promise<void> {
+async function shutDevices(): Promise<void> {
   await Promise.all(devices.splice(0).map((d) => destroyNim(d.store)));
 }
 

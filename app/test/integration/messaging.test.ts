@@ -1,16 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bootDevice, login, openChat, shown, shutDevices, startIm, waitFor, type ImFixture } from './harness';
+import { describe, expect, it } from 'vitest';
+import { bootDevice, imForThisFile, login, openChat, shown, waitFor } from './harness';
 
-let fx: ImFixture;
-
-beforeAll(async () => {
-  fx = await startIm();
-});
-afterEach(shutDevices);
-afterAll(async () => {
-  await fx.close();
-});
+const fx = imForThisFile();
 
 async function pair() {
   const [a, b] = [await fx.account('alice', 'Alice'), await fx.account('bob', 'Bob')];

@@ -1,17 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { generateTeamSysmMsg } from '../../src/common/util';
-import { bootDevice, login, shutDevices, startIm, waitFor, type Device, type ImFixture } from './harness';
+import { bootDevice, imForThisFile, login, waitFor, type Device } from './harness';
 
-let fx: ImFixture;
-
-beforeAll(async () => {
-  fx = await startIm();
-});
-afterEach(shutDevices);
-afterAll(async () => {
-  await fx.close();
-});
+const fx = imForThisFile();
 
 /** Calls an SDK operation of the device's instance as a screen does, resolving with its answer. */
 function call(device: Device, op: string, options: Record<string, unknown>): Promise<any> {
