@@ -1,5 +1,6 @@
 import { h, ref } from 'vue';
 import { Field, showDialog, showImagePreview } from 'vant';
+import { RecorderListeners } from '../recorder-listeners';
 import { createKeyValueStorage } from '../storage';
 import type { AudioPlayer, AudioRecorder, DeviceServices, KeyValueStorage, PickedImage, Rect, SavedFile } from '../types';
 
@@ -92,17 +93,14 @@ function askScannedText(): Promise<{ result: string }> {
   );
 }
 
-class BrowserAudioRecorder implements AudioRecorder {
+class BrowserAudioRecorder extends RecorderListeners implements AudioRecorder {
   private media: MediaRecorder | null = null;
   private startedAt = 0;
-  private started: (() => void)[] = [];
-  private stopped: ((res: { tempFilePath: string; duration?: number }) => void)[] = [];
-  private failed: ((err: { message: string }) => void)[] = [];
 
   start(options: { duration?: number } = {}): void {
     if (this.media) return;
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
-      return this.fail('录音不可用');
+      return this.reportError('录音不可用');
     }
     navigator.mediaDevices.getUserMedia({ audio: true }).then(
       (stream) => {
@@ -115,31 +113,19 @@ class BrowserAudioRecorder implements AudioRecorder {
           this.media = null;
           const blob = new Blob(chunks, { type: media.mimeType });
           const res = { tempFilePath: URL.createObjectURL(blob), duration: Date.now() - this.startedAt };
-          this.stopped.forEach((cb) => cb(res));
+          this.reportStop(res);
         };
         this.media = media;
         this.startedAt = Date.now();
         media.start();
         if (options.duration) setTimeout(() => media === this.media && this.stop(), options.duration);
-        this.started.forEach((cb) => cb());
+        this.reportStart();
       },
-      (err: unknown) => this.fail(err instanceof Error ? err.message : '录音失败'),
+      (err: unknown) => this.reportError(err instanceof Error ? err.message : '录音失败'),
     );
   }
   stop(): void {
     if (this.media?.state === 'recording') this.media.stop();
-  }
-  private fail(message: string) {
-    this.failed.forEach((cb) => cb({ message }));
-  }
-  onStart(cb: () => void): void {
-    this.started.push(cb);
-  }
-  onStop(cb: (res: { tempFilePath: string; duration?: number }) => void): void {
-    this.stopped.push(cb);
-  }
-  onError(cb: (err: { message: string }) => void): void {
-    this.failed.push(cb);
   }
 }
 

@@ -1,4 +1,5 @@
 import { createDesk, type Desk } from '../desk';
+import { RecorderListeners } from '../recorder-listeners';
 import type { AudioPlayer, AudioRecorder, DeviceServices, PickedImage, Rect, SavedFile, SystemInfo } from '../types';
 
 /** Device calls that wait for the person (a picked picture, a scanned code) until the test answers. */
@@ -20,36 +21,23 @@ export interface MemoryDevice extends DeviceServices, Desk<unknown, unknown> {
   readonly players: MemoryAudioPlayer[];
 }
 
-export class MemoryAudioRecorder implements AudioRecorder {
+export class MemoryAudioRecorder extends RecorderListeners implements AudioRecorder {
   recording = false;
   private count = 0;
-  private started: (() => void)[] = [];
-  private stopped: ((res: { tempFilePath: string; duration?: number }) => void)[] = [];
-  private failed: ((err: { message: string }) => void)[] = [];
   start(): void {
     this.recording = true;
-    this.started.forEach((cb) => cb());
+    this.reportStart();
   }
   /** Stops with a fresh file path; the test may name the duration. */
   stop(duration = 1000): void {
     if (!this.recording) return;
     this.recording = false;
-    const res = { tempFilePath: `memory://audio/${++this.count}.mp3`, duration };
-    this.stopped.forEach((cb) => cb(res));
+    this.reportStop({ tempFilePath: `memory://audio/${++this.count}.mp3`, duration });
   }
   /** The recorder reports a failure, as a denied microphone would. */
   fail(message: string): void {
     this.recording = false;
-    this.failed.forEach((cb) => cb({ message }));
-  }
-  onStart(cb: () => void): void {
-    this.started.push(cb);
-  }
-  onStop(cb: (res: { tempFilePath: string; duration?: number }) => void): void {
-    this.stopped.push(cb);
-  }
-  onError(cb: (err: { message: string }) => void): void {
-    this.failed.push(cb);
+    this.reportError(message);
   }
 }
 
