@@ -2,7 +2,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 
-export type Gender = 'male' | 'female' | 'unknown';
+/** The genders a card may name. */
+export const GENDERS = ['male', 'female', 'unknown'] as const;
+export type Gender = (typeof GENDERS)[number];
 
 export interface Card {
   account: string;

@@ -1,8 +1,9 @@
 // The IM service's server-side admin interface, called in-process by the app
 // server. Account ids are lower case; every method validates its input and
 // rejects with an ImAdminError rather than corrupting state.
+import type { Gender } from './accounts.ts';
 
-export type ImGender = 'male' | 'female' | 'unknown';
+export type ImGender = Gender;
 
 export interface ImCardPatch {
   nick?: string;

@@ -1,11 +1,9 @@
 import type { ImContext, LoggedIn } from '../context.ts';
-import { CARD_FIELDS, type CardPatch } from '../accounts.ts';
+import { CARD_FIELDS, GENDERS, type CardPatch } from '../accounts.ts';
 import { deliverSysMsg, pushSysMsgUnread } from '../delivery.ts';
 import { badArgs, notFound } from '../errors.ts';
 import { account, accountList, bool, optStr, str, type Args } from '../validate.ts';
 import { LIMITS } from '../../sdk/protocol.ts';
-
-const GENDERS = new Set(['male', 'female', 'unknown']);
 
 /** Reads a card patch from client or admin input: known texts only, within their limits. */
 export function cardPatch(args: Args): CardPatch {
@@ -14,7 +12,7 @@ export function cardPatch(args: Args): CardPatch {
     const v = optStr(args, key, key === 'custom' ? LIMITS.cardCustomChars : LIMITS.cardFieldChars);
     if (v !== undefined) patch[key] = v;
   }
-  if (patch.gender !== undefined && !GENDERS.has(patch.gender)) throw badArgs('gender');
+  if (patch.gender !== undefined && !(GENDERS as readonly string[]).includes(patch.gender)) throw badArgs('gender');
   return patch;
 }
 
