@@ -4,7 +4,7 @@ import { formatDate } from '../../common/util';
 import type { DisplayItem, MessageRecord, TimeTagEntry } from '../records';
 import type { State } from '../state';
 import { writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
-import { asList, dispatchAfterCommit, plain, rawList, rawRow, type AppStore } from './support';
+import { appended, asList, dispatchAfterCommit, plain, rawList, rawRow, type AppStore } from './support';
 
 // The messages of every session (`msgs`, oldest first), the index of recent
 // messages by client id (`msgsMap`) and the open chat's display list, where
@@ -95,7 +95,7 @@ export const msgsMutations = {
     const at = insertionIndex(held, msg.time);
     let next: MessageRecord[];
     if (at === held.length) {
-      next = held.concat([msg]);
+      next = appended(held, [msg]);
     } else {
       next = held.slice();
       next.splice(at, 0, msg);
@@ -153,7 +153,7 @@ export const msgsMutations = {
         if (!msg) return;
         const row = rawRow(msg);
         const added = msg.time - reference > TIME_TAG_GAP ? [timeTag(store, msg.time), row] : [row];
-        state.currSessionMsgs = rawList(held.concat(added));
+        state.currSessionMsgs = rawList(appended(held, added));
         dispatchAfterCommit(store, 'checkTeamMsgReceipt', [msg]);
         return;
       }

@@ -23,6 +23,19 @@ export function rawList<T>(list: T[]): T[] {
   return markRaw(list);
 }
 
+/**
+ * A new list: the given one followed by `items`. Copied by hand into a list of
+ * its final length: built-in concat leaves its fast path for lists marked raw,
+ * and a copy that then grows by push is copied twice.
+ */
+export function appended<T>(list: readonly T[], items: readonly T[]): T[] {
+  const n = list.length;
+  const out = new Array<T>(n + items.length);
+  for (let i = 0; i < n; i++) out[i] = list[i];
+  for (let i = 0; i < items.length; i++) out[n + i] = items[i];
+  return out;
+}
+
 /** A row ready to enter a reactive container (map, record field) without being proxied. */
 export function rawRow<T extends object>(row: T): T {
   return markRaw(toRaw(row));
