@@ -26,6 +26,8 @@ import { installTeams } from './teams/index.ts';
 import { createTeams } from './teams/store.ts';
 
 export { ImAdminError, type ImAdmin, type ImCardPatch, type ImGender, type ImTeamSummary } from './admin.ts';
+/** The bounds the service checks, admin calls included (a team name's length, a team's members…). */
+export { LIMITS } from '../sdk/protocol.ts';
 
 export interface ImServiceOptions {
   /** SQLite file, or ':memory:'. */

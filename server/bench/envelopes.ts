@@ -3,11 +3,12 @@
 //     (exactly 100 must be paid), beside the same host's answers per second for a
 //     trivial request (the HTTP floor), as a ratio. Median of several rounds.
 //  2. Mean share by grab position over 10,000 luck envelopes of 100.00 to 10 takers.
-// The host runs with a file database (WAL, full sync) and an in-memory team directory
-// standing in for the IM service's team membership.
+// The host runs with file databases (WAL, full sync) and the IM service, which answers
+// every grab's membership question.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createImService } from '@corvanta/im/service';
 import { startHost } from '../src/host.ts';
 import { createAppServer } from '../src/app-server.ts';
 import { openDatabase } from '../src/db.ts';
@@ -15,7 +16,6 @@ import { registerUser } from '../src/accounts.ts';
 import { operatorTransfer } from '../src/wallet.ts';
 import { robEnvelope, sendEnvelope } from '../src/envelopes.ts';
 import { ApiClient } from '../test/api-client.ts';
-import { FakeImAdmin, fakeImService } from '../test/fake-im.ts';
 
 const GRABBERS = 1000;
 const SHARES = 100;
@@ -28,8 +28,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function grabThroughput() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
-  const im = new FakeImAdmin();
-  const host = await startHost({ dataDir: join(dir, 'data'), demo: false, im: () => fakeImService(im), passwordCost: 1024, log: () => {}, sms: () => {} });
+  const host = await startHost({ dataDir: join(dir, 'data'), demo: false, im: createImService, passwordCost: 1024, log: () => {}, sms: () => {} });
   try {
     const owner = new ApiClient(host.url);
     await registerUser(host.app.ctx, { username: 'benchowner', nickname: 'owner', password: 'secret1' });
@@ -42,7 +41,7 @@ async function grabThroughput() {
       await c.login(`grabber${i}`, 'secret1');
       grabbers.push(c);
     }
-    const team = await im.createTeam({ name: 'bench', owner: 'benchowner', members: grabbers.map((g) => g.accid) });
+    const team = await host.im.admin.createTeam({ name: 'bench', owner: 'benchowner', members: grabbers.map((g) => g.accid) });
 
     const floorRates: number[] = [];
     const grabRates: number[] = [];
@@ -73,13 +72,14 @@ async function grabThroughput() {
 }
 
 async function luckFairness() {
-  const im = new FakeImAdmin();
-  const app = createAppServer({ db: openDatabase(':memory:'), im, avatarsDir: tmpdir(), updatesDir: tmpdir(), sms: () => {}, passwordCost: 1024 });
+  const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
+  const im = createImService({ dbPath: ':memory:', filesDir: join(dir, 'im-files'), appKey: 'bench' });
+  const app = createAppServer({ db: openDatabase(':memory:'), im: im.admin, avatarsDir: dir, updatesDir: dir, sms: () => {}, passwordCost: 1024 });
   await registerUser(app.ctx, { username: 'luckowner', nickname: 'o', password: 'secret1' });
   const takers: string[] = [];
   for (let i = 0; i < TAKERS; i++) takers.push(await registerUser(app.ctx, { username: `lucktaker${i}`, nickname: 't', password: 'secret1' }));
   operatorTransfer(app.ctx.db, 'luckowner', 'credit', LUCK_ENVELOPES * 10_000, Date.now());
-  const team = await im.createTeam({ name: 'luck', owner: 'luckowner', members: takers });
+  const team = await im.admin.createTeam({ name: 'luck', owner: 'luckowner', members: takers });
   const sums = new Array(TAKERS).fill(0);
   const t = performance.now();
   for (let n = 0; n < LUCK_ENVELOPES; n++) {
@@ -90,6 +90,9 @@ async function luckFairness() {
   console.log(`luck shares: ${LUCK_ENVELOPES} envelopes of 100.00 to ${TAKERS} takers (expected mean 10.00 at every position; ${seconds.toFixed(1)} s)`);
   console.log(`  position  mean share (yuan)`);
   sums.forEach((s, p) => console.log(`  ${String(p + 1).padStart(8)}  ${(s / LUCK_ENVELOPES / 100).toFixed(3)}`));
+  await im.close();
+  app.ctx.db.close();
+  rmSync(dir, { recursive: true, force: true });
 }
 
 await grabThroughput();

@@ -1,3 +1,4 @@
+import { LIMITS } from '@corvanta/im/service';
 import { getUser } from './accounts.ts';
 import { sql } from './db.ts';
 import { refuse, type ServerContext } from './context.ts';
@@ -36,6 +37,7 @@ export function parseMembers(ctx: ServerContext, text: string): string[] {
 
 export async function createGroup(ctx: ServerContext, owner: string, name: string, membersText: string) {
   if (name.trim() === '') refuse('群名称不能为空');
+  if (name.length > LIMITS.teamNameChars) refuse(`群名称不能超过${LIMITS.teamNameChars}个字`);
   const members = parseMembers(ctx, membersText).filter((a) => a !== owner);
   if (members.length === 0) refuse('请至少选择1位成员');
   return ctx.im.createTeam({ name, owner, members });

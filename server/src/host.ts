@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -155,6 +155,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     clearInterval(idle);
     clearTimeout(force);
     db.close();
+    if (inMemory) rmSync(dataDir, { recursive: true, force: true });
   }
   return { url, port, app, im, close: () => (closing ??= close()) };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from './api-client.ts';
+import type { ImClient } from './im-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 let host: TestHost;
@@ -22,7 +23,8 @@ describe('registration', () => {
   it('creates the account with a lower-case id and its IM account, once', async () => {
     const client = host.client();
     expect(await client.get('im/register', { username: 'Carol5', nickname: '卡罗尔', password: 'pass_1' })).toMatchObject({ code: 200 });
-    expect(host.imAdmin.accounts.get('carol5')?.card.nick).toBe('卡罗尔');
+    await client.login('carol5', 'pass_1');
+    expect(await (await host.imClient(client)).next('onmyinfo')).toMatchObject({ account: 'carol5', nick: '卡罗尔' });
     expect(await client.get('im/register', { username: 'cAROL5', nickname: 'x', password: 'pass_1' })).toMatchObject({ code: 400, message: '该账号已被注册' });
   });
 });
@@ -33,7 +35,8 @@ describe('login', () => {
     const client = host.client();
     const answer = await client.get('im/login', { account: 'DANIEL', password: 'pw1234', deviceId: 'push-7' });
     expect(answer).toMatchObject({ code: 200, accid: 'daniel', username: 'daniel', nickname: '丹', role: 'USER', sex: '', sign: '', icon: '', deviceId: 'push-7' });
-    expect(answer.token).toBe(host.imAdmin.accounts.get('daniel')?.token);
+    // The IM token opens the IM account.
+    expect(await (await host.imClient({ accid: answer.accid, imToken: answer.token })).next('onmyinfo')).toMatchObject({ account: 'daniel', nick: '丹' });
     expect(answer.authToken).toMatch(/^[\w-]{40,}$/);
     expect(answer.data.authToken).toBe(answer.authToken);
     // A second login gets its own credential; the IM token stays.
@@ -130,8 +133,10 @@ describe('session credential', () => {
 
 describe('profile and notices', () => {
   let gina: ApiClient;
+  let ginaIm: ImClient;
   beforeAll(async () => {
     gina = await host.user('ginag');
+    ginaIm = await host.imClient(gina);
   });
 
   it.each([
@@ -141,7 +146,7 @@ describe('profile and notices', () => {
     ['sex', '男', { gender: 'male' }],
   ])('changes %s on the IM card and in the next login record', async (key, val, card) => {
     expect(await gina.get('im/user/updateNotice', { accid: 'ginag', key, val })).toMatchObject({ code: 200 });
-    expect(host.imAdmin.accounts.get('ginag')?.card).toMatchObject(card);
+    await ginaIm.next('onupdatemyinfo', (got) => Object.entries(card).every(([k, v]) => got[k] === v));
     const record = await host.client().get('im/login', { account: 'ginag', password: 'secret123', deviceId: '' });
     expect(record[key]).toBe(val);
   });

@@ -26,6 +26,8 @@ export function unwrap(body: Answer): Answer {
 export class ApiClient {
   authToken: string | null = null;
   accid = '';
+  /** The IM token of the last login record. */
+  imToken = '';
 
   constructor(
     readonly base: string,
@@ -53,6 +55,7 @@ export class ApiClient {
     if (answer.code === 200) {
       this.authToken = answer.authToken;
       this.accid = answer.accid;
+      this.imToken = answer.token;
     }
     return answer;
   }

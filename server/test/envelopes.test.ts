@@ -142,15 +142,19 @@ describe('team envelope', () => {
 
   it('lets only members at the time of the grab take a share', async () => {
     const owner = await host.user(name('own'), { balance: 10_000 });
-    const [stays, leaves] = await Promise.all([host.user(name('stay')), host.user(name('left'))]);
+    const [stays, leaves, joins] = await Promise.all([host.user(name('stay')), host.user(name('left')), host.user(name('join'))]);
     const outsider = await host.user(name('out'));
     const tid = await team(owner, [stays, leaves]);
     const { rid } = await send(owner, { scene: 'team', to: tid, num: 3, fee: '1' });
-    host.imAdmin.setRole(tid, leaves.accid, null);
+    // The owner removes one member in the IM app and invites another through the app server.
+    await (await host.imClient(owner)).op('removeTeamMembers', { teamId: tid, accounts: [leaves.accid] });
+    expect((await owner.get('im/group/update', { tid, owner: owner.accid, members: JSON.stringify([{ username: joins.accid }]), action: 'add' })).code).toBe(200);
     expect(await status(leaves, rid)).toMatchObject({ state: 'forbidden' });
     expect((await rob(leaves, rid)).status).toBe(403);
     expect((await rob(outsider, rid)).status).toBe(403);
     expect((await rob(stays, rid)).status).toBe(200);
+    expect(await status(joins, rid)).toMatchObject({ state: 'active' });
+    expect((await rob(joins, rid)).status).toBe(200);
   });
 });
 

@@ -32,16 +32,24 @@ describe('user search', () => {
 });
 
 describe('group creation', () => {
-  it('creates the team through the IM service with the caller as owner', async () => {
+  it('creates the team through the IM service with the caller as owner, and every member learns it', async () => {
+    const [ownerIm, memberIm] = await Promise.all([host.imClient(owner), host.imClient(users[0])]);
     const answer = await owner.post('im/group/create', { tname: '周末聚会', owner: owner.accid, members: members(users[0], users[1], owner) });
     expect(answer).toMatchObject({ code: 200 });
-    const team = host.imAdmin.teams.get(answer.tid)!;
-    expect(team.name).toBe('周末聚会');
-    expect([...team.members]).toEqual([['grpowner', 'owner'], ['grpalpha', 'normal'], ['grpbeta', 'normal']]);
+    const { tid } = answer;
+    expect(await ownerIm.next('onCreateTeam')).toMatchObject({ teamId: tid, name: '周末聚会', owner: 'grpowner', memberNum: 3 });
+    expect(await memberIm.next('onAddTeamMembers')).toMatchObject({ team: { teamId: tid, name: '周末聚会' }, accounts: ['grpalpha', 'grpbeta'] });
+    expect(await memberIm.next('onmsg', (m) => m.type === 'notification')).toMatchObject({ scene: 'team', to: tid, attach: { type: 'addTeamMembers' } });
+    const { members: roles } = await memberIm.op('getTeamMembers', { teamId: tid });
+    expect(roles.map((m: any) => [m.account, m.type])).toEqual([['grpowner', 'owner'], ['grpalpha', 'normal'], ['grpbeta', 'normal']]);
+    // A member who was offline finds the team in the sync of the next login.
+    const later = await host.imClient(users[1]);
+    expect((await later.next('onteams')).map((t: any) => t.teamId)).toEqual([tid]);
   });
 
   it.each([
     ['an empty name', { tname: ' ', members: '[{"username":"grpalpha"}]' }, '群名称不能为空'],
+    ['a name longer than the IM service keeps', { tname: '群'.repeat(65), members: '[{"username":"grpalpha"}]' }, '群名称不能超过64个字'],
     ['members that are not JSON', { tname: 'team', members: 'grpalpha' }, '成员列表格式不正确'],
     ['a member without username', { tname: 'team', members: '[{"name":"grpalpha"}]' }, '成员列表格式不正确'],
     ['an unknown member', { tname: 'team', members: '[{"username":"ghost"}]' }, '用户ghost不存在'],
@@ -57,12 +65,14 @@ describe('inviting members', () => {
     tid = (await owner.post('im/group/create', { tname: 'invite', owner: owner.accid, members: members(users[0], users[1]) })).tid;
   });
 
-  it('adds members for the owner and for a manager', async () => {
+  it('adds members for the owner and for a manager the owner appointed in the IM app', async () => {
     expect((await owner.get('im/group/update', { tid, owner: owner.accid, members: members(users[2]), action: 'add' })).code).toBe(200);
     expect(await host.imAdmin.teamRole(tid, users[2].accid)).toBe('normal');
-    host.imAdmin.setRole(tid, users[0].accid, 'manager');
+    await (await host.imClient(owner)).op('addTeamManagers', { teamId: tid, accounts: [users[0].accid] });
+    const addedIm = await host.imClient(users[3]);
     expect((await users[0].get('im/group/update', { tid, owner: users[0].accid, members: members(users[3]), action: 'add' })).code).toBe(200);
     expect(await host.imAdmin.teamRole(tid, users[3].accid)).toBe('normal');
+    expect(await addedIm.next('onAddTeamMembers', (e) => e.team.teamId === tid)).toMatchObject({ accounts: [users[3].accid] });
   });
 
   it.each([

@@ -1,9 +1,10 @@
+import { createImService, type ImAdmin } from '@corvanta/im/service';
 import { startHost, type Host } from '../src/host.ts';
 import { ApiClient } from './api-client.ts';
-import { FakeImAdmin, fakeImService } from './fake-im.ts';
+import { connectIm, type ImClient } from './im-client.ts';
 
 export interface TestHost extends Host {
-  imAdmin: FakeImAdmin;
+  imAdmin: ImAdmin;
   smsOutbox: { mobile: string; text: string; time: number }[];
   logs: string[];
   now(): number;
@@ -12,26 +13,29 @@ export interface TestHost extends Host {
   client(): ApiClient;
   /** Registers, optionally funds (fen) and logs in a user. */
   user(username: string, options?: { balance?: number; password?: string; nickname?: string }): Promise<ApiClient>;
+  /** The SDK instance of a logged-in user (an ApiClient or a login record's fields) on the host's IM service, once its sync is done; closed with the host. */
+  imClient(user: { accid: string; imToken: string }): Promise<ImClient>;
   lastCode(mobile: string): string;
 }
 
-/** The host on 127.0.0.1 port 0, in memory, with a fake IM service and a movable clock. */
+/** The host on 127.0.0.1 port 0 with the IM service, both in memory, and a movable clock. */
 export async function startTestHost(options: { demo?: boolean } = {}): Promise<TestHost> {
-  const imAdmin = new FakeImAdmin();
   const smsOutbox: TestHost['smsOutbox'] = [];
   const logs: string[] = [];
+  const imClients: ImClient[] = [];
   let offset = 0;
   const host = await startHost({
     dataDir: null,
     demo: options.demo ?? false,
-    im: () => fakeImService(imAdmin),
+    im: createImService,
     clock: () => Date.now() + offset,
     passwordCost: 1024,
     sms: (m) => smsOutbox.push(m),
     log: (line) => logs.push(line),
   });
+  const closeHost = host.close;
   const test: TestHost = Object.assign(host, {
-    imAdmin,
+    imAdmin: host.im.admin,
     smsOutbox,
     logs,
     now: () => Date.now() + offset,
@@ -52,11 +56,21 @@ export async function startTestHost(options: { demo?: boolean } = {}): Promise<T
       if (login.code !== 200) throw new Error(`login ${username}: ${login.message}`);
       return c;
     },
+    async imClient(user: { accid: string; imToken: string }) {
+      const im = connectIm(host.url, host.app.ctx.settings.imAppKey, user.accid, user.imToken);
+      imClients.push(im);
+      await im.next('onsyncdone');
+      return im;
+    },
     lastCode(mobile: string) {
       const m = [...smsOutbox].reverse().find((s) => s.mobile === mobile);
       const code = m && /(\d{6})/.exec(m.text)?.[1];
       if (!code) throw new Error(`no code sent to ${mobile}`);
       return code;
+    },
+    async close() {
+      await Promise.all(imClients.map((im) => im.close()));
+      await closeHost();
     },
   });
   return test;

@@ -2,11 +2,11 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createImService } from '@corvanta/im/service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../src/demo.ts';
 import { startHost } from '../src/host.ts';
 import { ApiClient } from './api-client.ts';
-import { FakeImAdmin, fakeImService } from './fake-im.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
@@ -82,7 +82,7 @@ describe('avatar upload', () => {
     expect(res.status).toBe(200);
     const url = ((await res.json()) as any).data.url as string;
     expect(url).toMatch(new RegExp(`^${host.url}/uploads/avatars/avatar1-[0-9a-f]+\\.png$`));
-    expect(host.imAdmin.accounts.get('avatar1')?.card.avatar).toBe(url);
+    expect(await (await host.imClient(user)).next('onmyinfo')).toMatchObject({ account: 'avatar1', avatar: url });
     const served = await fetch(url);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
@@ -102,7 +102,7 @@ describe('avatar upload', () => {
 describe('data folder', () => {
   it('creates the demo accounts on a fresh folder only, and keeps every write across a restart', async () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), 'corvanta-data-')), 'data');
-    const start = (demo?: boolean) => startHost({ dataDir, demo, im: () => fakeImService(new FakeImAdmin()), passwordCost: 1024, log: () => {} });
+    const start = (demo?: boolean) => startHost({ dataDir, demo, im: createImService, passwordCost: 1024, log: () => {} });
 
     let host = await start();
     const [admin, alice] = demoAccounts;
@@ -134,7 +134,7 @@ describe('data folder', () => {
 
   it('keeps every answered write when it is closed under load', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-data-'));
-    const start = () => startHost({ dataDir, demo: false, im: () => fakeImService(), passwordCost: 1024, log: () => {}, sms: () => {} });
+    const start = () => startHost({ dataDir, demo: false, im: createImService, passwordCost: 1024, log: () => {}, sms: () => {} });
     let host = await start();
     const client = new ApiClient(host.url);
     await client.get('im/register', { username: 'closer', nickname: 'c', password: 'secret1' });
@@ -173,7 +173,7 @@ describe('data folder', () => {
 
   it('creates no demo accounts when told not to', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-data-'));
-    const host = await startHost({ dataDir, demo: false, im: () => fakeImService(), passwordCost: 1024, log: () => {}, sms: () => {} });
+    const host = await startHost({ dataDir, demo: false, im: createImService, passwordCost: 1024, log: () => {}, sms: () => {} });
     try {
       expect((await new ApiClient(host.url).login('admin', 'admin123')).code).toBe(400);
     } finally {
@@ -184,7 +184,7 @@ describe('data folder', () => {
   it('serves the built app at the root', async () => {
     const appDist = mkdtempSync(join(tmpdir(), 'corvanta-dist-'));
     writeFileSync(join(appDist, 'index.html'), '<div id="app"></div>');
-    const host = await startHost({ dataDir: null, demo: false, appDist, im: () => fakeImService(), log: () => {}, sms: () => {} });
+    const host = await startHost({ dataDir: null, demo: false, appDist, im: createImService, log: () => {}, sms: () => {} });
     try {
       expect(await (await fetch(`${host.url}/`)).text()).toBe('<div id="app"></div>');
       expect((await fetch(`${host.url}/missing.js`)).status).toBe(404);
