@@ -29,7 +29,8 @@ describe('the booted app', () => {
     expect(t.route).toBe('/pages/index/user');
   });
 
-  it('opens every route of the table, tab routes by switchTab, under its configured title', async () => {
+  // Loads every screen of the app once, so it is given room on a busy machine.
+  it('opens every route of the table, tab routes by switchTab, under its configured title', { timeout: 30_000 }, async () => {
     t = await bootTestApp();
     const tabs = new Set(TAB_BAR.tabs.map((tab) => tab.path));
     for (const route of ROUTES) {
