@@ -128,6 +128,16 @@ describe('login', () => {
     expect(state.teamlist).toHaveLength(1);
   });
 
+  it('keeps a message received in the same turn when the account logs out and in again', () => {
+    const { store, state } = setup();
+    store.commit('login', record());
+    const msg = { type: 'text', scene: 'p2p', from: 'bob', to: 'alice', sessionId: 'p2p-bob', idClient: 'c1', time: 1, text: 'hi' };
+    store.commit('putMsg', msg);
+    store.commit('logout');
+    store.commit('login', record());
+    expect(state.msgs['p2p-bob'].map((m) => m.idClient)).toEqual(['c1']);
+  });
+
   it("empties the previous account's per-account fields for another account", () => {
     const { store, state, platform } = setup({ storage: { 'carol.state.sessionlist': [{ id: 'p2p-dave' }] } });
     store.commit('login', record());

@@ -6,6 +6,7 @@ import { accountCacheKey, CredentialNames, StorageKeys } from '../../common/stor
 import { isRecord } from '../../common/util';
 import { withoutSecrets } from '../credentials';
 import { rawList } from './support';
+import { flushMsgsCache } from './msgsCache';
 
 type AppStoreLike = Store<State>;
 
@@ -83,6 +84,8 @@ export const accountMutations = {
     // Lists held in memory for the loaded account may hold messages newer
     // than the last cache write; only a fresh login restores from storage.
     if (!sameAccountLoaded) {
+      // A message written behind in this very turn must reach storage before it is read back.
+      flushMsgsCache(store);
       state.sessionlist = rawList(readList(store, accountCacheKey(uid, 'sessionlist')));
       state.userInfos = readMap(store, StorageKeys.userInfos);
       state.sysMsgs = readList(store, accountCacheKey(uid, 'sysMsgs'));
