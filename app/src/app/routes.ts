@@ -95,6 +95,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   '/pages/pwd/pwd': () => import('../pages/pwd/pwd.vue'),
   '/pages/index/main': () => import('../pages/index/main.vue'),
   '/pages/index/discover': () => import('../pages/index/discover.vue'),
+  '/pages/chat/chat': () => import('../pages/chat/chat.vue'),
   '/pages/chat/SysMsgs': () => import('../pages/chat/SysMsgs.vue'),
   '/pages/setting/webview': () => import('../pages/setting/webview.vue'),
   '/pages/setting/reload': () => import('../pages/setting/reload.vue'),
