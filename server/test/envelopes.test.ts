@@ -196,6 +196,48 @@ describe('expiry', () => {
   });
 });
 
+describe('movement causes', () => {
+  const causes = (accid: string) =>
+    host.app.ctx.db.prepare('SELECT type, rid, command FROM movements WHERE accid = ? ORDER BY id').all(accid) as { type: string; rid: string | null; command: string | null }[];
+
+  it('names the envelope of a send, a grab and a refund, and the operator command of a credit or debit', async () => {
+    const { walletCommand } = await import('../src/wallet-cli.ts');
+    const sender = await host.user(name('cause'));
+    const receiver = await host.user(name('causr'));
+    walletCommand(host.app.ctx.db, ['credit', sender.accid, '10'], Date.now());
+    const { rid: taken } = await send(sender, { to: receiver.accid, fee: '2' });
+    const { rid: left } = await send(sender, { to: receiver.accid, fee: '3' });
+    await rob(receiver, taken);
+    walletCommand(host.app.ctx.db, ['debit', receiver.accid, '1'], Date.now());
+    host.advance(DAY);
+    try {
+      host.app.expireEnvelopes();
+    } finally {
+      host.advance(-DAY);
+    }
+    expect(causes(sender.accid)).toEqual([
+      { type: '充值', rid: null, command: `wallet credit ${sender.accid} 10` },
+      { type: '红包支出', rid: taken, command: null },
+      { type: '红包支出', rid: left, command: null },
+      { type: '红包退款', rid: left, command: null },
+    ]);
+    expect(causes(receiver.accid)).toEqual([
+      { type: '红包收入', rid: taken, command: null },
+      { type: '提现', rid: null, command: `wallet debit ${receiver.accid} 1` },
+    ]);
+  });
+
+  it('are required of every new row by the database itself', async () => {
+    const user = await host.user(name('nocause'));
+    const insert = (rid: string | null, command: string | null) =>
+      host.app.ctx.db
+        .prepare("INSERT INTO movements (accid, fee, balance, type, description, order_no, created_at, rid, command) VALUES (?, 1, 1, '充值', 'x', ?, 0, ?, ?)")
+        .run(user.accid, `n${++seq}`, rid, command);
+    expect(() => insert(null, null)).toThrow(/names one cause/);
+    expect(() => insert('nope', 'both')).toThrow(/names one cause/);
+  });
+});
+
 describe('wallet', () => {
   it('lists movements newest first by the id cursor, and shows one', async () => {
     const user = await host.user(name('list'), { balance: 100_000 });
