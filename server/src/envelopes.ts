@@ -71,11 +71,10 @@ export async function sendEnvelope(ctx: ServerContext, sender: string, input: Se
   const blessing = input.blessing === '' ? DEFAULT_BLESSING : input.blessing;
   if ([...blessing].length > MAX_BLESSING) refuse('祝福语太长了');
   const target = scene === 'p2p' ? input.to.toLowerCase() : input.to;
-  if (scene === 'p2p') {
-    if (!getUser(ctx.db, target)) refuse('对方账号不存在');
-  } else if ((await ctx.im.teamRole(target, sender)) === null) {
-    refuse('你不是该群成员，不能发红包');
-  }
+  if (scene === 'p2p' && !getUser(ctx.db, target)) refuse('对方账号不存在');
+  // An envelope whose chat message the IM service would turn away is never paid.
+  const imRefusal = await ctx.im.sendRefusal(scene, sender, target);
+  if (imRefusal !== null) refuse(imRefusal);
 
   const shares = type === 'luck' ? luckShares(fee, num) : Array.from({ length: num }, () => fee);
   const total = shares.reduce((a, b) => a + b, 0);

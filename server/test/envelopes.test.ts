@@ -63,7 +63,7 @@ describe('sending', () => {
     ['another type', { type: 'big' }, '红包类型不正确'],
     ['another scene', { scene: 'room' }, '会话类型不正确'],
     ['an unknown receiver', { to: 'nosuchuser' }, '对方账号不存在'],
-    ['a team the sender is not in', { scene: 'team', to: 'nosuchteam', num: '2' }, '你不是该群成员，不能发红包'],
+    ['a team that does not exist', { scene: 'team', to: '424242', num: '2' }, '您已不在该群，不能发送消息'],
     ['more than the balance', { fee: '100.01' }, '余额不足'],
   ])('refuses %s, taking nothing', async (_name, params, message) => {
     const answer = await send(sender, { to: peer.accid, ...params });
@@ -87,6 +87,30 @@ describe('sending', () => {
   it('gives an empty greeting the default one', async () => {
     const { rid } = await send(sender, { to: peer.accid, fee: '0.5' });
     expect((await detail(sender, rid)).redEnvelope.re_blessing).toBe('恭喜发财,大吉大利');
+  });
+});
+
+describe('sending where the IM service would refuse the chat message', () => {
+  it('refuses a muted member, a muted team and a blacklisted sender before any money moves', async () => {
+    const owner = await host.user(name('mown'), { balance: 10_000 });
+    const member = await host.user(name('mmem'), { balance: 10_000 });
+    const tid = await team(owner, [member]);
+    const ownerIm = await host.imClient(owner);
+    const sends = () => send(member, { scene: 'team', to: tid, num: 2, fee: '1' });
+
+    await ownerIm.op('updateMuteStateInTeam', { teamId: tid, account: member.accid, mute: true });
+    expect(await sends()).toMatchObject({ status: 400, message: '您已被禁言' });
+    await ownerIm.op('updateMuteStateInTeam', { teamId: tid, account: member.accid, mute: false });
+    await ownerIm.op('muteTeamAll', { teamId: tid, type: 'normal' });
+    expect(await sends()).toMatchObject({ status: 400, message: '当前群已被禁言' });
+    expect((await send(owner, { scene: 'team', to: tid, num: 2, fee: '1' })).status).toBe(200);
+    await ownerIm.op('muteTeamAll', { teamId: tid, type: 'none' });
+    expect((await sends()).status).toBe(200);
+
+    await ownerIm.op('markInBlacklist', { account: member.accid, isAdd: true });
+    expect(await send(member, { to: owner.accid })).toMatchObject({ status: 400, message: '对方已将你拉黑，消息发送失败' });
+    expect((await send(owner, { to: member.accid })).status).toBe(200);
+    expect([await balance(owner), await balance(member)]).toEqual([97, 98]);
   });
 });
 
