@@ -140,6 +140,8 @@ export const ErrorCode = {
   badArgs: 414,
   disconnected: 415,
   tooLarge: 413,
+  /** An upload beyond the account's stored-bytes quota. */
+  fileQuota: 419,
   internal: 500,
   /** A recall after the recall window. */
   recallExpired: 508,
