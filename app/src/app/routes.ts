@@ -98,6 +98,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   '/pages/chat/SysMsgs': () => import('../pages/chat/SysMsgs.vue'),
   '/pages/setting/webview': () => import('../pages/setting/webview.vue'),
   '/pages/setting/reload': () => import('../pages/setting/reload.vue'),
+  '/pages/money/password': () => import('../pages/money/password.vue'),
 };
 
 export const APP_CONFIGURATION: AppConfiguration = {
