@@ -14,9 +14,9 @@ const PLAIN = /^\d{6}$/;
 const STORED = /^pbkdf2-sha256\$(\d{1,8})\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/]+={0,2})$/;
 
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-async function pbkdf2(entry: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+async function pbkdf2(entry: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array> {
   const { subtle } = globalThis.crypto;
   const key = await subtle.importKey('raw', new TextEncoder().encode(entry), 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, HASH_BITS);

@@ -57,7 +57,7 @@ describe('PaymentPasswordScreen', () => {
     expect(t.loading).toBeNull();
     expect(custom(t)).toEqual(saved);
     const notice = t.platform.http.take('im/user/updateNotice');
-    expect(notice.request.data).toMatchObject({ accid: 'carol', action: 'update' });
+    expect((notice.request as { data?: unknown }).data).toMatchObject({ accid: 'carol', action: 'update' });
     notice.resolve({ data: { code: 200 } });
     expect(t.modal()).toMatchObject({ options: { title: '提示', content: '支付密码配置成功，请牢记！', confirmText: '我知道了', showCancel: false } });
     t.modal().confirm();
