@@ -104,6 +104,11 @@ export const SCREENS: Record<string, ScreenLoader> = {
   '/pages/chat/SysMsgs': () => import('../pages/chat/SysMsgs.vue'),
   '/pages/setting/webview': () => import('../pages/setting/webview.vue'),
   '/pages/setting/reload': () => import('../pages/setting/reload.vue'),
+  '/pages/money/balance': () => import('../pages/money/balance.vue'),
+  '/pages/money/security': () => import('../pages/money/security.vue'),
+  '/pages/money/password': () => import('../pages/money/password.vue'),
+  '/pages/money/list': () => import('../pages/money/list.vue'),
+  '/pages/money/detail': () => import('../pages/money/detail.vue'),
 };
 
 export const APP_CONFIGURATION: AppConfiguration = {
