@@ -1,11 +1,13 @@
 import { ImConnection, type ConnectionOptions, type LoginResult } from './connection.ts';
 import { toSdkError, type ImSdkError } from './errors.ts';
 import { EVENT_NAMES, type EventName, type PushFrame } from './protocol.ts';
+import type { ImEventHandlers } from './client.ts';
+import type { ImSession } from './records.ts';
 import { httpOrigin } from './transport.ts';
 
 export type Done<T = any> = (error: ImSdkError | null, result?: T) => void;
 
-export type EventOptions = { [K in EventName]?: (data?: any) => void };
+export type EventOptions = Partial<ImEventHandlers>;
 
 export interface InstanceOptions extends ConnectionOptions, EventOptions {
   appKey: string;
@@ -33,7 +35,7 @@ export class NimCore {
   readonly uploadUrl: string;
   useDb = false;
   myInfo: Record<string, any> | null = null;
-  readonly sessions = new Map<string, Record<string, any>>();
+  readonly sessions = new Map<string, ImSession>();
   currSession: string | null = null;
   connectionId: string | null = null;
   destroyed = false;
@@ -77,7 +79,7 @@ export class NimCore {
   /** Raises an event option, unless destroyed; a failing handler never breaks the client. */
   emit(name: EventName, data?: unknown): void {
     if (this.destroyed) return;
-    const handler = this.options[name];
+    const handler = this.options[name] as ((data: unknown) => void) | undefined;
     if (typeof handler !== 'function') return;
     try {
       handler(data);

@@ -2,8 +2,9 @@ import type { Done, NimCore } from './core.ts';
 import { argError, sdkError, toSdkError, type ImSdkError } from './errors.ts';
 import { readSource, upload, type FileSource } from './files.ts';
 import { ErrorCode, sessionIdOf, type Scene } from './protocol.ts';
+import type { ImMessage } from './records.ts';
 
-type Msg = Record<string, any>;
+type Msg = ImMessage;
 
 interface Target {
   scene: Scene;
@@ -61,7 +62,7 @@ function newIdClient(): string {
 const WIRE_FIELDS = ['text', 'content', 'tip', 'apns', 'pushContent', 'needMsgReceipt'] as const;
 
 /** The local record of an own message, before the service has it. */
-function localMsg(core: NimCore, scene: Scene, to: string, type: string, fields: Msg): Msg {
+function localMsg(core: NimCore, scene: Scene, to: string, type: string, fields: Record<string, unknown>): Msg {
   const target = scene === 'p2p' ? String(to ?? '').toLowerCase() : String(to ?? '');
   return {
     scene,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Platform } from '../platform/types';
 import type { ScreenFramework } from '../platform/framework-types';
-import { createAppStore, type AppStore } from '../store';
+import { createAppStore, type AppStore, type LoginRecord } from '../store';
 import type { StoreEnv } from '../store/core';
 import { moveLegacyToken } from '../store/credentials';
 import { createSettings, type Settings } from '../common/settings';
@@ -94,8 +94,8 @@ export function createAppCore(
 
   function restoreLogin(): void {
     const record = platform.storage.getSync<unknown>(StorageKeys.userInfo);
-    if (!isRecord(record) || !record.accid) return;
-    store.commit('login', record);
+    if (!isRecord(record) || typeof record.accid !== 'string' || !record.accid) return;
+    store.commit('login', record as LoginRecord);
     framework.nav.reLaunch('/pages/index/main');
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createActionsHarness, flush, type ActionsHarness } from './testing/harness';
-import { session, shownMsgs, textMsg } from './testing/records';
-import type { ScriptedNim } from './testing/scriptedSdk';
+import { createActionsHarness, flush, type ActionsHarness } from '../../../test/fakes/harness';
+import { session, shownMsgs, textMsg } from '../../../test/fakes/records';
+import type { ScriptedNim } from '../../../test/fakes/scriptedSdk';
 import { onMsg, onOfflineMsgs, onRoamingMsgs, onRevocateMsg } from './msgs';
 import { fileMsgType } from './msgs';
 
@@ -98,7 +98,7 @@ describe('sending', () => {
   });
 
   it('sends nothing for another type, or without an instance', async () => {
-    await h.store.dispatch('sendMsg', { type: 'image', scene: 'p2p', to: 'bob' });
+    await h.store.dispatch('sendMsg', { type: 'image' as 'text', scene: 'p2p', to: 'bob' });
     h.store.state.nim = null;
     await h.store.dispatch('sendMsg', { type: 'text', scene: 'p2p', to: 'bob', text: 'x' });
     await h.store.dispatch('sendFileMsg', { filePath: 'a.png', scene: 'p2p', to: 'bob' });

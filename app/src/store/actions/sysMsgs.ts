@@ -1,7 +1,5 @@
 import { toRaw } from 'vue';
 import type { AppStore } from '..';
-import type { ActionTable } from '../core';
-import type { State } from '../state';
 import type { SystemMessageRecord } from '../records';
 import { onRevocateMsg } from './msgs';
 import { onDeleteFriend, onUpdateFriend } from './friends';
@@ -53,15 +51,15 @@ export function onCustomSysMsgs(store: AppStore, records: any): void {
   if (list.length > 0) store.commit('updateCustomSysMsgs', list);
 }
 
-export const sysMsgActions: ActionTable<State> = {
-  markSysMsgRead(store, payload?: { sysMsgs?: SystemMessageRecord[] }) {
+export const sysMsgActions = {
+  markSysMsgRead(store: AppStore, payload?: { sysMsgs?: SystemMessageRecord[] }): void {
     const nim = store.state.nim;
     const sysMsgs = payload?.sysMsgs ?? store.state.sysMsgs;
     if (!nim || sysMsgs.length === 0) return;
     nim.markSysMsgRead({ sysMsgs: toRaw(sysMsgs).map((m) => toRaw(m)), done() {} });
   },
 
-  markCustomSysMsgRead(store) {
+  markCustomSysMsgRead(store: AppStore): void {
     store.commit('updateCustomSysMsgUnread', { type: 'reset' });
   },
 };
