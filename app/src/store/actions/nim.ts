@@ -19,6 +19,13 @@ export function destroyNim(store: AppStore, instance: any = store.state.nim): Pr
   });
 }
 
+/** Ends the login on this device: the held IM instance is destroyed (and waited for),
+ * then `logout` is committed. */
+export async function endLogin(store: AppStore): Promise<void> {
+  await destroyNim(store);
+  store.commit('logout');
+}
+
 /** Toast for an SDK error, as every IM action reports one. */
 export function toastError(store: AppStore, error: { message?: string }, duration?: number): void {
   store.env.framework.dialogs.showToast({ title: String(error?.message ?? ''), icon: 'none', ...(duration ? { duration } : {}) });
