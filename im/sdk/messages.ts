@@ -86,6 +86,7 @@ function sendPrepared(core: NimCore, msg: Msg, done?: Done<Msg>): Msg {
   for (const key of WIRE_FIELDS) if (msg[key] !== undefined) args[key] = msg[key];
   if (msg.file) args.file = { id: msg.file.id, dur: msg.file.dur };
   msg.status = 'sending';
+  core.wait(done, () => Object.assign(msg, { status: 'fail' }));
   core.conn.request('sendMsg', args).then(
     (record: unknown) => {
       Object.assign(msg, record as Msg, { status: 'success' });
@@ -126,6 +127,7 @@ export const messageMethods = {
   sendFile(this: NimCore, o: SendFileOptions): Msg {
     const type = o.type ?? 'file';
     const msg = localMsg(this, o.scene, o.to, type, {});
+    this.wait(o.done, () => Object.assign(msg, { status: 'fail' }));
     const failed = (e: unknown) => {
       const error = toSdkError(e);
       msg.status = 'fail';

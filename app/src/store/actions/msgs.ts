@@ -2,6 +2,7 @@ import { toRaw } from 'vue';
 import type { AppStore } from '..';
 import type { MessageRecord, Scene } from '../records';
 import type { HistoryOptions, SendFileOptions } from '@corvanta/im/sdk';
+import { ErrorCode } from '@corvanta/im/sdk';
 import { baseConfig } from '../../common/config';
 import { getFriendAlias, parseSession } from '../../common/util';
 import { destroyNim, toastError } from './nim';
@@ -60,7 +61,9 @@ export const onOfflineMsgs = onRoamingMsgs;
 /** The completion shared by every send: the message enters the lists whatever happened. */
 export function onSendMsgDone(store: AppStore, error: SdkError | null | undefined, msg: MessageRecord | undefined): void {
   void store.dispatch('hideLoading');
-  if (error) {
+  // A send that a destroy completed is shown failed (so it can be resent), but the
+  // connection was ended on purpose: no toast and no reconnect.
+  if (error && error.code !== ErrorCode.destroyed) {
     toastError(store, error);
     if (error.code !== SEND_REFUSED) {
       // Anything but a refusal means the connection is broken: start a fresh one.

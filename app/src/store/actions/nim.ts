@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { ErrorCode } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 
 // The one SDK instance of the store and the way it ends.
@@ -27,6 +28,8 @@ export async function endLogin(store: AppStore): Promise<void> {
 }
 
 /** Toast for an SDK error, as every IM action reports one. */
-export function toastError(store: AppStore, error: { message?: string }, duration?: number): void {
+export function toastError(store: AppStore, error: { code?: number | string; message?: string }, duration?: number): void {
+  // Completions of a destroyed instance: the app ended it itself, nothing to tell.
+  if (error?.code === ErrorCode.destroyed) return;
   store.env.framework.dialogs.showToast({ title: String(error?.message ?? ''), icon: 'none', ...(duration ? { duration } : {}) });
 }
