@@ -18,6 +18,7 @@ export function createAppStore(env: StoreEnv, state: State = initialState()): Ap
 }
 
 export { endLogin } from './actions/nim';
+export { decorateRow } from './rowText';
 export type { State } from './state';
 export type { StoreEnv, ImSdk } from './core';
 export type * from './records';
