@@ -1,6 +1,4 @@
 import { createApp, type App } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import type { Platform } from '../platform/types';
 import type { DialogState } from '../platform/dialog-state';
 import { createVueFramework, type VueFramework } from '../platform/screen';
@@ -54,7 +52,6 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
   const core = createAppCore(options.platform, framework, options.now ?? Date.now, options.settings, options.imSdk);
 
   const app = createApp(framework.Root, { framework });
-  app.use(Vant);
   app.config.errorHandler = (err, _instance, info) => onError(err, info);
   for (const [name, value] of Object.entries(core)) app.config.globalProperties[`$${name}`] = value;
   app.config.globalProperties.$core = core;

@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant';
 import type { Dialogs } from '../framework-types';
 import { RecorderListeners } from '../recorder-listeners';
 import type { AudioPlayer, AudioRecorder, DeviceServices, KeyValueStorage, PickedImage, Rect, SavedFile } from '../types';
@@ -165,7 +164,11 @@ export function createBrowserDevice(files: KeyValueStorage, prompt: Dialogs['sho
       );
     },
     previewImage({ urls, current }) {
-      showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), closeable: true });
+      // The viewer's code comes with the first preview, not with the first screen.
+      import('./image-preview').then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), closeable: true }),
+        (err: unknown) => console.warn('the image viewer could not be loaded', err),
+      );
     },
     async saveImageToAlbum(path) {
       downloadLink(path, `corvanta-${Date.now()}.png`);
