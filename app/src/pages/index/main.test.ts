@@ -5,7 +5,7 @@ import { createBrowserDevice } from '../../platform/browser/device';
 import { createDialogState } from '../../platform/dialog-state';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createKeyValueStorage } from '../../platform/storage';
-import { createScriptedSdk, type ScriptedSdk } from '../../store/actions/testing/scriptedSdk';
+import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
 import type { SessionRecord } from '../../store/records';
 
 let t: TestApp | undefined;
