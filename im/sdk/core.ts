@@ -134,5 +134,7 @@ export class NimCore {
     if (Array.isArray(data) && Array.isArray(frame.invalid)) (data as any).invalid = frame.invalid;
     NimCore.pushHooks.get(frame.ev)?.(this, data);
     this.emit(frame.ev as EventName, data);
+    // Every sync event has reached its handler: the service may let go of what it handed out.
+    if (frame.ev === 'onsyncdone' && !this.destroyed) this.quiet('ackSync', {});
   }
 }
