@@ -43,4 +43,10 @@ export interface ImAdmin {
   /** Role of the account in the team, or null when it is not a member (or the team is gone). */
   teamRole(teamId: string, account: string): Promise<'owner' | 'manager' | 'normal' | null>;
   getTeam(teamId: string): Promise<ImTeamSummary | null>;
+  /**
+   * Why the service would refuse a chat message from `from` to `to` in `scene` right
+   * now (not a member, muted, the team's mute, the peer's blacklist, a malformed
+   * target), as the text its client would show; null when it would take it.
+   */
+  sendRefusal(scene: string, from: string, to: string): Promise<string | null>;
 }

@@ -5,7 +5,7 @@ import { ImError } from './errors.ts';
 import { cardPatch, saveCard } from './ops/people.ts';
 import { teamAdmin } from './teams/admin.ts';
 import { normAccount } from './validate.ts';
-import { LIMITS } from '../sdk/protocol.ts';
+import { LIMITS, type Scene } from '../sdk/protocol.ts';
 
 /** Runs an admin call, turning every refusal into an ImAdminError. */
 function guarded<T>(fn: () => T): Promise<T> {
@@ -62,5 +62,18 @@ export function createAdmin(ctx: ImContext): ImAdmin {
     addTeamMembers: (options) => guarded(() => teams.addTeamMembers(options)),
     teamRole: (teamId, account) => guarded(() => teams.teamRole(teamId, account)),
     getTeam: (teamId) => guarded(() => teams.getTeam(teamId)),
+    sendRefusal: (scene, from, to) =>
+      guarded(() => {
+        const sender = accountOf(from);
+        const router = ctx.scenes.get(scene as Scene);
+        if (!router) throw new ImAdminError('invalid scene', 414);
+        try {
+          router.checkSend(ctx, sender, router.target(to));
+          return null;
+        } catch (e) {
+          if (e instanceof ImError) return e.message;
+          throw e;
+        }
+      }),
   };
 }

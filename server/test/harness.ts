@@ -50,7 +50,7 @@ export async function startTestHost(options: { demo?: boolean } = {}): Promise<T
       if (reg.code !== 200) throw new Error(`register ${username}: ${reg.message}`);
       if (o.balance) {
         const { operatorTransfer } = await import('../src/wallet.ts');
-        operatorTransfer(host.app.ctx.db, username.toLowerCase(), 'credit', o.balance, Date.now() + offset);
+        operatorTransfer(host.app.ctx.db, username.toLowerCase(), 'credit', o.balance, Date.now() + offset, 'test funding');
       }
       const login = await c.login(username, password);
       if (login.code !== 200) throw new Error(`login ${username}: ${login.message}`);
