@@ -20,6 +20,7 @@ describe('what a sync hands out is kept until the client acknowledges it', () =>
   }
 
   async function whileBobIsAway() {
+    await h.im.service.admin.setRole('alice', 'ADMIN');
     const a = await h.connected('alice');
     await a.op('sendText', { scene: 'p2p', to: 'bob', text: 'while you were away' });
     await a.op('addFriend', { account: 'bob' });
