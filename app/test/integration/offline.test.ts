@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { getInstance, type ImClient } from '@corvanta/im/sdk';
 import { destroyNim } from '../../src/store/actions/nim';
 import { bootDevice, imForThisFile, login, waitFor } from './harness';
 
@@ -10,12 +10,12 @@ describe('what waits for an offline account', () => {
   it.each([
     ['before its handlers had the sync', 'onconnect'],
     ['after its handlers had the sync, before the service heard so', 'onsyncdone'],
-  ])('survives a first connection destroyed right after its sync (%s), once in the store', async (_when, destroyAt) => {
+  ] as const)('survives a first connection destroyed right after its sync (%s), once in the store', async (_when, destroyAt) => {
     const [o, b, c] = [await fx.account('owner', 'Owner'), await fx.account('bob', 'Bob'), await fx.account('carol', 'Carol')];
     const team = await fx.admin.createTeam({ name: '红包群', owner: o.accid, members: [b.accid] });
     const carol = bootDevice(fx);
     await login(carol, c);
-    await new Promise((resolve, reject) => carol.store.state.nim.applyTeam({ teamId: team.teamId, ps: '让我进群', done: (e: unknown) => (e ? reject(e) : resolve(null)) }));
+    await new Promise((resolve, reject) => carol.store.state.nim!.applyTeam({ teamId: team.teamId, ps: '让我进群', done: (e: unknown) => (e ? reject(e) : resolve(null)) }));
     await fx.admin.sendCustomSysMsg(b.accid, o.accid, '{"id":2}');
     const bob = bootDevice(fx);
     await login(bob, b);
@@ -23,16 +23,24 @@ describe('what waits for an offline account', () => {
     await waitFor(() => bob.store.state.msgs[`p2p-${o.accid}`]?.[0]?.status === 'success', 'the text sent');
 
     // The owner's phone logs in; its first connection ends right after the sync.
-    const phone = bootDevice(fx);
+    let instances = 0;
+    let destroyed = false;
+    const phone = bootDevice(fx, {
+      getInstance(options) {
+        if (++instances > 1) return getInstance(options);
+        const handler = options[destroyAt] as (data: unknown) => void;
+        const first: ImClient = getInstance({
+          ...options,
+          [destroyAt]: (data: unknown) => {
+            handler(data);
+            void destroyNim(phone.store, first).then(() => (destroyed = true));
+          },
+        });
+        return first;
+      },
+    });
     phone.store.commit('login', { accid: o.accid, token: o.token, nickname: o.accid });
     await phone.store.dispatch('connect');
-    const first = toRaw(phone.store.state.nim);
-    const handler = first.options[destroyAt];
-    let destroyed = false;
-    first.options[destroyAt] = (data: unknown) => {
-      handler(data);
-      void destroyNim(phone.store, first).then(() => (destroyed = true));
-    };
     await waitFor(() => destroyed && phone.store.state.nim === null, 'the first connection destroyed');
 
     await login(phone, o);
