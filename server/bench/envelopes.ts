@@ -74,7 +74,7 @@ async function grabThroughput() {
 async function luckFairness() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
   const im = createImService({ dbPath: ':memory:', filesDir: join(dir, 'im-files'), appKey: 'bench' });
-  const app = createAppServer({ db: openDatabase(':memory:'), im: im.admin, avatarsDir: dir, updatesDir: dir, sms: () => {}, passwordCost: 1024 });
+  const app = createAppServer({ db: openDatabase(':memory:'), im: im.admin, avatarsDir: dir, updatesDir: dir, sms: () => {}, publicUrl: 'http://127.0.0.1:8080', passwordCost: 1024 });
   await registerUser(app.ctx, { username: 'luckowner', nickname: 'o', password: 'secret1' });
   const takers: string[] = [];
   for (let i = 0; i < TAKERS; i++) takers.push(await registerUser(app.ctx, { username: `lucktaker${i}`, nickname: 't', password: 'secret1' }));

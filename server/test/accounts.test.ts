@@ -100,13 +100,13 @@ describe('session credential', () => {
     expect(await frank.get('user/balance', {})).toMatchObject({ code: 200, balance: 100 });
   });
 
-  it("refuses another user's movement", async () => {
+  it("answers another user's movement exactly like a missing one", async () => {
     const [own] = (await erin.get('user/balance/list', { id: 0, limit: 10, accid: 'erin1' })).list;
     expect((await erin.get('user/balance/detail', { id: own.id })).code).toBe(200);
-    const refused = await frank.get('user/balance/detail', { id: own.id });
-    expect(refused.code).toBe(401);
-    expect(refused).not.toHaveProperty('m_fee');
-    expect(await frank.get('user/balance/detail', { id: 999999 })).toMatchObject({ code: 404 });
+    const others = await frank.get('user/balance/detail', { id: own.id });
+    const missing = await frank.get('user/balance/detail', { id: 999999 });
+    expect(others).toMatchObject({ code: 404, message: '记录不存在' });
+    expect(others).toEqual(missing);
   });
 
   it('refuses an unknown credential, and ends the session at logout', async () => {

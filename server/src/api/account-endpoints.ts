@@ -1,4 +1,5 @@
-import { getUser, loginRecord, registerUser, toGender } from '../accounts.ts';
+import { checkCardText, getUser, loginRecord, registerUser, toGender, usernamePattern } from '../accounts.ts';
+import { loginFailed, loginSucceeded, loginWait, loginWaitMessage } from '../login-limits.ts';
 import { sql } from '../db.ts';
 import { refuse } from '../context.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
@@ -10,8 +11,16 @@ const newPasswordPattern = /^\w{8,16}$/;
 
 export const login: Handler = async (req) => {
   const { db, clock } = req.ctx;
-  const user = getUser(db, param(req, 'account'));
-  if (!user || !(await verifyPassword(param(req, 'password'), user.password_hash))) refuse('帐号或密码错误');
+  const name = param(req, 'account').toLowerCase();
+  const keys = { account: usernamePattern.test(name) ? name : null, address: req.address };
+  const wait = loginWait(db, keys, clock());
+  if (wait > 0) refuse(loginWaitMessage(wait), 429);
+  const user = getUser(db, name);
+  if (!user || !(await verifyPassword(param(req, 'password'), user.password_hash))) {
+    loginFailed(db, keys, clock());
+    refuse('帐号或密码错误');
+  }
+  loginSucceeded(db, user.accid);
   sql(db, 'UPDATE users SET device_id = ?, foreground = 1 WHERE accid = ?').run(param(req, 'deviceId'), user.accid);
   const authToken = createSession(db, user.accid, clock());
   return ok(loginRecord(db, { ...user, device_id: param(req, 'deviceId') }, authToken), '登录成功');
@@ -118,9 +127,11 @@ export const updateNotice: Handler = async (req) => {
   }
   if (key === 'nickname') {
     if (val === '') refuse('昵称不能为空');
+    checkCardText('nickname', val);
     await ctx.im.updateCard(accid, { nick: val });
     sql(ctx.db, 'UPDATE users SET nickname = ? WHERE accid = ?').run(val, accid);
   } else if (key === 'sign') {
+    checkCardText('sign', val);
     await ctx.im.updateCard(accid, { sign: val });
     sql(ctx.db, 'UPDATE users SET sign = ? WHERE accid = ?').run(val, accid);
   } else if (key === 'sex') {
@@ -141,5 +152,5 @@ export const complain: Handler = (req) => {
   return ok({}, '举报成功');
 };
 
-export const discover: Handler = (req) => ok({ url: `${req.origin}/site/discover.html` });
+export const discover: Handler = (req) => ok({ url: `${req.ctx.publicUrl}/site/discover.html` });
 

@@ -1,4 +1,4 @@
-import { refuse, SESSION_EXPIRED } from '../context.ts';
+import { refuse } from '../context.ts';
 import { envelopeDetail, envelopeStatus, robEnvelope, sendEnvelope } from '../envelopes.ts';
 import { toYuan } from '../money.ts';
 import { balanceOf, listMovements, movementById } from '../wallet.ts';
@@ -14,8 +14,8 @@ export const movements: Handler = (req) => {
 export const movement: Handler = (req) => {
   const accid = me(req);
   const found = /^\d{1,15}$/.test(param(req, 'id')) ? movementById(req.ctx.db, Number(param(req, 'id'))) : null;
-  if (!found) refuse('记录不存在', 404);
-  if (found.accid !== accid) refuse(SESSION_EXPIRED, 401);
+  // Another user's movement is answered as a missing one, so ids tell nothing.
+  if (!found || found.accid !== accid) refuse('记录不存在', 404);
   const { accid: _owner, ...fields } = found;
   return ok(fields);
 };

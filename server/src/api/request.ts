@@ -6,8 +6,8 @@ export interface ApiRequest {
   /** The account of the request's session credential, when it carries a valid one. */
   user: string | null;
   authToken: string | null;
-  /** This host as the caller reached it, for addresses in answers. */
-  origin: string;
+  /** The client's network address. */
+  address: string;
 }
 
 export interface Reply {
