@@ -1,8 +1,8 @@
 import { HOUR, MINUTE } from './clock.ts';
 import { sql, type Db } from './db.ts';
 
-// Failed logins are counted per account and per client address. Past the free
-// failures each further one locks that key for a delay that doubles each time; while
+// Failed logins are counted per account and per client address. From the last free
+// failure on, each failure locks that key for a delay that doubles each time; while
 // locked, no password is checked (a right one waits like a wrong one). A key is
 // forgotten an hour after its last failure; a login clears its account's count.
 const FREE_PER_ACCOUNT = 5;
@@ -40,7 +40,7 @@ export function loginFailed(db: Db, keys: LoginKeys, now: number): void {
     for (const [key, free] of keysOf(keys)) {
       const row = sql(db, 'SELECT failures, last_at FROM login_failures WHERE key = ?').get(key) as { failures: number; last_at: number } | undefined;
       const failures = (row && now - row.last_at < FORGET_AFTER ? row.failures : 0) + 1;
-      const lockedUntil = failures > free ? now + Math.min(FIRST_DELAY * 2 ** Math.min(failures - free - 1, 30), MAX_DELAY) : 0;
+      const lockedUntil = failures >= free ? now + Math.min(FIRST_DELAY * 2 ** Math.min(failures - free, 30), MAX_DELAY) : 0;
       sql(db, 'INSERT OR REPLACE INTO login_failures (key, failures, last_at, locked_until) VALUES (?, ?, ?, ?)').run(key, failures, now, lockedUntil);
     }
     if (Math.abs(now - lastPrune) >= MINUTE) {
