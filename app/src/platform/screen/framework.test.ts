@@ -223,6 +223,32 @@ describe('page lifecycle', () => {
   });
 });
 
+describe('a screen whose code fails to load', () => {
+  it('leaves its page failed without hooks, and loads it when the page is shown again', async () => {
+    await boot();
+    const real = config.screens['/pages/b'];
+    let attempts = 0;
+    config.screens['/pages/b'] = () => (++attempts === 1 ? Promise.reject(new Error('offline')) : real());
+    try {
+      fw.nav.navigateTo('/pages/b');
+      await settle();
+      expect([top().phase, journal]).toEqual(['failed', ['Entry.hide']]);
+      expect(topEl().querySelector('[data-load-failed]')).not.toBeNull();
+      expect(errors).toHaveLength(1);
+      errors = [];
+      fw.nav.navigateTo('/pages/a');
+      await settle();
+      fw.nav.navigateBack();
+      await settle();
+      expect(attempts).toBe(2);
+      expect(journal).toEqual(['Entry.hide', 'A.load', 'A.show', 'A.ready', 'A.unload', 'B.load', 'B.show', 'B.ready']);
+      expect(topEl().querySelector('[data-load-failed]')).toBeNull();
+    } finally {
+      config.screens['/pages/b'] = real;
+    }
+  });
+});
+
 describe('tab pages', () => {
   it('keeps tab pages open, closes the others, and refuses tab routes elsewhere', async () => {
     await boot();
@@ -303,5 +329,19 @@ describe('dialogs on screen', () => {
     await settle();
     (document.querySelectorAll('.van-dialog__confirm')[1] as HTMLElement).click();
     expect(await prompt).toEqual({ confirm: true, value: '123456' });
+  });
+
+  it('draws the toast\'s success and failure marks as images, the text toast without one', async () => {
+    await boot();
+    const mark = () => document.querySelector('.cv-toast .van-toast__icon img')?.getAttribute('src') ?? null;
+    const shown: (string | null)[] = [];
+    for (const icon of ['success', 'error', 'none'] as const) {
+      fw.dialogs.showToast({ title: '已保存', icon });
+      await settle();
+      shown.push(mark());
+    }
+    expect(shown.map((src) => src?.slice(0, 19) ?? null)).toEqual(['data:image/svg+xml,', 'data:image/svg+xml,', null]);
+    expect(shown[0]).not.toBe(shown[1]);
+    fw.dialogs.hideToast();
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isProxy, toRaw } from 'vue';
-import { createActionsHarness, flush, type ActionsHarness } from './testing/harness';
+import { createActionsHarness, flush, type ActionsHarness } from '../../../test/fakes/harness';
 import { kickOffText } from './connection';
 import { formatDate } from '../../common/util';
 
@@ -153,6 +153,15 @@ describe('disconnects and kick-off', () => {
     modal.confirm();
     await flush();
     expect(h.framework.current).toBe('/pages/login/login');
+  });
+
+  it('a login beyond the account\'s ports (417) hides the loading and shows the refusal as the connection message', async () => {
+    const nim = await h.loginAndConnect();
+    nim.fire('ondisconnect', { code: 417, message: '同一帐号最多同时登录10个设备，请先退出其他设备' });
+    expect(h.framework.dialogs.loading).toBeNull();
+    expect(h.store.state.connected).toMatchObject({ status: true, message: '同一帐号最多同时登录10个设备，请先退出其他设备' });
+    expect(h.store.state.hasLogin).toBe(true);
+    expect(h.framework.dialogs.asks).toHaveLength(0);
   });
 
   it('other disconnect codes change nothing', async () => {
