@@ -34,8 +34,7 @@ describe('user search', () => {
     expect((await owner.get('app/user/search', { key: `grp${'a'.repeat(61)}`, limit: 10, page: 0 })).code).toBe(200);
     const refused = { code: 400, message: '搜索内容不能超过64个字' };
     expect(await owner.get('app/user/search', { key: `grp${'a'.repeat(62)}`, limit: 10, page: 0 })).toMatchObject(refused);
-    // Too long for a query string: in a form body.
-    expect(await owner.post('app/user/search', { key: 'x'.repeat(50_000), limit: 10, page: 0 })).toMatchObject(refused);
+    expect(await owner.get('app/user/search', { key: 'x'.repeat(10_000), limit: 10, page: 0 })).toMatchObject(refused);
   });
 });
 

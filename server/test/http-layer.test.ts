@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encode, signed, unwrap } from './api-client.ts';
+import { encode, signed } from './api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 import { rawRequest } from './raw-http.ts';
 
@@ -16,7 +16,7 @@ describe('form bodies', () => {
   });
   afterAll(() => host.close());
 
-  const post = (body: string) => fetch(`${host.url}/api/discover`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const post = (body: string) => fetch(`${host.url}/api/user/find/pwd`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
 
   it.each([
     ['just over 64 kB', 64 * 1024 + 1],
@@ -30,7 +30,8 @@ describe('form bodies', () => {
   it('takes a signed form body under the limit', async () => {
     const res = await post(encode(signed({ pad: 'a'.repeat(60_000) })));
     expect(res.status).toBe(200);
-    expect(unwrap(await res.json())).toMatchObject({ code: 200, url: `${host.url}/site/discover.html` });
+    // Read whole and signed: refused for its content only.
+    expect(await res.json()).toMatchObject({ status: 400, message: '请填写正确的手机号' });
   });
 });
 
@@ -156,9 +157,9 @@ describe('logs', () => {
       const user = await host.user('logcode');
       await user.get('code', { accid: 'logcode', mobile: '13955550000', validcode: '987654', type: 'bind' });
       await host.client().get('app/user/search', { key: 'secretsearch' });
-      await fetch(`${host.url}/api/discover?password=hunter22`, { method: 'POST', body: 'a'.repeat(70_000), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      await fetch(`${host.url}/api/user/find/pwd?password=hunter22`, { method: 'POST', body: 'a'.repeat(70_000), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
       const text = host.logs.join('\n');
-      expect(host.logs.map((line) => JSON.parse(line).path)).toEqual(expect.arrayContaining(['/api/code', '/api/app/user/search', '/api/discover']));
+      expect(host.logs.map((line) => JSON.parse(line).path)).toEqual(expect.arrayContaining(['/api/code', '/api/app/user/search', '/api/user/find/pwd']));
       for (const secret of ['987654', 'secretsearch', 'hunter22', 'validcode', user.authToken!, '_sign', '?']) expect(text).not.toContain(secret);
     } finally {
       await host.close();

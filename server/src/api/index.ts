@@ -1,3 +1,4 @@
+import { endpoints, plainEndpoints, type EndpointPath, type ResultField } from '@corvanta/app/endpoints';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -10,10 +11,8 @@ import * as account from './account-endpoints.ts';
 import * as group from './group-endpoints.ts';
 import * as money from './money-endpoints.ts';
 import { ICON_LIMITS, uploadIcon } from './icon-upload.ts';
-import type { ApiRequest, Handler } from './request.ts';
+import type { Handler } from './request.ts';
 import { updateCheck } from './update-check.ts';
-
-type ResultField = 'code' | 'status';
 
 /** Requests per minute from one client address, for the endpoints that guessing or flooding would use. */
 export interface RequestLimits {
@@ -24,40 +23,46 @@ export interface RequestLimits {
 
 export const defaultRequestLimits: RequestLimits = { login: 60, code: 60, search: 120 };
 
-interface Endpoint {
-  /** The answer's result field, 200 meaning success. */
-  result: ResultField;
-  handle: Handler;
-  limit?: keyof RequestLimits;
-}
+// The handler of every endpoint of the app's table (which gives each one's method,
+// result field, parameters and answer).
+const handlers: { [P in EndpointPath]: Handler<P> } = {
+  'im/login': account.login,
+  'im/register': account.register,
+  code: account.smsCode,
+  'user/find/pwd': account.verifyRecovery,
+  'app/user/pwd': account.changePassword,
+  discover: account.discover,
+  'im/hide': account.hide,
+  'im/loginout': account.logout,
+  'im/user/updateNotice': account.updateNotice,
+  'im/complain': account.complain,
+  'app/user/search': group.searchUser,
+  'im/group/create': group.createTeam,
+  'im/group/update': group.updateTeam,
+  'user/balance': money.balance,
+  'user/balance/list': money.movements,
+  'user/balance/detail': money.movement,
+  'wallet/redEnvelope/send': money.sendRedEnvelope,
+  'wallet/redEnvelope/status': money.redEnvelopeStatus,
+  'wallet/redEnvelope/rob': money.robRedEnvelope,
+  'wallet/redEnvelope/detail': money.redEnvelopeDetail,
+};
 
-// Paths as the app sends them, after the API prefix. Endpoints whose callers test no
-// result field answer `code`.
-const endpoints: Record<string, Endpoint> = {
-  'im/login': { result: 'code', handle: account.login, limit: 'login' },
-  'im/register': { result: 'code', handle: account.register },
-  code: { result: 'status', handle: account.smsCode, limit: 'code' },
-  'user/find/pwd': { result: 'status', handle: account.verifyRecovery, limit: 'code' },
-  'app/user/pwd': { result: 'status', handle: account.changePassword },
-  discover: { result: 'code', handle: account.discover },
-  'im/hide': { result: 'code', handle: account.hide },
-  'im/loginout': { result: 'code', handle: account.logout },
-  'im/user/updateNotice': { result: 'code', handle: account.updateNotice },
-  'im/complain': { result: 'code', handle: account.complain },
-  'app/user/search': { result: 'code', handle: group.searchUser, limit: 'search' },
-  'im/group/create': { result: 'code', handle: group.createTeam },
-  'im/group/update': { result: 'code', handle: group.updateTeam },
-  'user/balance': { result: 'code', handle: money.balance },
-  'user/balance/list': { result: 'code', handle: money.movements },
-  'user/balance/detail': { result: 'code', handle: money.movement },
-  'wallet/redEnvelope/send': { result: 'status', handle: money.sendRedEnvelope },
-  'wallet/redEnvelope/status': { result: 'status', handle: money.redEnvelopeStatus },
-  'wallet/redEnvelope/rob': { result: 'status', handle: money.robRedEnvelope },
-  'wallet/redEnvelope/detail': { result: 'status', handle: money.redEnvelopeDetail },
+const limited: Partial<Record<EndpointPath, keyof RequestLimits>> = {
+  'im/login': 'login',
+  code: 'code',
+  'user/find/pwd': 'code',
+  'app/user/search': 'search',
+};
+
+/** The two plain requests: their answers are their own, without signature or result field. */
+const plainHandlers: Record<keyof typeof plainEndpoints, (ctx: ServerContext, request: FastifyRequest) => Promise<{ status: number; body: unknown }>> = {
+  'app/user/icon': uploadIcon,
+  'updater/version': async (ctx, request) => ({ status: 200, body: updateCheck(ctx, paramsOf(request).version) }),
 };
 
 /** Every path served under the API prefix: the signed endpoints, the avatar upload and the update check. */
-export const servedPaths: readonly string[] = [...Object.keys(endpoints), 'app/user/icon', 'updater/version'];
+export const servedPaths: readonly string[] = [...Object.keys(handlers), ...Object.keys(plainHandlers)];
 
 const signatureMessages: Record<Exclude<SignatureVerdict, 'ok'>, string> = {
   bad: '请求签名错误',
@@ -109,43 +114,42 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
       errorResponseBuilder: () => new Refusal(429, TOO_FREQUENT),
     });
 
-    async function answer(endpoint: Endpoint, request: FastifyRequest) {
+    async function answer<P extends EndpointPath>(path: P, request: FastifyRequest) {
+      const { result } = endpoints[path];
       const params = paramsOf(request);
       const verdict = guard.check(params, ctx.clock());
-      if (verdict !== 'ok') return { [endpoint.result]: 403, message: signatureMessages[verdict], data: {} };
+      if (verdict !== 'ok') return { [result]: 403, message: signatureMessages[verdict], data: {} };
       const authToken = bearerToken(request.headers.authorization);
       const user = authToken ? sessionAccount(ctx.db, authToken, ctx.clock()) : null;
-      const apiRequest: ApiRequest = { ctx, params, user, authToken, address: request.ip };
-      const reply = await endpoint.handle(apiRequest);
-      return { [endpoint.result]: 200, message: reply.message ?? '成功', data: reply.data ?? {} };
+      const reply = await handlers[path]({ path, ctx, params, user, authToken, address: request.ip });
+      return { [result]: 200, message: reply.message ?? '成功', data: reply.data ?? {} };
     }
 
-    for (const [path, endpoint] of Object.entries(endpoints)) {
+    for (const path of Object.keys(endpoints) as EndpointPath[]) {
+      const { method, result } = endpoints[path];
+      const limit = limited[path];
       app.route({
-        method: ['GET', 'POST'],
+        method,
         url: `/${path}`,
-        config: { result: endpoint.result, ...(endpoint.limit ? { rateLimit: { max: limits[endpoint.limit] } } : {}) },
+        config: { result, ...(limit ? { rateLimit: { max: limits[limit] } } : {}) },
         handler: async (request, reply) => {
-          const body = await answer(endpoint, request);
-          request.apiResult = body[endpoint.result];
+          const body = await answer(path, request);
+          request.apiResult = body[result];
           return jsonHeaders(reply).send(body);
         },
       });
     }
 
-    app.route({
-      method: ['GET', 'POST'],
-      url: '/app/user/icon',
-      handler: async (request, reply) => {
-        const { status, body } = await uploadIcon(ctx, request);
-        return jsonHeaders(reply).code(status).send(body);
-      },
-    });
-    app.route({
-      method: ['GET', 'POST'],
-      url: '/updater/version',
-      handler: async (request, reply) => jsonHeaders(reply).send(updateCheck(ctx, paramsOf(request).version)),
-    });
+    for (const path of Object.keys(plainEndpoints) as (keyof typeof plainEndpoints)[]) {
+      app.route({
+        method: plainEndpoints[path].method,
+        url: `/${path}`,
+        handler: async (request, reply) => {
+          const { status, body } = await plainHandlers[path](ctx, request);
+          return jsonHeaders(reply).code(status).send(body);
+        },
+      });
+    }
 
     app.setNotFoundHandler((_request, reply) => jsonHeaders(reply).code(404).send({ code: 404, message: '接口不存在' }));
 
