@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publicOrigin } from '../src/host.ts';
 import { encode, signed } from './api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 import { rawRequest } from './raw-http.ts';
@@ -25,6 +26,14 @@ describe('form bodies', () => {
     const res = await post('a'.repeat(size));
     expect(res.status).toBe(413);
     expect(await res.json()).toEqual({ code: 413, message: '请求内容过大' });
+  });
+
+  it('serves an endpoint with the method of its table only', async () => {
+    for (const [method, path] of [['GET', 'user/find/pwd'], ['POST', 'im/login'], ['GET', 'app/user/icon']]) {
+      const res = await fetch(`${host.url}/api/${path}?${encode(signed({}))}`, { method });
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ code: 404, message: '接口不存在' });
+    }
   });
 
   it('takes a signed form body under the limit', async () => {
@@ -137,6 +146,17 @@ describe('public addresses', () => {
       });
       expect(file.json().url).toMatch(new RegExp(`^${origin}/im/files/[0-9a-f]{32}\\.png$`));
     });
+  });
+
+  it.each([
+    ['https://chat.example.com', 'https://chat.example.com'],
+    ['http://10.0.0.5:8080/', 'http://10.0.0.5:8080'],
+    ['https://chat.example.com/app', null],
+    ['ftp://chat.example.com', null],
+    ['chat.example.com', null],
+  ])('takes %s as the public origin: %s', (text, origin) => {
+    if (origin) expect(publicOrigin(text)).toBe(origin);
+    else expect(() => publicOrigin(text)).toThrow();
   });
 
   it('are the listening address by default, whatever the Host header', async () => {
