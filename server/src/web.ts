@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import { unknownEndpoint } from './api/index.ts';
 import type { ImServiceHandle } from './host.ts';
 
 export interface WebOptions {
@@ -70,6 +71,8 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
+    // A GET of an API path that is served by POST only reaches the app's files first.
+    if (path.startsWith('/api/')) return unknownEndpoint(reply);
     if (path === '/' || path === '/index.html') {
       return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.');
     }

@@ -88,6 +88,11 @@ function jsonHeaders(reply: FastifyReply): FastifyReply {
   return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
 }
 
+/** The answer to an API path or method that no endpoint has. */
+export function unknownEndpoint(reply: FastifyReply): FastifyReply {
+  return jsonHeaders(reply).code(404).send({ code: 404, message: '接口不存在' });
+}
+
 /** The flat parameters of a request: the query, then the form body on top. */
 function paramsOf(request: FastifyRequest): Record<string, string> {
   const query = request.query as Record<string, string>;
@@ -151,7 +156,7 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
       });
     }
 
-    app.setNotFoundHandler((_request, reply) => jsonHeaders(reply).code(404).send({ code: 404, message: '接口不存在' }));
+    app.setNotFoundHandler((_request, reply) => unknownEndpoint(reply));
 
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const result = request.routeOptions.config.result;
