@@ -9,6 +9,14 @@ const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'in
   message: 'Use the injected platform instead, so this code runs in Node as in a page.',
 }));
 
+const noServer = { group: ['@corvanta/server', '@corvanta/server/*', '**/server/**'], message: 'The app never imports server code.' };
+const noImService = { group: ['@corvanta/im/service', '@corvanta/im/service/*', '**/im/service/**'], message: 'The app reaches the IM service only through the SDK.' };
+// Large libraries that only the screens drawing a QR code or cropping a picture load.
+const onlyInAdapters = {
+  group: ['qrcode', 'qrcode/*', 'cropperjs', 'cropperjs/*'],
+  message: 'Only the adapters in app/src/components/ import this, so that it loads with the screens using them (npm run bench:bundle shows it stays out of the first screen).',
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
@@ -30,21 +38,18 @@ export default tseslint.config(
     files: ['app/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['@corvanta/server', '@corvanta/server/*', '**/server/**'], message: 'The app never imports server code.' },
-          { group: ['@corvanta/im/service', '@corvanta/im/service/*', '**/im/service/**'], message: 'The app reaches the IM service only through the SDK.' },
-        ],
-      }],
+      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters] }],
     },
+  },
+  {
+    files: ['app/src/components/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService] }] },
   },
   {
     // Integration tests start the real IM service beside the app cores they drive.
     files: ['app/test/integration/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@corvanta/server', '@corvanta/server/*', '**/server/**'], message: 'The app never imports server code.' }],
-      }],
+      'no-restricted-imports': ['error', { patterns: [noServer] }],
     },
   },
   {
@@ -53,11 +58,30 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
   {
-    files: ['server/**', 'im/**'],
+    files: ['im/**'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['@corvanta/app', '@corvanta/app/*', '**/app/src/**'], message: 'Server-side code never imports app code.' }],
       }],
+    },
+  },
+  {
+    // The app's endpoint table is the one app module the server reads: its routes' schema.
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^@corvanta/app(?!/endpoints$)(/.*)?$', message: 'Server-side code never imports app code, apart from @corvanta/app/endpoints.' },
+          { group: ['**/app/src/**'], message: 'Server-side code never imports app code, apart from @corvanta/app/endpoints.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Read by the server too: plain data and types only.
+    files: ['app/src/common/endpoints.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'ImportDeclaration, ImportExpression, ExportAllDeclaration, ExportNamedDeclaration[source]', message: 'The endpoint table imports nothing: the server reads it as its routes\' schema.' }],
     },
   },
 );

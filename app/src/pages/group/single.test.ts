@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { tap } from '../../../test/dom';
 import type { HttpRequest } from '../../platform/types';
-import { createScriptedSdk, type ScriptedSdk } from '../../store/actions/testing/scriptedSdk';
+import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
 
 unmountTestAppsAfterEach();
 
