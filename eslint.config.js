@@ -9,6 +9,12 @@ const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'in
   message: 'Use the injected platform instead, so this code runs in Node as in a page.',
 }));
 
+// What no part of the app imports.
+const appImportBans = [
+  { group: ['@corvanta/server', '@corvanta/server/*', '**/server/**'], message: 'The app never imports server code.' },
+  { group: ['@corvanta/im/service', '@corvanta/im/service/*', '**/im/service/**'], message: 'The app reaches the IM service only through the SDK.' },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
@@ -30,10 +36,19 @@ export default tseslint.config(
     files: ['app/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
+      'no-restricted-imports': ['error', { patterns: appImportBans }],
+    },
+  },
+  {
+    // Screens and components see the store through its public entry only, and the
+    // platform only through what the app injects.
+    files: ['app/src/pages/**', 'app/src/components/**'],
+    rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['@corvanta/server', '@corvanta/server/*', '**/server/**'], message: 'The app never imports server code.' },
-          { group: ['@corvanta/im/service', '@corvanta/im/service/*', '**/im/service/**'], message: 'The app reaches the IM service only through the SDK.' },
+          ...appImportBans,
+          { regex: '(^|/)store/(?!index$)[^/]', message: 'Screens import the store through its public entry (store), never its actions, mutations or other modules.' },
+          { regex: '(^|/)platform/(browser|memory)(/|$)', message: 'Screens never import a platform implementation; the app injects the platform.' },
         ],
       }],
     },

@@ -17,7 +17,7 @@ export function createAppStore(env: StoreEnv, state: State = initialState()): Ap
   return createStore({ state, mutations, actions, env });
 }
 
-export { endLogin } from './actions/nim';
+export { destroyNim, endLogin } from './actions/nim';
 export type { State } from './state';
 export type { StoreEnv, ImSdk } from './core';
 export type * from './records';
