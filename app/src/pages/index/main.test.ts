@@ -93,6 +93,17 @@ describe('SessionListScreen rows', () => {
     expect(store.state.sessionlist.find((s) => s.id === 'p2p-dave')).toMatchObject({ name: 'Dave', avatar: 'dave.png', lastMsgShow: 'hello' });
   });
 
+  it('says 你 in a team notification for the own account, also when the login record spells it with capitals', async () => {
+    sdk = createScriptedSdk();
+    const app = (t = await bootTestApp({ fakeTimers: true, storage: { userInfo: { accid: 'Carol', role: 'USER' } }, imSdk: sdk }));
+    const { store } = app.core;
+    store.commit('updateTeamList', [{ teamId: 't1', name: '同学会', type: 'normal', owner: 'carol', memberNum: 2 }]);
+    const attach = { type: 'addTeamMembers', users: [{ account: 'dave', nick: 'Dave' }, { account: 'carol', nick: 'Carol' }] };
+    store.commit('updateSessions', [session('team-t1', { lastMsg: { type: 'notification', scene: 'team', attach } as any })]);
+    await app.settle();
+    expect(row(app, 'team-t1')!.textContent).toContain('你邀请Dave加入群');
+  });
+
   it('shows a red envelope preview, and opens a chat from its row', async () => {
     const app = await openTab();
     const content = JSON.stringify({ type: 'redEnvelope', data: { rid: 7, blessing: '恭喜发财' } });
