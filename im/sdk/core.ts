@@ -1,4 +1,4 @@
-import { ImConnection, type ConnectionOptions, type LoginResult } from './connection.ts';
+import { ImConnection, type ConnectionOptions, type LoginPort, type LoginResult } from './connection.ts';
 import { destroyedError, toSdkError, type ImSdkError } from './errors.ts';
 import { EVENT_NAMES, type EventName, type PushFrame } from './protocol.ts';
 import type { ImEventHandlers } from './client.ts';
@@ -38,6 +38,8 @@ export class NimCore {
   readonly sessions = new Map<string, ImSession>();
   currSession: string | null = null;
   connectionId: string | null = null;
+  /** The account's other ports, from the login answer on; kept by ports.ts. */
+  loginPorts: LoginPort[] = [];
   destroyed = false;
   readonly conn: ImConnection;
   /** Completions of operations still waiting for their answer, each with what it gets at destroy. */
@@ -52,6 +54,7 @@ export class NimCore {
       loginArgs: () => ({ appKey: options.appKey, account: this.account, token: options.token, customTag: options.customTag ?? '', clientType: 'Web', currSession: this.currSession ?? undefined }),
       connected: (r: LoginResult) => {
         this.connectionId = r.connectionId;
+        this.loginPorts = r.ports ?? [];
         this.emit('onconnect', { connectionId: r.connectionId, account: r.account, customTag: options.customTag ?? '', time: r.time });
       },
       push: (frame) => this.onPush(frame),

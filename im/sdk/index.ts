@@ -5,6 +5,7 @@ import type { ImClient } from './client.ts';
 import * as lists from './lists.ts';
 import { messageMethods, type MessageMethods } from './messages.ts';
 import { peopleMethods, type PeopleMethods } from './people.ts';
+import './ports.ts';
 import { sessionMethods, type SessionMethods } from './sessions.ts';
 import { teamMethods, type TeamMethods } from './teams.ts';
 

@@ -1,11 +1,12 @@
 import type { ImContext } from './context.ts';
+import { ROLES } from './accounts.ts';
 import { ImAdminError, type ImAdmin, type ImCardPatch } from './admin.ts';
 import { deliverCustomSysMsg } from './delivery.ts';
 import { ImError } from './errors.ts';
 import { cardPatch, saveCard } from './ops/people.ts';
 import { teamAdmin } from './teams/admin.ts';
 import { normAccount } from './validate.ts';
-import { LIMITS } from '../sdk/protocol.ts';
+import { LIMITS, type Scene } from '../sdk/protocol.ts';
 
 /** Runs an admin call, turning every refusal into an ImAdminError. */
 function guarded<T>(fn: () => T): Promise<T> {
@@ -44,6 +45,13 @@ export function createAdmin(ctx: ImContext): ImAdmin {
           ctx.accounts.updateCard(account, patch, ctx.now());
         })();
       }),
+    setRole: (accid, role) =>
+      guarded(() => {
+        const account = accountOf(accid);
+        if (!(ROLES as readonly unknown[]).includes(role)) throw new ImAdminError('invalid role', 414);
+        if (!ctx.accounts.exists(account)) throw new ImAdminError('no such account', 404);
+        ctx.accounts.setRole(account, role);
+      }),
     updateCard: (accid, patch) =>
       guarded(() => {
         const account = accountOf(accid);
@@ -62,5 +70,18 @@ export function createAdmin(ctx: ImContext): ImAdmin {
     addTeamMembers: (options) => guarded(() => teams.addTeamMembers(options)),
     teamRole: (teamId, account) => guarded(() => teams.teamRole(teamId, account)),
     getTeam: (teamId) => guarded(() => teams.getTeam(teamId)),
+    sendRefusal: (scene, from, to) =>
+      guarded(() => {
+        const sender = accountOf(from);
+        const router = ctx.scenes.get(scene as Scene);
+        if (!router) throw new ImAdminError('invalid scene', 414);
+        try {
+          router.checkSend(ctx, sender, router.target(to));
+          return null;
+        } catch (e) {
+          if (e instanceof ImError) return e.message;
+          throw e;
+        }
+      }),
   };
 }

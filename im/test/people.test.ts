@@ -1,8 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { harnessForEachTest } from './harness.ts';
 
 describe('friends, blacklist and cards', () => {
   const h = harnessForEachTest('alice', 'bob', 'carol');
+  beforeEach(() => h.im.service.admin.setRole('alice', 'ADMIN'));
+
+  it('lets only an account the app server made ADMIN add friends', async () => {
+    const b = await h.connected('bob');
+    await expect(b.op('addFriend', { account: 'carol', ps: '' })).rejects.toMatchObject({ code: 403, message: '您不是管理员，没有自主添加好友权限' });
+    expect(await b.op('getFriends')).toEqual([]);
+    await h.im.service.admin.setRole('bob', 'ADMIN');
+    await b.op('addFriend', { account: 'carol' });
+    await h.im.service.admin.setRole('bob', 'USER');
+    await expect(b.op('addFriend', { account: 'alice' })).rejects.toMatchObject({ code: 403 });
+    expect((await b.op('getFriends')).map((f: any) => f.account)).toEqual(['carol']);
+    await expect(h.im.service.admin.setRole('bob', 'OWNER' as any)).rejects.toMatchObject({ name: 'ImAdminError', code: 414 });
+    await expect(h.im.service.admin.setRole('nobody', 'ADMIN')).rejects.toMatchObject({ name: 'ImAdminError', code: 404 });
+  });
 
   it('adds a friend at once on both sides; the other side gets "addFriend", own other ports a sync', async () => {
     const a = await h.connected('alice');
@@ -87,6 +101,21 @@ describe('friends, blacklist and cards', () => {
     await expect(h.im.service.admin.createTeam({ name: 't', owner: 'alice', members: [] })).rejects.toMatchObject({ name: 'ImAdminError' });
   });
 
+  it('refuses a client’s own change of any card field but custom and tel, saving nothing of the request', async () => {
+    const a = await h.connected('alice');
+    const a2 = await h.connected('alice', { customTag: 'PC' });
+    await h.im.service.admin.updateCard('alice', { nick: 'Alice', avatar: 'http://127.0.0.1/a.png', sign: 'hi', gender: 'female' });
+    await a2.next('onupdatemyinfo');
+    const before = (await a.op('getUsers', { accounts: ['alice'] }))[0];
+    const pushed = a2.all('onupdatemyinfo').length;
+    for (const patch of [{ nick: '管理员' }, { avatar: 'http://tracker.example/p.gif' }, { sign: 'x' }, { gender: 'male' }, { email: 'a@b.c' }, { birth: '2000-01-01' }, { custom: '{"a":1}', nick: '管理员' }]) {
+      await expect(a.op('updateMyInfo', patch), JSON.stringify(patch)).rejects.toMatchObject({ code: 403, message: expect.stringContaining('应用服务器') });
+    }
+    const [after] = await a.op('getUsers', { accounts: ['alice'] });
+    expect(after).toEqual(before);
+    expect(a2.all('onupdatemyinfo')).toHaveLength(pushed);
+  });
+
   it('replaces a token on a second registration: the old one no longer logs in', async () => {
     await h.im.service.admin.registerAccount('alice', 'new-token', {});
     expect((await h.client('alice').next('ondisconnect')).code).toBe(302);
@@ -96,6 +125,7 @@ describe('friends, blacklist and cards', () => {
 
 describe('system messages', () => {
   const h = harnessForEachTest('alice', 'bob');
+  beforeEach(() => h.im.service.admin.setRole('alice', 'ADMIN'));
 
   it('keeps offline system messages with their counts, lowered by markSysMsgRead on every port', async () => {
     const a = await h.connected('alice');

@@ -355,3 +355,34 @@ describe('bad team input', () => {
     raw.ws.close();
   });
 });
+
+describe('admin send question', () => {
+  const h = harnessForEachTest('olga', 'mia', 'ann', 'ben', 'zed');
+
+  it('answers the refusal a chat message would get, or null, as rights change', async () => {
+    const teamId = await makeTeam(h, 'olga', ['mia', 'ann']);
+    const admin = h.im.service.admin;
+    const [o, b] = await Promise.all([h.connected('olga'), h.connected('ben')]);
+    await o.op('addTeamManagers', { teamId, accounts: ['mia'] });
+    const ask = (scene: string, from: string, to: string) => admin.sendRefusal(scene, from, to);
+    expect(await ask('team', 'ann', teamId)).toBeNull();
+    expect(await ask('team', 'zed', teamId)).toBe('您已不在该群，不能发送消息');
+    expect(await ask('team', 'ann', '424242')).toBe('您已不在该群，不能发送消息');
+    expect(await ask('team', 'ann', 'nosuchteam')).toBe('参数错误：to');
+
+    await o.op('updateMuteStateInTeam', { teamId, account: 'ann', mute: true });
+    expect(await ask('team', 'ann', teamId)).toBe('您已被禁言');
+    await o.op('updateMuteStateInTeam', { teamId, account: 'ann', mute: false });
+    await o.op('muteTeamAll', { teamId, type: 'normal' });
+    expect([await ask('team', 'ann', teamId), await ask('team', 'mia', teamId)]).toEqual(['当前群已被禁言', null]);
+    await o.op('muteTeamAll', { teamId, type: 'all' });
+    expect(await ask('team', 'olga', teamId)).toBe('当前群已被禁言');
+
+    expect(await ask('p2p', 'ann', 'ben')).toBeNull();
+    await b.op('markInBlacklist', { account: 'ann', isAdd: true });
+    expect([await ask('p2p', 'ann', 'ben'), await ask('p2p', 'ben', 'ann')]).toEqual(['对方已将你拉黑，消息发送失败', null]);
+    expect(await ask('p2p', 'ann', 'nobody')).toBe('对方帐号不存在');
+    await expect(ask('room', 'ann', 'ben')).rejects.toMatchObject({ code: 414 });
+    await expect(ask('p2p', '', 'ben')).rejects.toMatchObject({ code: 414 });
+  });
+});

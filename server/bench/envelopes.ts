@@ -32,7 +32,7 @@ async function grabThroughput() {
   try {
     const owner = new ApiClient(host.url);
     await registerUser(host.app.ctx, { username: 'benchowner', nickname: 'owner', password: 'secret1' });
-    operatorTransfer(host.app.ctx.db, 'benchowner', 'credit', 100_000_000, Date.now());
+    operatorTransfer(host.app.ctx.db, 'benchowner', 'credit', 100_000_000, Date.now(), 'bench funding');
     await owner.login('benchowner', 'secret1');
     const grabbers: ApiClient[] = [];
     for (let i = 0; i < GRABBERS; i++) {
@@ -78,7 +78,7 @@ async function luckFairness() {
   await registerUser(app.ctx, { username: 'luckowner', nickname: 'o', password: 'secret1' });
   const takers: string[] = [];
   for (let i = 0; i < TAKERS; i++) takers.push(await registerUser(app.ctx, { username: `lucktaker${i}`, nickname: 't', password: 'secret1' }));
-  operatorTransfer(app.ctx.db, 'luckowner', 'credit', LUCK_ENVELOPES * 10_000, Date.now());
+  operatorTransfer(app.ctx.db, 'luckowner', 'credit', LUCK_ENVELOPES * 10_000, Date.now(), 'bench funding');
   const team = await im.admin.createTeam({ name: 'luck', owner: 'luckowner', members: takers });
   const sums = new Array(TAKERS).fill(0);
   const t = performance.now();

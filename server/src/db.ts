@@ -3,9 +3,17 @@ import { randomBytes } from 'node:crypto';
 
 export type Db = Database.Database;
 
-// Money columns are integer fen. Every balance change goes through wallet.ts, which
-// writes the movement row in the same transaction.
-const schema = `
+/**
+ * Schema steps, applied in order and counted in `user_version`. Append a step for
+ * every change; never change a step that has shipped. The first step keeps its
+ * IF NOT EXISTS clauses: databases made before the steps were counted hold its
+ * tables at version 0.
+ *
+ * Money columns are integer fen. Every balance change goes through wallet.ts, which
+ * writes the movement row in the same transaction.
+ */
+export const MIGRATIONS: string[] = [
+  `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   accid TEXT PRIMARY KEY,
@@ -88,17 +96,35 @@ CREATE TABLE IF NOT EXISTS complaints (
   reason INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
-`;
+  `,
+  `
+  -- What caused each movement: the envelope of a send, a grab or an expiry refund,
+  -- or the operator command of a credit or debit. Rows written before causes were
+  -- kept have neither; every new row must name one.
+  ALTER TABLE movements ADD COLUMN rid TEXT REFERENCES envelopes(rid);
+  ALTER TABLE movements ADD COLUMN command TEXT;
+  CREATE INDEX movements_rid ON movements(rid) WHERE rid IS NOT NULL;
+  CREATE TRIGGER movements_cause BEFORE INSERT ON movements
+    WHEN (NEW.rid IS NULL) = (NEW.command IS NULL)
+    BEGIN SELECT RAISE(ABORT, 'a movement names one cause'); END;
+  `,
+];
 
 /** Opens (and creates when new) the app server's database; ':memory:' for tests. */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, migrations: string[] = MIGRATIONS): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   // An answered write must survive a crash of the machine, not only of the process.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(schema);
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let i = version; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
   return db;
 }
 

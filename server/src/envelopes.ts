@@ -71,11 +71,10 @@ export async function sendEnvelope(ctx: ServerContext, sender: string, input: Se
   const blessing = input.blessing === '' ? DEFAULT_BLESSING : input.blessing;
   if ([...blessing].length > MAX_BLESSING) refuse('祝福语太长了');
   const target = scene === 'p2p' ? input.to.toLowerCase() : input.to;
-  if (scene === 'p2p') {
-    if (!getUser(ctx.db, target)) refuse('对方账号不存在');
-  } else if ((await ctx.im.teamRole(target, sender)) === null) {
-    refuse('你不是该群成员，不能发红包');
-  }
+  if (scene === 'p2p' && !getUser(ctx.db, target)) refuse('对方账号不存在');
+  // An envelope whose chat message the IM service would turn away is never paid.
+  const imRefusal = await ctx.im.sendRefusal(scene, sender, target);
+  if (imRefusal !== null) refuse(imRefusal);
 
   const shares = type === 'luck' ? luckShares(fee, num) : Array.from({ length: num }, () => fee);
   const total = shares.reduce((a, b) => a + b, 0);
@@ -89,7 +88,7 @@ export async function sendEnvelope(ctx: ServerContext, sender: string, input: Se
       ).run(rid, sender, scene, target, type, num, total, blessing, now, now + ENVELOPE_LIFETIME);
       const insertShare = sql(db, 'INSERT INTO shares (rid, idx, fee) VALUES (?, ?, ?)');
       shares.forEach((share, idx) => insertShare.run(rid, idx, share));
-      moveMoney(db, { accid: sender, fee: -total, type: '红包支出', desc: '发红包', now });
+      moveMoney(db, { accid: sender, fee: -total, type: '红包支出', desc: '发红包', cause: { rid }, now });
     })();
   } catch (err) {
     if (err instanceof InsufficientBalance) refuse('余额不足');
@@ -121,7 +120,7 @@ export function expireEnvelope(ctx: ServerContext, rid: string): void {
     if (!envelope || envelope.state !== 'open' || now < envelope.expires_at) return;
     const rest = envelope.total - envelope.taken_sum;
     sql(db, "UPDATE envelopes SET state = 'expired', refunded = ? WHERE rid = ?").run(rest, rid);
-    if (rest > 0) moveMoney(db, { accid: envelope.sender, fee: rest, type: '红包退款', desc: '红包过期退回', now });
+    if (rest > 0) moveMoney(db, { accid: envelope.sender, fee: rest, type: '红包退款', desc: '红包过期退回', cause: { rid }, now });
   })();
 }
 
@@ -184,7 +183,7 @@ export async function robEnvelope(ctx: ServerContext, accid: string, rid: string
     sql(db, 
       "UPDATE envelopes SET taken_count = taken_count + 1, taken_sum = taken_sum + ?, state = CASE WHEN taken_count + 1 = num THEN 'finished' ELSE state END WHERE rid = ?",
     ).run(share.fee, rid);
-    moveMoney(db, { accid, fee: share.fee, type: '红包收入', desc: '领取红包', now });
+    moveMoney(db, { accid, fee: share.fee, type: '红包收入', desc: '领取红包', cause: { rid }, now });
     return share.fee;
   })();
   if (typeof taken === 'string') {

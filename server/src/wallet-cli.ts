@@ -20,7 +20,7 @@ export function walletCommand(db: Db, args: string[], now: number): string {
   const user = getUser(db, account);
   if (!user) throw new Error(`no account ${account}`);
   try {
-    const movement = operatorTransfer(db, user.accid, kind, fen, now);
+    const movement = operatorTransfer(db, user.accid, kind, fen, now, `wallet ${kind} ${account} ${amount}`);
     return `${kind === 'credit' ? 'credited' : 'debited'} ${toYuan(fen)} yuan ${kind === 'credit' ? 'to' : 'from'} ${user.accid}; balance ${movement.m_balance} (movement ${movement.id})`;
   } catch (err) {
     if (err instanceof InsufficientBalance) throw new Error(`${user.accid} has only ${toYuan(user.balance)} yuan`, { cause: err });

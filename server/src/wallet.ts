@@ -26,6 +26,18 @@ interface MovementRow {
   created_at: number;
 }
 
+/** What moved the money: the envelope of a send, grab or refund; the operator command of a credit or debit. */
+export type MovementCause = { rid: string } | { command: string };
+
+export interface MoneyChange {
+  accid: string;
+  fee: number;
+  type: MovementType;
+  desc: string;
+  cause: MovementCause;
+  now: number;
+}
+
 export class InsufficientBalance extends Error {}
 
 function orderNo(now: number): string {
@@ -40,7 +52,7 @@ function orderNo(now: number): string {
  * Changes one balance and writes its movement row. Must run inside the caller's
  * transaction, so that the change and whatever caused it commit together.
  */
-export function moveMoney(db: Db, change: { accid: string; fee: number; type: MovementType; desc: string; now: number }): Movement {
+export function moveMoney(db: Db, change: MoneyChange): Movement {
   if (!db.inTransaction) throw new Error('moveMoney needs a transaction');
   if (!Number.isSafeInteger(change.fee) || change.fee === 0) throw new Error('bad amount');
   const row = sql(db, 'UPDATE users SET balance = balance + ? WHERE accid = ? AND balance + ? >= 0 RETURNING balance').get(change.fee, change.accid, change.fee) as
@@ -52,10 +64,14 @@ export function moveMoney(db: Db, change: { accid: string; fee: number; type: Mo
     throw new InsufficientBalance();
   }
   const createdAt = Math.floor(change.now / 1000);
+  const rid = 'rid' in change.cause ? change.cause.rid : null;
+  const command = 'command' in change.cause ? change.cause.command : null;
   for (;;) {
     const no = orderNo(change.now);
-    const inserted = sql(db, 'INSERT OR IGNORE INTO movements (accid, fee, balance, type, description, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *')
-      .get(change.accid, change.fee, row.balance, change.type, change.desc, no, createdAt) as MovementRow | undefined;
+    const inserted = sql(
+      db,
+      'INSERT OR IGNORE INTO movements (accid, fee, balance, type, description, order_no, created_at, rid, command) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
+    ).get(change.accid, change.fee, row.balance, change.type, change.desc, no, createdAt, rid, command) as MovementRow | undefined;
     if (inserted) return toMovement(inserted);
   }
 }
@@ -89,11 +105,12 @@ export function movementById(db: Db, id: number): (Movement & { accid: string })
   return row ? { ...toMovement(row), accid: row.accid } : null;
 }
 
-/** Operator top-up or withdrawal, done offline; fen > 0. */
-export function operatorTransfer(db: Db, accid: string, kind: 'credit' | 'debit', fen: number, now: number): Movement {
+/** Operator top-up or withdrawal, done offline; fen > 0; `command` is what the operator ran. */
+export function operatorTransfer(db: Db, accid: string, kind: 'credit' | 'debit', fen: number, now: number, command: string): Movement {
+  const cause = { command };
   return db.transaction(() =>
     kind === 'credit'
-      ? moveMoney(db, { accid, fee: fen, type: '充值', desc: '零钱充值', now })
-      : moveMoney(db, { accid, fee: -fen, type: '提现', desc: '零钱提现', now }),
+      ? moveMoney(db, { accid, fee: fen, type: '充值', desc: '零钱充值', cause, now })
+      : moveMoney(db, { accid, fee: -fen, type: '提现', desc: '零钱提现', cause, now }),
   )();
 }

@@ -26,6 +26,8 @@ const status = (c: ApiClient, rid: string) => c.get('wallet/redEnvelope/status',
 const detail = (c: ApiClient, rid: string) => c.get('wallet/redEnvelope/detail', { rid, accid: c.accid });
 
 async function team(owner: ApiClient, members: ApiClient[]): Promise<string> {
+  // Only an ADMIN creates groups.
+  host.app.ctx.db.prepare("UPDATE users SET role = 'ADMIN' WHERE accid = ?").run(owner.accid);
   const answer = await owner.post('im/group/create', { tname: 'money team', owner: owner.accid, members: JSON.stringify(members.map((m) => ({ username: m.accid }))) });
   expect(answer.code).toBe(200);
   return answer.tid;
@@ -63,7 +65,7 @@ describe('sending', () => {
     ['another type', { type: 'big' }, '红包类型不正确'],
     ['another scene', { scene: 'room' }, '会话类型不正确'],
     ['an unknown receiver', { to: 'nosuchuser' }, '对方账号不存在'],
-    ['a team the sender is not in', { scene: 'team', to: 'nosuchteam', num: '2' }, '你不是该群成员，不能发红包'],
+    ['a team that does not exist', { scene: 'team', to: '424242', num: '2' }, '您已不在该群，不能发送消息'],
     ['more than the balance', { fee: '100.01' }, '余额不足'],
   ])('refuses %s, taking nothing', async (_name, params, message) => {
     const answer = await send(sender, { to: peer.accid, ...params });
@@ -87,6 +89,30 @@ describe('sending', () => {
   it('gives an empty greeting the default one', async () => {
     const { rid } = await send(sender, { to: peer.accid, fee: '0.5' });
     expect((await detail(sender, rid)).redEnvelope.re_blessing).toBe('恭喜发财,大吉大利');
+  });
+});
+
+describe('sending where the IM service would refuse the chat message', () => {
+  it('refuses a muted member, a muted team and a blacklisted sender before any money moves', async () => {
+    const owner = await host.user(name('mown'), { balance: 10_000 });
+    const member = await host.user(name('mmem'), { balance: 10_000 });
+    const tid = await team(owner, [member]);
+    const ownerIm = await host.imClient(owner);
+    const sends = () => send(member, { scene: 'team', to: tid, num: 2, fee: '1' });
+
+    await ownerIm.op('updateMuteStateInTeam', { teamId: tid, account: member.accid, mute: true });
+    expect(await sends()).toMatchObject({ status: 400, message: '您已被禁言' });
+    await ownerIm.op('updateMuteStateInTeam', { teamId: tid, account: member.accid, mute: false });
+    await ownerIm.op('muteTeamAll', { teamId: tid, type: 'normal' });
+    expect(await sends()).toMatchObject({ status: 400, message: '当前群已被禁言' });
+    expect((await send(owner, { scene: 'team', to: tid, num: 2, fee: '1' })).status).toBe(200);
+    await ownerIm.op('muteTeamAll', { teamId: tid, type: 'none' });
+    expect((await sends()).status).toBe(200);
+
+    await ownerIm.op('markInBlacklist', { account: member.accid, isAdd: true });
+    expect(await send(member, { to: owner.accid })).toMatchObject({ status: 400, message: '对方已将你拉黑，消息发送失败' });
+    expect((await send(owner, { to: member.accid })).status).toBe(200);
+    expect([await balance(owner), await balance(member)]).toEqual([97, 98]);
   });
 });
 
@@ -193,6 +219,48 @@ describe('expiry', () => {
     } finally {
       host.advance(-DAY);
     }
+  });
+});
+
+describe('movement causes', () => {
+  const causes = (accid: string) =>
+    host.app.ctx.db.prepare('SELECT type, rid, command FROM movements WHERE accid = ? ORDER BY id').all(accid) as { type: string; rid: string | null; command: string | null }[];
+
+  it('names the envelope of a send, a grab and a refund, and the operator command of a credit or debit', async () => {
+    const { walletCommand } = await import('../src/wallet-cli.ts');
+    const sender = await host.user(name('cause'));
+    const receiver = await host.user(name('causr'));
+    walletCommand(host.app.ctx.db, ['credit', sender.accid, '10'], Date.now());
+    const { rid: taken } = await send(sender, { to: receiver.accid, fee: '2' });
+    const { rid: left } = await send(sender, { to: receiver.accid, fee: '3' });
+    await rob(receiver, taken);
+    walletCommand(host.app.ctx.db, ['debit', receiver.accid, '1'], Date.now());
+    host.advance(DAY);
+    try {
+      host.app.expireEnvelopes();
+    } finally {
+      host.advance(-DAY);
+    }
+    expect(causes(sender.accid)).toEqual([
+      { type: '充值', rid: null, command: `wallet credit ${sender.accid} 10` },
+      { type: '红包支出', rid: taken, command: null },
+      { type: '红包支出', rid: left, command: null },
+      { type: '红包退款', rid: left, command: null },
+    ]);
+    expect(causes(receiver.accid)).toEqual([
+      { type: '红包收入', rid: taken, command: null },
+      { type: '提现', rid: null, command: `wallet debit ${receiver.accid} 1` },
+    ]);
+  });
+
+  it('are required of every new row by the database itself', async () => {
+    const user = await host.user(name('nocause'));
+    const insert = (rid: string | null, command: string | null) =>
+      host.app.ctx.db
+        .prepare("INSERT INTO movements (accid, fee, balance, type, description, order_no, created_at, rid, command) VALUES (?, 1, 1, '充值', 'x', ?, 0, ?, ?)")
+        .run(user.accid, `n${++seq}`, rid, command);
+    expect(() => insert(null, null)).toThrow(/names one cause/);
+    expect(() => insert('nope', 'both')).toThrow(/names one cause/);
   });
 });
 

@@ -141,7 +141,7 @@ describe('data folder', () => {
     await client.get('im/register', { username: 'closee', nickname: 'c', password: 'secret1' });
     await client.login('closer', 'secret1');
     const { operatorTransfer } = await import('../src/wallet.ts');
-    operatorTransfer(host.app.ctx.db, 'closer', 'credit', 100_000, Date.now());
+    operatorTransfer(host.app.ctx.db, 'closer', 'credit', 100_000, Date.now(), 'test funding');
     let firstAnswers!: () => void;
     const someAnswered = new Promise<void>((r) => (firstAnswers = r));
     let count = 0;

@@ -95,9 +95,21 @@ export const SCREENS: Record<string, ScreenLoader> = {
   '/pages/pwd/pwd': () => import('../pages/pwd/pwd.vue'),
   '/pages/index/main': () => import('../pages/index/main.vue'),
   '/pages/index/discover': () => import('../pages/index/discover.vue'),
+  '/pages/index/contact': () => import('../pages/index/contact.vue'),
+  '/pages/index/user': () => import('../pages/index/user.vue'),
+  '/pages/contact/addfr': () => import('../pages/contact/addfr.vue'),
+  '/pages/group/news': () => import('../pages/group/news.vue'),
+  '/pages/group/single': () => import('../pages/group/single.vue'),
+  '/pages/user/qr': () => import('../pages/user/qr.vue'),
+  '/pages/chat/chat': () => import('../pages/chat/chat.vue'),
   '/pages/chat/SysMsgs': () => import('../pages/chat/SysMsgs.vue'),
   '/pages/setting/webview': () => import('../pages/setting/webview.vue'),
   '/pages/setting/reload': () => import('../pages/setting/reload.vue'),
+  '/pages/money/balance': () => import('../pages/money/balance.vue'),
+  '/pages/money/security': () => import('../pages/money/security.vue'),
+  '/pages/money/password': () => import('../pages/money/password.vue'),
+  '/pages/money/list': () => import('../pages/money/list.vue'),
+  '/pages/money/detail': () => import('../pages/money/detail.vue'),
 };
 
 export const APP_CONFIGURATION: AppConfiguration = {

@@ -168,6 +168,8 @@ export const msgActions = {
         onSendMsgDone(store, null, msg);
       },
       done(err: SdkError | null, msg?: MessageRecord) {
+        // A full file store is the one upload failure the user can act on: say so.
+        if (err?.code === ErrorCode.fileQuota) toastError(store, err);
         if (err || !msg) failed(msg);
         else void store.dispatch('updateLocalMsg', msg);
       },

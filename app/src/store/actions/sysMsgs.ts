@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import type { AppStore } from '..';
 import type { SystemMessageRecord } from '../records';
+import type { State } from '../state';
 import { onRevocateMsg } from './msgs';
 import { onDeleteFriend, onUpdateFriend } from './friends';
 
@@ -51,10 +52,20 @@ export function onCustomSysMsgs(store: AppStore, records: any): void {
   if (list.length > 0) store.commit('updateCustomSysMsgs', list);
 }
 
+function zeroCounts(counts: State['sysMsgUnread']): State['sysMsgUnread'] {
+  const zero = { ...counts };
+  for (const kind of Object.keys(zero)) zero[kind] = 0;
+  return zero;
+}
+
 export const sysMsgActions = {
   markSysMsgRead(store: AppStore, payload?: { sysMsgs?: SystemMessageRecord[] }): void {
     const nim = store.state.nim;
     const sysMsgs = payload?.sysMsgs ?? store.state.sysMsgs;
+    // Marking all that is held leaves nothing unread that the person could see, so
+    // the counts drop to zero at once, also when the list is empty (the service may
+    // count messages this client never got); later counts from the service still win.
+    if (!payload?.sysMsgs) store.commit('updateSysMsgUnread', zeroCounts(store.state.sysMsgUnread));
     if (!nim || sysMsgs.length === 0) return;
     nim.markSysMsgRead({ sysMsgs: toRaw(sysMsgs).map((m) => toRaw(m)), done() {} });
   },

@@ -1,0 +1,57 @@
+// The wallet's figures and movements as the money screens show them: pure over the app
+// server's answers, so they are tested apart from the screens.
+
+import { formatDate, number } from '../../common/util';
+
+export const PAGE_SIZE = 10;
+
+/** A movement as the app server lists it. */
+export interface Movement {
+  id: number;
+  m_fee: number | string;
+  m_desc: string;
+  created_at: number;
+}
+
+export interface MovementRow {
+  fee: string;
+  tfee: number | string;
+  id: number;
+  date: string;
+  desc: string;
+}
+
+export type FooterStatus = 'more' | 'loading' | 'noMore';
+
+export const FOOTER_TEXTS: Record<FooterStatus, string> = { more: '', loading: '加载中', noMore: '没有更多' };
+
+/** A positive amount is marked with "+" (and shown in the highlight colour). */
+export const isIncome = (fee: number | string) => Number(fee) > 0;
+
+export function movementRow(m: Movement): MovementRow {
+  const shown = String(number(m.m_fee));
+  return { fee: isIncome(m.m_fee) ? `+${shown}` : shown, tfee: m.m_fee, id: m.id, date: formatDate(m.created_at * 1000), desc: m.m_desc };
+}
+
+/** The list after one page: the rows appended, the cursor at the page's last row, and the footer. */
+export function afterPage(rows: MovementRow[], lastId: number, page: Movement[]): { rows: MovementRow[]; lastId: number; status: FooterStatus } {
+  if (page.length === 0) return { rows, lastId, status: 'noMore' };
+  const added = page.map(movementRow);
+  return { rows: [...rows, ...added], lastId: added[added.length - 1].id, status: page.length >= PAGE_SIZE ? 'more' : 'noMore' };
+}
+
+/** The detail screen's record before its answer. */
+export const LOADING_DETAIL = { m_desc: 'loading', m_fee: 0 as number | string } as Record<string, any>;
+
+/** The answer of one movement with its amount, balance and time made fit to show. */
+export function movementDetail(answer: Record<string, any>): Record<string, any> {
+  return {
+    ...answer,
+    m_fee: number(answer.m_fee),
+    m_balance: number(answer.m_balance),
+    m_date: formatDate(Number(answer.created_at) * 1000),
+  };
+}
+
+/** The answer's result as success: 200 in `code` (or, for the endpoints that answer it, `status`). */
+export const answeredOk = (reply: { code?: unknown; status?: unknown } | undefined, field: 'code' | 'status' = 'code') => Number(reply?.[field]) === 200;

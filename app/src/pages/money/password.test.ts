@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
+import { tap, tapEl } from '../../../test/dom';
+import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
+
+unmountTestAppsAfterEach();
+let sdk: ScriptedSdk;
+
+/** carol on the password screen over the sessions tab, her card holding `custom` (none: no card yet). */
+async function open(custom?: Record<string, unknown>) {
+  sdk = createScriptedSdk();
+  const t = await bootTestApp({ storage: { userInfo: { accid: 'carol', role: 'USER' } }, imSdk: sdk });
+  sdk.last.fire('onconnect', { connectionId: 'c1' });
+  if (custom) sdk.last.fire('onmyinfo', { account: 'carol', nick: 'Carol', custom: JSON.stringify(custom) });
+  await t.navigate('/pages/money/password');
+  return t;
+}
+
+async function enter(t: TestApp, digits: string) {
+  for (const d of digits) await tapEl(t, `.key[data-key="${d === '0' ? 11 : d}"]`);
+}
+const dots = (t: TestApp) => t.el.querySelectorAll('.box .dot').length;
+const tips = (t: TestApp) => t.el.querySelector('.tips')!.textContent;
+const lastToast = (t: TestApp) => t.toasts[t.toasts.length - 1]?.title;
+const custom = (t: TestApp) => (t.core.store.state.myInfo as any).custom;
+
+/** "确认" at the confirmation step, waiting for the digest to reach the card update. */
+async function confirmAndWaitForSave(t: TestApp, saves: number) {
+  await tap(t, '确认');
+  await vi.waitFor(() => expect(sdk.last.callsOf('updateMyInfo')).toHaveLength(saves), { timeout: 5000 });
+}
+
+describe('PaymentPasswordScreen', () => {
+  it('sets a first password in two entries, saving a digest with the other settings kept', async () => {
+    const t = await open({ openAudio: true });
+    expect(t.title).toBe('支付密码管理');
+    expect(tips(t)).toBe('请输入6位支付密码');
+    await enter(t, '12345');
+    expect(dots(t)).toBe(5);
+    await tap(t, '确认');
+    expect([lastToast(t), dots(t)]).toEqual(['密码长度不能少于6位', 5]);
+    await enter(t, '6');
+    await tap(t, '确认');
+    expect([tips(t), dots(t)]).toEqual(['请再次确认输入', 0]);
+    await enter(t, '123456');
+    await confirmAndWaitForSave(t, 1);
+    expect(t.loading).not.toBeNull();
+    const saved = JSON.parse(sdk.last.last('updateMyInfo').custom);
+    expect(saved.openAudio).toBe(true);
+    expect(saved.payPassword).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(saved.payPassword).not.toContain('123456');
+    // Nothing held changes before the IM service has kept it.
+    expect(custom(t).payPassword).toBeUndefined();
+
+    sdk.last.answer('updateMyInfo', null, { account: 'carol', custom: JSON.stringify(saved) });
+    await t.settle();
+    expect(t.loading).toBeNull();
+    expect(custom(t)).toEqual(saved);
+    const notice = t.platform.http.take('im/user/updateNotice');
+    expect((notice.request as { data?: unknown }).data).toMatchObject({ accid: 'carol', action: 'update' });
+    notice.resolve({ data: { code: 200 } });
+    expect(t.modal()).toMatchObject({ options: { title: '提示', content: '支付密码配置成功，请牢记！', confirmText: '我知道了', showCancel: false } });
+    t.modal().confirm();
+    await t.settle();
+    expect(t.route).toBe('/pages/index/main');
+  });
+
+  it('keeps the held card on a failed save, ignores a second tap while saving, and saves again', async () => {
+    const t = await open({});
+    await enter(t, '654321');
+    await tap(t, '确认');
+    await enter(t, '654321');
+    await confirmAndWaitForSave(t, 1);
+    await tap(t, '确认');
+    sdk.last.answer('updateMyInfo', { code: 500, message: 'boom' });
+    await t.settle();
+    expect(sdk.last.callsOf('updateMyInfo')).toHaveLength(1);
+    expect([t.loading, t.asks.length, custom(t).payPassword, tips(t), dots(t)]).toEqual([null, 0, undefined, '请再次确认输入', 6]);
+    await confirmAndWaitForSave(t, 2);
+  });
+
+  it('asks for the old password first, accepting the plain six digits of earlier versions', async () => {
+    const t = await open({ payPassword: '112233' });
+    expect(tips(t)).toBe('请输入原支付密码');
+    await enter(t, '999999');
+    await tap(t, '确认');
+    await vi.waitFor(() => expect(lastToast(t)).toBe('原密码不正确，请重新输入！'));
+    expect([tips(t), dots(t)]).toEqual(['请输入原支付密码', 0]);
+    await enter(t, '112233');
+    await tap(t, '确认');
+    await vi.waitFor(() => expect(tips(t)).toBe('请输入6位支付密码'));
+    expect(dots(t)).toBe(0);
+    await enter(t, '445566');
+    await tap(t, '确认');
+    await enter(t, '445567');
+    await tap(t, '确认');
+    expect([lastToast(t), tips(t), dots(t)]).toEqual(['两次输入密码不一致，请重试', '请输入6位支付密码', 0]);
+  });
+
+  it('edits the entry with the pad: seventh digit, delete, blank, and "取消" closes', async () => {
+    const t = await open({});
+    await enter(t, '1234567');
+    expect(dots(t)).toBe(6);
+    await tapEl(t, '.key[data-key="12"]');
+    await enter(t, '9');
+    expect(t.vm.trade_pwd).toBe('123459');
+    await tapEl(t, '.key[data-key="10"]');
+    expect(t.vm.trade_pwd).toBe('123459');
+    for (let i = 0; i < 7; i++) await tapEl(t, '.key[data-key="12"]');
+    expect(t.vm.numarr).toEqual([]);
+    await tap(t, '取消');
+    expect(t.route).toBe('/pages/index/main');
+  });
+
+  it('waits for the own card before choosing its first step', async () => {
+    const t = await open();
+    await enter(t, '123456');
+    await tap(t, '确认');
+    expect(t.vm.cur_time).toBe(1);
+    expect(t.vm.first_pwd).toBe('');
+    sdk.last.fire('onmyinfo', { account: 'carol', custom: JSON.stringify({ payPassword: '000000' }) });
+    await t.settle();
+    expect(tips(t)).toBe('请输入原支付密码');
+  });
+});
