@@ -43,6 +43,8 @@ export default tseslint.config(
     // Screens and components see the store through its public entry only, and the
     // platform only through what the app injects.
     files: ['app/src/pages/**', 'app/src/components/**'],
+    // Their tests boot the app on the memory platform themselves.
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
