@@ -2,8 +2,7 @@
 // picture of each, newest first.
 
 import type { ImOperation } from '@corvanta/im/sdk';
-import type { SystemMessageRecord, TeamRecord, UserCard } from '../../store/records';
-import { decorateRow } from '../../store';
+import { decorateRow, type SystemMessageRecord, type TeamRecord, type UserCard } from '../../store';
 
 export interface SysMsgDisplay {
   desc: string;

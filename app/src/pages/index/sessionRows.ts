@@ -3,8 +3,7 @@
 // from the screen; the screen copies the fields onto the store's records.
 
 import { formatDate, generateTeamSysmMsg, getFriendAlias, mapMsgType, parseCustomMsg } from '../../common/util';
-import type { MessageRecord, SessionRecord, TeamRecord, UserCard } from '../../store/records';
-import { decorateRow } from '../../store';
+import { decorateRow, type MessageRecord, type SessionRecord, type TeamRecord, type UserCard } from '../../store';
 
 export const MENTION_MARK = '[有人@你]';
 
