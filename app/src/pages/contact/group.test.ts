@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { fill, tap } from '../../../test/dom';
 import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
-import type { TeamRecord } from '../../store/records';
+import type { TeamRecord } from '../../store';
 
 unmountTestAppsAfterEach();
 

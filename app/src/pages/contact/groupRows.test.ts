@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { groupRows, offersCreateGroup } from './groupRows';
-import type { TeamRecord } from '../../store/records';
+import type { TeamRecord } from '../../store';
 
 const team = (teamId: string, name: string, extra: Partial<TeamRecord> = {}) => ({ teamId, name, type: 'normal', owner: 'a', memberNum: 3, ...extra }) as TeamRecord;
 

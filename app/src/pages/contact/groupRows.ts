@@ -1,7 +1,7 @@
 // The rows of the group list: every team the store holds, filtered by name, and
 // whether the create row shows.
 
-import type { TeamRecord } from '../../store/records';
+import type { TeamRecord } from '../../store';
 
 export interface GroupRow {
   teamId: string;

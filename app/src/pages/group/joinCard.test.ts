@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { joinTeamInfo, ownerCard } from './joinCard';
-import type { TeamRecord } from '../../store/records';
+import type { TeamRecord } from '../../store';
 
 const GROUP = '/static/img/groups.png';
 const USER = '/static/img/usericon.png';

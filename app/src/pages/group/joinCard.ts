@@ -1,6 +1,6 @@
 // The join screen's card of a scanned team: its display fields and the owner's card.
 
-import type { TeamRecord, UserCard } from '../../store/records';
+import type { TeamRecord, UserCard } from '../../store';
 
 export const NO_ANNOUNCEMENT = '未设置';
 
