@@ -39,6 +39,12 @@ describe('form bodies', () => {
     expect(res.json()).toMatchObject({ status: 400, message: '请填写正确的手机号' });
   });
 
+  it('hands an IM file upload to the IM service whatever content type it names', async () => {
+    const res = await rawRequest(host.url, '/im/files', { method: 'POST', body: 'data', headers: { 'content-type': 'image' } });
+    expect(res.status).toBe(401);
+    expect(res.json()).toMatchObject({ message: '未登录，不能上传文件' });
+  });
+
   it('serves an endpoint with the method of its table only', async () => {
     for (const [method, path] of [['GET', 'user/find/pwd'], ['POST', 'im/login'], ['GET', 'app/user/icon']]) {
       const res = await fetch(`${host.url}/api/${path}?${encode(signed({}))}`, { method });
