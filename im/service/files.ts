@@ -33,6 +33,7 @@ const INLINE_TYPES: Record<string, string> = {
   m4a: 'audio/mp4',
   wav: 'audio/wav',
   ogg: 'audio/ogg',
+  weba: 'audio/webm',
   webm: 'video/webm',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
