@@ -81,7 +81,8 @@ describe('file messages and the file store', () => {
   ])('takes a browser recording of type %s with the recorder duration and serves it as audio', async (recorded, ext, served) => {
     const a = await h.connected('alice');
     const b = await h.connected('bob');
-    const msg = await a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'audio', blob: new Blob([new Uint8Array(300)], { type: recorded }), dur: 3200 });
+    // Bytes that happen to look like MP3 frames do not make it an MP3.
+    const msg = await a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'audio', blob: new Blob([new Uint8Array(mp3(3))], { type: recorded }), dur: 3200 });
     expect(msg.file).toMatchObject({ ext, dur: 3200, mp3Url: msg.file.url });
     expect((await b.next('onmsg')).file).toMatchObject({ dur: 3200, mp3Url: msg.file.url });
     expect((await fetch(msg.file.mp3Url)).headers.get('content-type')).toBe(served);
