@@ -5,9 +5,12 @@ import type { AppStore } from '..';
 
 // The messages cache (<account>.state.msgs) holds the whole `msgs` map. A batch
 // of offline or roaming messages writes it at once; a message received live or
-// replaced (a recall tip) writes it behind, at most once per turn of the event
-// loop, so a burst of messages costs one write and a closed app loses nothing
-// but the current turn.
+// replaced (a recall tip) writes it behind, at most once per WRITE_BEHIND_MS, so a
+// burst of messages costs one write and a closed app loses at most that much. The
+// write serialises every held message: done in the turn right after a live message
+// it would hold back the frame that paints the message's row.
+
+const WRITE_BEHIND_MS = 100;
 
 interface PendingWrite {
   timer: ReturnType<typeof setTimeout>;
@@ -54,7 +57,7 @@ export function writeMsgsCacheBehind(store: AppStore): void {
   const timer = setTimeout(() => {
     pending.delete(store);
     write(store, t.key, t.map);
-  }, 0);
+  }, WRITE_BEHIND_MS);
   pending.set(store, { timer, ...t });
 }
 
