@@ -2,7 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { ImClient } from '../server/test/im-client.ts';
-import { apiLogin, createTeam, secondDevice, type ApiLogin } from './api.ts';
+import type { ApiClient } from '../server/test/api-client.ts';
+import { apiLogin, createTeam, secondDevice } from './api.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
 import { ARTIFACTS, launchChromium, logIn, openPhone, screenshotsOnFailure, type Phone } from './phone.ts';
 
@@ -16,7 +17,7 @@ const phones: { phone: Phone; name: string }[] = [];
 const devices: ImClient[] = [];
 let alice: Phone;
 let bobby: Phone;
-const login: Record<string, ApiLogin> = {};
+const login: Record<string, ApiClient> = {};
 
 beforeAll(async () => {
   host = await startHostProcess();
@@ -69,7 +70,11 @@ async function openChat(p: Phone, sessionId: string): Promise<void> {
 }
 
 async function toSessions(p: Phone): Promise<void> {
-  for (let i = 0; i < 5 && (await p.page.locator('[data-current-page][data-route="/pages/index/main"]').count()) === 0; i++) {
+  const onTab = p.page.locator('[data-current-page][data-route="/pages/index/main"]');
+  for (let i = 0; i < 5; i++) {
+    // Right after a reload no page is drawn yet.
+    await p.screen().waitFor({ timeout: 15_000 });
+    if ((await onTab.count()) > 0) break;
     await p.screen().locator('.cv-titlebar-back').click();
     await p.page.waitForTimeout(300);
   }
@@ -268,7 +273,7 @@ describe('history in a browser', () => {
 
 describe('team chat in a browser', () => {
   it('shows "<name>(3)", marks a mention on the peer\'s session row, and refuses every input in a muted team while the owner sends', async () => {
-    const teamId = await createTeam(host.url, login.admin, '周末爬山', ['alice', 'bobby']);
+    const teamId = await createTeam(login.admin, '周末爬山', ['alice', 'bobby']);
     const admin = await phone('admin');
     const session = `team-${teamId}`;
     await openChat(alice, session);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedQuery } from './api.ts';
+import { createHash } from 'node:crypto';
 import { startHostProcess, type RunningHost } from './host.ts';
 
 // What `npm start` gives a newcomer: the built app at the root, the API with the demo
@@ -10,6 +10,13 @@ beforeAll(async () => {
   host = await startHostProcess();
 });
 afterAll(() => host?.stop());
+
+function signedQuery(params: Record<string, string>): string {
+  const time = Date.now();
+  const random = Math.floor(Math.random() * 1_000_000);
+  const sign = createHash('md5').update(`${time}CorvantaDev2024k${random}`).digest('hex');
+  return new URLSearchParams({ ...params, _time: String(time), _random: String(random), _sign: sign }).toString();
+}
 
 describe('npm start', () => {
   it('serves the built app and its remote settings file', async () => {

@@ -43,11 +43,17 @@ async function keepFailureScreenshot(page: Page, testName: string, phoneName: st
 }
 
 /**
- * Opens a phone on the app; a failing test keeps a screenshot of it under `name`. A phone
- * opened outside a test (for the whole file) takes its screenshots through `screenshotsOnFailure`.
+ * Opens a phone on the app, in an 800 x 900 window unless told; a failing test keeps a
+ * screenshot of it under `name`. A phone opened outside a test (for the whole file)
+ * takes its screenshots through `screenshotsOnFailure`.
  */
-export async function openPhone(browser: Browser, url: string, name: string, options: { wholeFile?: boolean } = {}): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 800, height: 900 } });
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  name: string,
+  options: { wholeFile?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 800, height: 900 } });
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));

@@ -16,7 +16,7 @@ import { launchChromium, logIn, openPhone } from '../phone.ts';
 
 const STORED = 5000;
 const LIVE = 100;
-const OPENINGS = 7;
+const OPENINGS = 15;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -44,12 +44,15 @@ function stampFrames(): void {
   } as typeof WebSocket;
 }
 
-/** Taps the session row and answers the ms until the first message row is painted. */
-function timeOpening(page: Page, sessionId: string): Promise<number> {
+/** Taps the session row and answers the ms until the first message row is in the page and until it is painted. */
+function timeOpening(page: Page, sessionId: string): Promise<{ dom: number; paint: number }> {
   return page.evaluate(
     (id) =>
-      new Promise<number>((resolve) => {
-        const painted = (start: number) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+      new Promise<{ dom: number; paint: number }>((resolve) => {
+        const painted = (start: number) => {
+          const dom = performance.now() - start;
+          requestAnimationFrame(() => setTimeout(() => resolve({ dom, paint: performance.now() - start })));
+        };
         const chatRow = () => document.querySelector('[data-current-page][data-route="/pages/chat/chat"] .msg-row');
         const row = document.querySelector<HTMLElement>(`[data-current-page] .session-row[data-session="${id}"]`)!;
         const start = performance.now();
@@ -140,20 +143,21 @@ async function main(): Promise<void> {
     console.log(`${STORED} messages delivered to the phone in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     await page.waitForTimeout(2000);
 
-    const open: Record<string, number[]> = { 'p2p-admin': [], 'p2p-bobby': [] };
+    const open: Record<string, { dom: number; paint: number }[]> = { 'p2p-admin': [], 'p2p-bobby': [] };
     for (let i = 0; i < OPENINGS; i++) {
-      for (const id of Object.keys(open)) {
+      // Each round in the other order, so that neither chat always opens first.
+      const order = i % 2 ? ['p2p-bobby', 'p2p-admin'] : ['p2p-admin', 'p2p-bobby'];
+      for (const id of order) {
         open[id].push(await timeOpening(page, id));
         await page.waitForTimeout(1200);
         await back(page);
       }
     }
-    const big = median(open['p2p-admin']);
-    const small = median(open['p2p-bobby']);
-    console.log(`opening, tap to first row painted (median of ${OPENINGS}):`);
-    console.log(`  chat with ${STORED} messages: ${ms(big)}`);
-    console.log(`  chat with 1 message:      ${ms(small)}`);
-    console.log(`  ratio ${(big / small).toFixed(2)} (goal: at most 1.5)`);
+    const of = (id: string, k: 'dom' | 'paint') => median(open[id].map((o) => o[k]));
+    console.log(`opening, tap to first row (median of ${OPENINGS}):   in the page   painted`);
+    console.log(`  chat with ${STORED} messages:              ${ms(of('p2p-admin', 'dom')).padStart(9)}   ${ms(of('p2p-admin', 'paint')).padStart(8)}`);
+    console.log(`  chat with 1 message:                    ${ms(of('p2p-bobby', 'dom')).padStart(9)}   ${ms(of('p2p-bobby', 'paint')).padStart(8)}`);
+    console.log(`  ratio, painted: ${(of('p2p-admin', 'paint') / of('p2p-bobby', 'paint')).toFixed(2)} (goal: at most 1.5)`);
 
     await timeOpening(page, 'p2p-admin');
     await page.waitForTimeout(1500);

@@ -14,8 +14,8 @@ export interface ImClient {
 }
 
 /**
- * Connects an SDK instance to the IM service of the host at `hostUrl` (http://127.0.0.1:<port>),
- * as a phone unless another `customTag` names a second device beside the account's phone.
+ * Connects an SDK instance to the IM service of the host at `hostUrl` (http://127.0.0.1:<port>).
+ * Another tag than "MOBILE" leaves a phone of the same account logged in.
  */
 export function connectIm(hostUrl: string, appKey: string, account: string, token: string, customTag = 'MOBILE'): ImClient {
   const events: ImClient['events'] = [];
