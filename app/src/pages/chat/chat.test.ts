@@ -458,10 +458,15 @@ describe('ChatScreen operations', () => {
     await tapEl(app, '.status.fail');
     app.sheet().choose('重发');
     await app.settle();
-    nim.answer('resendMsg', null, { ...failed, status: 'success' });
+    // The SDK hands back the record it was given, changed in place, as it does.
+    const asked = nim.last('resendMsg').msg;
+    Object.assign(asked, { status: 'success' });
+    nim.answer('resendMsg', null, asked);
     await app.settle();
     expect(app.el.querySelector('.status.fail')).toBeNull();
     expect(app.core.store.state.msgs['p2p-dave'].map((m) => m.status)).toEqual(['success']);
+    await app.advance(100);
+    expect(app.platform.storage.getSync<any>('carol.state.msgs')['p2p-dave'].map((m: MessageRecord) => m.status)).toEqual(['success']);
     app.core.store.state.nim = null;
     app.core.store.commit('updateCurrSessionMsgs', { type: 'replace', idClient: failed.idClient, msg: { ...failed, status: 'fail' } });
     await app.settle();
