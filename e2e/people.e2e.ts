@@ -159,12 +159,12 @@ describe('friends', () => {
     await admin.at('/pages/contact/addfr');
     await shot(admin, 'add-friend');
     await openTab(admin, '通讯录', '/pages/index/contact');
-    await admin.screen().locator('.section[data-letter="B"] .friend-row[data-account="bobby"]').waitFor();
-    expect(await admin.screen().locator('.section[data-letter="B"] .section-header').textContent()).toBe('B');
+    await admin.screen().locator('.item[data-letter="B"] .friend-row[data-account="bobby"]').waitFor();
+    expect(await admin.screen().locator('.section-header[data-letter="B"]').textContent()).toBe('B');
     await shot(admin, 'contacts');
 
     await openTab(bobby, '通讯录', '/pages/index/contact');
-    await bobby.screen().locator('.section[data-letter="A"] .friend-row[data-account="admin"]').waitFor();
+    await bobby.screen().locator('.item[data-letter="A"] .friend-row[data-account="admin"]').waitFor();
     expect(await bobby.screen().locator('.friend-row[data-account="admin"] .second').textContent()).toBe('管理员');
     await openTab(bobby, '会话', '/pages/index/main');
     await expect.poll(() => bobby.screen().locator('.sys-row .badge').textContent()).toBe('1');
