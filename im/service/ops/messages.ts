@@ -4,6 +4,7 @@ import { postMessage, deliverSysMsg, pushSession } from '../delivery.ts';
 import type { MessageBody, MessageRow } from '../messages.ts';
 import { isManagerOrOwner, teamForbidden } from '../teams/rights.ts';
 import { viewMessage } from '../views.ts';
+import { AnswerWithPushes } from '../hub.ts';
 import { optBool, optInt, optJson, optStr, str, type Args } from '../validate.ts';
 import { ErrorCode, LIMITS, RECALL_WINDOW_MS, sessionIdOf, type Scene } from '../../sdk/protocol.ts';
 
@@ -57,9 +58,9 @@ function sendMsg(ctx: ImContext, conn: LoggedIn, args: Args) {
   const idClient = str(args, 'idClient', 64);
   if (!ID_CLIENT.test(idClient)) throw badArgs('idClient');
   const body = messageBody(ctx, conn, type, args);
-  const held = ctx.messages.byClient(conn.account, idClient);
-  if (!held) router.checkSend(ctx, conn.account, to);
-  const { row } = postMessage(ctx, { scene: router.scene, from: conn.account, to, type, idClient, body }, conn);
+  const { row, answer } = postMessage(ctx, { scene: router.scene, from: conn.account, to, type, idClient, body }, conn, () => router.checkSend(ctx, conn.account, to));
+  // The sending port's session update goes before the answer, in the answer's frame.
+  if (answer) return new AnswerWithPushes(answer.msg, [answer.session]);
   return viewMessage(ctx, row, conn.account);
 }
 
