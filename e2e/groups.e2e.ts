@@ -149,8 +149,21 @@ describe('inviting and joining', () => {
   it('admin invites carol, a new user: "邀请成功。", her group list shows the team, every member sees the notification', async () => {
     await register('carol', '卡罗尔');
     const carol = await phone('carol', 'carol', 'carol123');
-    // The group settings' "+" is not built yet: the invite screen opens by its route.
-    await openRoute(admin, `/pages/group/invite?scene=team&to=${teamId}`);
+    // From the team chat's settings and their "+"; while the settings screen is not built
+    // (its placeholder has no "+"), the invite screen opens by its route.
+    await openGroupList(admin);
+    await admin.tap(TEAM_NAME);
+    await admin.at('/pages/chat/chat');
+    await admin.screen().locator('.cv-titlebar-button').click();
+    await admin.at('/pages/group/multiple');
+    const plus = admin.screen().locator('[data-tile="plus"]');
+    const hasPlus = await plus.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (hasPlus) await plus.click();
+    else await openRoute(admin, `/pages/group/invite?scene=team&to=${teamId}`);
+    await admin.at('/pages/group/invite');
     await admin.fill('mem', 'a');
     await admin.screen().locator('input[name="mem"]').press('Enter');
     await admin.screen().locator('.result-row[data-user="carol"]').waitFor();
@@ -163,7 +176,7 @@ describe('inviting and joining', () => {
     await shot(admin, 'invite');
     await admin.screen().locator('.cv-titlebar-button').dblclick();
     await toast(admin, '邀请成功。');
-    await admin.page.locator('[data-current-page]:not([data-route="/pages/group/invite"])').waitFor();
+    await admin.at('/pages/group/multiple');
 
     await openGroupList(carol);
     await expect.poll(() => teamRows(carol)).toEqual([[teamId, TEAM_NAME]]);
