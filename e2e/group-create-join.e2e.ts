@@ -30,7 +30,7 @@ afterEach(async ({ task }) => {
   if (task.result?.state !== 'fail') return;
   mkdirSync(ARTIFACTS, { recursive: true });
   for (const [i, p] of phones.entries()) {
-    if (!p.page.isClosed()) await p.page.screenshot({ path: `${ARTIFACTS}groups-failed-${task.name.replace(/[^\w-]+/g, '_').slice(0, 60)}-${i}.png` }).catch(() => {});
+    if (!p.page.isClosed()) await p.page.screenshot({ path: `${ARTIFACTS}group-create-join-failed-${task.name.replace(/[^\w-]+/g, '_').slice(0, 60)}-${i}.png` }).catch(() => {});
   }
 });
 
@@ -55,7 +55,7 @@ async function register(username: string, nickname: string): Promise<void> {
 async function shot(p: Phone, name: string): Promise<void> {
   for (const kind of ['prompt', 'loading']) await p.page.locator(`[data-dialog="${kind}"]`).waitFor({ state: 'hidden' });
   mkdirSync(ARTIFACTS, { recursive: true });
-  await p.page.screenshot({ path: `${ARTIFACTS}groups-${name}.png` });
+  await p.page.screenshot({ path: `${ARTIFACTS}group-create-join-${name}.png` });
 }
 
 /** Opens a screen by its route, as a screen of the app would (for screens no button leads to yet). */
