@@ -1,13 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Download, Page } from 'playwright-core';
-import jsQR from 'jsqr';
+import type { Browser, Download } from 'playwright-core';
 import { ApiClient } from '../server/test/api-client.ts';
 import { connectIm, type ImClient } from '../server/test/im-client.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, tapTitleButton, type Phone } from './phone.ts';
+import { readCode } from './qr.ts';
 
 // The people screens in Chromium against the host, with the demo accounts: the
 // admin adds bobby, blacklists and releases him, silences him; alice (a USER) is
@@ -65,19 +65,6 @@ async function shot(p: Phone, name: string): Promise<void> {
   await p.page.screenshot({ path: `${ARTIFACTS}people-${name}.png` });
 }
 
-/** Goes back to a tab page, as a person would, then taps the tab. */
-async function openTab(p: Phone, text: string, route: string): Promise<void> {
-  const tabBar = p.page.locator('.cv-tabbar');
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
-    await p.page.goBack();
-    await p.page.waitForTimeout(300);
-  }
-  await tabBar.locator('.cv-tab-text', { hasText: text }).click();
-  await p.at(route);
-}
-
-const tapTitleButton = (p: Phone) => p.screen().locator('.cv-titlebar-button').click();
-
 /** From the contacts tab: "添加朋友", a search, then the found user's profile. */
 async function openProfileBySearch(p: Phone, key: string, row: string): Promise<void> {
   await openTab(p, '通讯录', '/pages/index/contact');
@@ -100,30 +87,6 @@ async function chooseInSheet(p: Phone, label: string): Promise<string> {
   await sheet.getByText(label, { exact: true }).click();
   await sheet.waitFor({ state: 'hidden' });
   return title;
-}
-
-/** Reads the QR code in the pixels of a canvas (or of a picture drawn onto one). */
-async function readCode(page: Page, source: { canvas: string } | { picture: string }): Promise<{ text: string | null; width: number; height: number; codeTop: number }> {
-  const pixels = await page.evaluate(async (src) => {
-    let canvas: HTMLCanvasElement;
-    if ('canvas' in src) canvas = document.querySelector<HTMLCanvasElement>(src.canvas)!;
-    else {
-      const img = new Image();
-      await new Promise((resolve, reject) => {
-        img.onload = resolve;
-        img.onerror = reject;
-        img.src = src.picture;
-      });
-      canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      canvas.getContext('2d')!.drawImage(img, 0, 0);
-    }
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: data.width, height: data.height, data: Array.from(data.data) };
-  }, source);
-  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
-  return { text: code?.data ?? null, width: pixels.width, height: pixels.height, codeTop: code?.location.topLeftCorner.y ?? -1 };
 }
 
 describe('friends', () => {
