@@ -22,6 +22,7 @@ export { destroyNim, endLogin } from './actions/nim';
 // fetched card, a session made locally).
 export { formatUserInfo, onMyInfo } from './actions/userInfo';
 export { onSessions } from './actions/session';
+export { decorateRow } from './rowText';
 export type { State } from './state';
 export type { StoreEnv, ImSdk } from './core';
 export type * from './records';

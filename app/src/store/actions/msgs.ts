@@ -5,6 +5,7 @@ import type { HistoryOptions, SendFileOptions } from '@corvanta/im/sdk';
 import { ErrorCode } from '@corvanta/im/sdk';
 import { baseConfig } from '../../common/config';
 import { getFriendAlias, parseSession } from '../../common/util';
+import { decorateRow } from '../rowText';
 import { destroyNim, toastError } from './nim';
 
 const SEND_REFUSED = 7101;
@@ -182,7 +183,7 @@ export const msgActions = {
     const nim = store.state.nim;
     if (!nim) return;
     const held = store.state.msgsMap[msg.idClient];
-    if (held && toRaw(held) !== toRaw(msg)) Object.assign(msg, toRaw(held));
+    if (held && toRaw(held) !== toRaw(msg)) decorateRow(msg, toRaw(held));
     nim.deleteMsg({ msg: toRaw(msg), done: (err: SdkError | null) => onRevocateMsg(store, err, msg) });
   },
 

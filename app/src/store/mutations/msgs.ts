@@ -133,10 +133,8 @@ export const msgsMutations = {
         const sessionId = state.currSessionId;
         if (!sessionId) return;
         const session = plain(state.sessionlist).find((s) => s.id === sessionId);
-        if (session) {
-          session.unread = 0;
-          store.commit('updateSessions', [session]);
-        }
+        // A new row: stored rows are replaced, never changed in place.
+        if (session) store.commit('updateSessions', [{ ...session, unread: 0 }]);
         const held = plain(state.msgs[sessionId]);
         const limit = baseConfig.localMsglimit;
         const kept = held.length > limit ? held.slice(held.length - limit) : held.slice();

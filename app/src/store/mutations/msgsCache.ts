@@ -1,6 +1,8 @@
 import { toRaw } from 'vue';
 import { accountCacheKey } from '../../common/storage-keys';
 import type { MessageRecord } from '../records';
+import { mapOfListsWriter } from '../rowText';
+import { storedTextWriter } from './support';
 import type { AppStore } from '..';
 
 // The messages cache (<account>.state.msgs) holds the whole `msgs` map. A batch
@@ -25,7 +27,8 @@ function target(store: AppStore): { key: string; map: Record<string, MessageReco
 }
 
 function write(store: AppStore, key: string, map: Record<string, MessageRecord[]>): void {
-  store.env.platform.storage.setSync(key, map);
+  const text = storedTextWriter(store, key, mapOfListsWriter);
+  store.env.platform.storage.setSync(key, map, (value) => text(value as Record<string, MessageRecord[]>));
 }
 
 /** Writes a pending write of another account or map now; drops one that the caller's write covers. */
