@@ -11,6 +11,8 @@ export interface ImCardPatch {
   avatar?: string;
   sign?: string;
   gender?: ImGender;
+  /** The bound mobile number, as the app server accepted it. */
+  tel?: string;
 }
 
 export interface ImTeamSummary {
