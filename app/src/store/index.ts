@@ -18,6 +18,8 @@ export function createAppStore(env: StoreEnv, state: State = initialState()): Ap
 }
 
 export { endLogin } from './actions/nim';
+// IM handlers that screens also run on the records the SDK hands them.
+export { onFetchedTeam, onTeamMembers } from './actions/team';
 export type { State } from './state';
 export type { StoreEnv, ImSdk } from './core';
 export type * from './records';

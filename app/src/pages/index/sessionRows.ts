@@ -3,6 +3,7 @@
 // from the screen; the screen copies the fields onto the store's records.
 
 import { toRaw } from 'vue';
+import { shownTeamAvatar } from '../../common/team-avatar';
 import { formatDate, generateTeamSysmMsg, getFriendAlias, mapMsgType, parseCustomMsg } from '../../common/util';
 import type { MessageRecord, SessionRecord, TeamRecord, UserCard } from '../../store/records';
 
@@ -12,6 +13,8 @@ export interface SessionIcons {
   defaultUserIcon: string;
   defaultGroupIcon: string;
   defaultAdvancedIcon: string;
+  /** Team avatars kept there are drawn as thumbnails. */
+  imFileStoreUrl?: string;
 }
 
 export interface SessionDisplay {
@@ -92,7 +95,7 @@ export function buildSessionRows(src: SessionSources, icons: SessionIcons): Sess
       const team = src.teamlist.find((t) => t.teamId === session.to);
       if (!team) continue;
       display.name = team.name;
-      display.avatar = team.avatar || (team.type === 'normal' ? icons.defaultGroupIcon : icons.defaultAdvancedIcon);
+      display.avatar = shownTeamAvatar(team.avatar, team.type === 'normal' ? icons.defaultGroupIcon : icons.defaultAdvancedIcon, icons.imFileStoreUrl ?? '');
     } else {
       continue;
     }
