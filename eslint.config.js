@@ -16,6 +16,12 @@ const onlyInAdapters = {
   group: ['qrcode', 'qrcode/*', 'cropperjs', 'cropperjs/*'],
   message: 'Only the adapters in app/src/components/ import this, so that it loads with the screens using them (npm run bench:bundle shows it stays out of the first screen).',
 };
+// Screens and components see the store through its public entry only, and the platform
+// only through what the app injects.
+const screenBans = [
+  { regex: '(^|/)store/(?!index$)[^/]', message: 'Screens import the store through its public entry (store), never its actions, mutations or other modules.' },
+  { regex: '(^|/)platform/(browser|memory)(/|$)', message: 'Screens never import a platform implementation; the app injects the platform.' },
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**'] },
@@ -44,6 +50,17 @@ export default tseslint.config(
   {
     files: ['app/src/components/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService] }] },
+  },
+  {
+    // Their tests boot the app on the memory platform themselves.
+    files: ['app/src/pages/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, ...screenBans] }] },
+  },
+  {
+    files: ['app/src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, ...screenBans] }] },
   },
   {
     // Integration tests start the real IM service beside the app cores they drive.

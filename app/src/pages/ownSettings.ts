@@ -7,7 +7,7 @@ import type { Request } from '../common/request';
 import { isRecord } from '../common/util';
 import type { Dialogs } from '../platform/framework-types';
 import type { AppStore } from '../store';
-import { onMyInfo } from '../store/actions/userInfo';
+import { onMyInfo } from '../store';
 
 export const SETTINGS_NOT_READY = '设置暂时无法保存，请稍后重试';
 

@@ -17,8 +17,11 @@ export function createAppStore(env: StoreEnv, state: State = initialState()): Ap
   return createStore({ state, mutations, actions, env });
 }
 
-export { endLogin } from './actions/nim';
-// IM handlers that screens also run on the records the SDK hands them.
+export { destroyNim, endLogin } from './actions/nim';
+// IM handlers that screens also run on records the SDK hands them (a saved own card, a
+// fetched card or team, a session made locally, a team's members).
+export { formatUserInfo, onMyInfo } from './actions/userInfo';
+export { onSessions } from './actions/session';
 export { onFetchedTeam, onTeamMembers } from './actions/team';
 export type { State } from './state';
 export type { StoreEnv, ImSdk } from './core';

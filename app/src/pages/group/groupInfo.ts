@@ -2,7 +2,7 @@
 // values the settings rows show. Pure over the store's records, which it never
 // writes: tiles are display copies, and placeholders stay out of the team record.
 
-import type { TeamMemberRecord, TeamRecord, UserCard } from '../../store/records';
+import type { TeamMemberRecord, TeamRecord, UserCard } from '../../store';
 
 /** Above this member count the settings link to the members screen. */
 export const MORE_MEMBERS = 14;

@@ -1,7 +1,7 @@
 // The profile's team mode: the roles of the user and of the shown member, taken once
 // when the profile opens, and the administration rows they give. Pure.
 
-import type { TeamMemberRecord, TeamRecord } from '../../store/records';
+import type { TeamMemberRecord, TeamRecord } from '../../store';
 
 export interface TeamFlags {
   iAmTeamOwner: boolean;

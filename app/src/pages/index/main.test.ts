@@ -6,7 +6,7 @@ import { createDialogState } from '../../platform/dialog-state';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createKeyValueStorage } from '../../platform/storage';
 import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
-import type { SessionRecord } from '../../store/records';
+import type { SessionRecord } from '../../store';
 
 let t: TestApp | undefined;
 unmountTestAppsAfterEach();
@@ -95,6 +95,17 @@ describe('SessionListScreen rows', () => {
     expect(row(app, 'p2p-dave')).not.toBeNull();
     // The display fields stand on the store's records too.
     expect(store.state.sessionlist.find((s) => s.id === 'p2p-dave')).toMatchObject({ name: 'Dave', avatar: 'dave.png', lastMsgShow: 'hello' });
+  });
+
+  it('says 你 in a team notification for the own account, also when the login record spells it with capitals', async () => {
+    sdk = createScriptedSdk();
+    const app = (t = await bootTestApp({ fakeTimers: true, storage: { userInfo: { accid: 'Carol', role: 'USER' } }, imSdk: sdk }));
+    const { store } = app.core;
+    store.commit('updateTeamList', [{ teamId: 't1', name: '同学会', type: 'normal', owner: 'carol', memberNum: 2 }]);
+    const attach = { type: 'addTeamMembers', users: [{ account: 'dave', nick: 'Dave' }, { account: 'carol', nick: 'Carol' }] };
+    store.commit('updateSessions', [session('team-t1', { lastMsg: { type: 'notification', scene: 'team', attach } as any })]);
+    await app.settle();
+    expect(row(app, 'team-t1')!.textContent).toContain('你邀请Dave加入群');
   });
 
   it('shows a red envelope preview, and opens a chat from its row', async () => {

@@ -5,7 +5,7 @@
 import { toRaw } from 'vue';
 import { shownTeamAvatar } from '../../common/team-avatar';
 import { formatDate, generateTeamSysmMsg, getFriendAlias, mapMsgType, parseCustomMsg } from '../../common/util';
-import type { MessageRecord, SessionRecord, TeamRecord, UserCard } from '../../store/records';
+import type { MessageRecord, SessionRecord, TeamRecord, UserCard } from '../../store';
 
 export const MENTION_MARK = '[有人@你]';
 

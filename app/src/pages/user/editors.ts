@@ -3,7 +3,7 @@
 
 import { storedTeamAvatar } from '../../common/team-avatar';
 import type { UpdateTeamOptions } from '@corvanta/im/sdk';
-import type { TeamMemberRecord, TeamRecord } from '../../store/records';
+import type { TeamMemberRecord, TeamRecord } from '../../store';
 
 export const FIELD_MAX = 32;
 export const LONG_TEXT_MAX = 500;
