@@ -38,5 +38,7 @@ describe('team administration rows', () => {
     expect(teamRows(flagsAfter(owner, 'mute', 'nina'), true)).toContain('unmute');
     const handedOver = flagsAfter(owner, 'transfer', 'nina');
     expect([handedOver.owner, teamBadges(handedOver), teamRows(handedOver, true)]).toEqual(['nina', ['群主'], []]);
+    // Handed to a manager, the card shows the owner badge alone.
+    expect(teamBadges(flagsAfter(teamFlags(teamRecord(), list, 'mark', 'olga'), 'transfer', 'mark'))).toEqual(['群主']);
   });
 });

@@ -85,7 +85,8 @@ export const TEAM_ROW_CONFIRM: Partial<Record<TeamRow, string>> = {
 export function flagsAfter(f: TeamFlags, row: TeamRow, uid: string): TeamFlags {
   switch (row) {
     case 'transfer':
-      return { ...f, userIsTeamOwner: true, iAmTeamOwner: false, owner: uid };
+      // The new owner is no longer a manager: the card shows "群主" alone.
+      return { ...f, userIsTeamOwner: true, userIsTeamManager: false, iAmTeamOwner: false, owner: uid };
     case 'addManager':
     case 'removeManager':
       return { ...f, userIsTeamManager: !f.userIsTeamManager };
