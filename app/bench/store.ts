@@ -46,7 +46,7 @@ const keepsNothing: KeyValueStorage = {
 };
 
 function makeStore(kind: Kind): AppStore {
-  const platform = createMemoryPlatform();
+  const platform = createMemoryPlatform({ checkTexts: false });
   if (kind !== 'store') platform.storage = { ...keepsNothing, dump: () => ({}) };
   const env: StoreEnv = { platform, framework: createRecordingFramework(), now: () => clock.now };
   if (kind !== 'plain') {
@@ -94,7 +94,11 @@ function history(sessions: number, perSession: number, from: number): MessageRec
   return out;
 }
 
+/** Collects what the set-up left behind (with --expose-gc), so a run is not charged for it. */
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
 function time(fn: () => void): number {
+  collect();
   const t0 = performance.now();
   fn();
   return performance.now() - t0;
@@ -182,15 +186,26 @@ function livePairs(store: AppStore, scale: number, pairs: number, turnEach: bool
   };
 }
 
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+/** Runs of each scenario at a scale: the median is printed (one run at the larger size, whose runs are long). */
+const runsAt = (scale: number) => (scale < 10 ? 3 : 1);
+
 function run(scale: number, print: boolean): void {
   for (const scenario of scenarios) {
-    const ms: Record<Kind, number> = { store: 0, 'no-write': 0, plain: 0 };
-    for (const kind of KINDS) {
-      clock.now = START;
-      const store = makeStore(kind);
-      const work = scenario.setup(store, scale);
-      ms[kind] = time(work);
+    const runs: Record<Kind, number[]> = { store: [], 'no-write': [], plain: [] };
+    for (let r = 0; r < runsAt(scale); r++) {
+      for (const kind of KINDS) {
+        clock.now = START;
+        const store = makeStore(kind);
+        const work = scenario.setup(store, scale);
+        runs[kind].push(time(work));
+      }
     }
+    const ms: Record<Kind, number> = { store: median(runs.store), 'no-write': median(runs['no-write']), plain: median(runs.plain) };
     if (print) {
       const cell = (v: number) => v.toFixed(1).padStart(9);
       console.log(

@@ -169,11 +169,12 @@ export const messageMethods = {
     sendPrepared(this, msg, o.done);
   },
 
-  /** Recalls an own message; 508 once the recall window has passed. */
+  /** Recalls a message: an own one, or in a team any member's by its owner or a manager; 508 once the recall window has passed. */
   deleteMsg(this: NimCore, o: { msg: Msg; done?: Done }): void {
     const msg = o?.msg;
     if (!msg?.idClient) return this.later(o?.done, argError('msg'));
-    this.quiet('recallMsg', { idClient: msg.idClient }, o.done, () => msg);
+    const idServer = typeof msg.idServer === 'string' && /^\d+$/.test(msg.idServer) ? msg.idServer : undefined;
+    this.quiet('recallMsg', { idClient: msg.idClient, idServer }, o.done, () => msg);
   },
 
   getHistoryMsgs(this: NimCore, o: HistoryOptions): void {

@@ -190,6 +190,9 @@ export const LIMITS = {
   nickInTeamChars: 64,
   /** Most members of one team. */
   teamMembers: 2000,
+  /** A message's mention record as JSON text: every member of the largest team (accounts
+   * of up to 64 characters, quoted and separated) and the longest text, escaped. */
+  apnsChars: 2000 * 67 + 5000 * 6 + 64,
   /** Most receipts in one sendTeamMsgReceipt or getTeamMsgReads. */
   receiptsPerCall: 200,
   framePayloadBytes: 1 << 20,

@@ -23,6 +23,7 @@ export { destroyNim, endLogin } from './actions/nim';
 export { formatUserInfo, onMyInfo } from './actions/userInfo';
 export { onSessions } from './actions/session';
 export { onFetchedTeam, onTeamMembers } from './actions/team';
+export { decorateRow } from './rowText';
 export type { State } from './state';
 export type { StoreEnv, ImSdk } from './core';
 export type * from './records';

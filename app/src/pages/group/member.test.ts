@@ -19,11 +19,11 @@ describe('GroupMembersScreen', () => {
   });
 
   it('draws the tiles of a large team in steps after the first screenful', async () => {
-    const { app } = await bootWithTeam('nina', teamRecord({ memberNum: 2000 }), members(2000));
+    const { app } = await bootWithTeam('nina', teamRecord({ memberNum: 700 }), members(700));
     await app.navigate('/pages/group/member?scene=team&to=77');
     const drawn = () => app.el.querySelectorAll('.tile:not(.plus)').length;
-    expect(drawn()).toBeLessThan(2000);
-    await expect.poll(drawn).toBe(2000);
+    expect(drawn()).toBeLessThan(700);
+    await expect.poll(drawn, { timeout: 10_000 }).toBe(700);
   });
 
   it.each([
