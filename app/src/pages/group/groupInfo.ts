@@ -22,11 +22,20 @@ export interface MemberTile {
   name: string;
 }
 
-/** One tile per member, in the store's order; copies, so the store's records stay as the IM service gave them. */
-export function memberTiles(members: readonly TeamMemberRecord[] | undefined, userInfos: Record<string, UserCard | undefined>, defaultUserIcon: string): MemberTile[] {
+/**
+ * One tile per member, in the store's order; copies, so the store's records stay as the
+ * IM service gave them. The user's own card is kept apart from the others' (`myInfo`),
+ * so the own tile takes it from `ownCard`.
+ */
+export function memberTiles(
+  members: readonly TeamMemberRecord[] | undefined,
+  userInfos: Record<string, UserCard | undefined>,
+  defaultUserIcon: string,
+  ownCard?: { account?: string; nick?: string; avatar?: string },
+): MemberTile[] {
   if (!members) return [];
   return members.map((m) => {
-    const card = userInfos[m.account];
+    const card = ownCard?.account && m.account === ownCard.account ? ownCard : userInfos[m.account];
     return {
       account: m.account,
       type: m.type,

@@ -44,12 +44,17 @@ describe('GroupInfoScreen loading and rows', () => {
     expect(app.title).toBe('聊天信息(3)');
   });
 
-  it('shows a member\'s group nickname on the tile and the own one on its row', async () => {
+  it('shows a member\'s group nickname on the tile and the own one on its row; the own tile takes the own card', async () => {
     const list = members();
     list[2] = { ...list[2], nickInTeam: '小妮' };
     const { app } = await openSettings('nina', teamRecord(), list);
     expect(tileNames(app)).toEqual(['olga', 'mark', '小妮']);
     expect(rowText(app, 'nick')).toBe('我在本群的昵称小妮');
+    app.core.store.commit('updateMyInfo', { account: 'nina', nick: '妮妮', avatar: 'nina.png', custom: {} });
+    app.core.store.commit('updateTeamMembers', { teamId: '77', members: [{ ...list[2], nickInTeam: '' }] });
+    await app.settle();
+    expect(tileNames(app)).toEqual(['olga', 'mark', '妮妮']);
+    expect(app.el.querySelector('[data-account="nina"] img')!.getAttribute('src')).toBe('nina.png');
   });
 
   it.each([
