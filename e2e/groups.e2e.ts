@@ -154,7 +154,9 @@ describe('group settings in a browser', () => {
 
   it('alice, a member, is refused the manager rows and reads the announcement', async () => {
     await openSettings(alice);
-    await picture(alice, 'settings-member');
+    await row(alice, 'leave').scrollIntoViewIfNeeded();
+    await picture(alice, 'settings-member-bottom');
+    await alice.screen().locator('[data-row="avatar"]').scrollIntoViewIfNeeded();
     for (const target of [alice.screen().locator('[data-tile="plus"]'), row(alice, 'mute'), row(alice, 'name')]) {
       await target.click();
       await confirmModal(alice, { title: '提示', message: '群聊信息和资料仅由群主和群管理员们可操作！' }, '我知道了');
