@@ -7,7 +7,7 @@ import { ApiClient } from '../server/test/api-client.ts';
 import { connectIm, type ImClient } from '../server/test/im-client.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, type Phone } from './phone.ts';
 
 // The people screens in Chromium against the host, with the demo accounts: the
 // admin adds bobby, blacklists and releases him, silences him; alice (a USER) is
@@ -63,17 +63,6 @@ async function imBeside(account: string, password: string): Promise<ImClient> {
 async function shot(p: Phone, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await p.page.screenshot({ path: `${ARTIFACTS}people-${name}.png` });
-}
-
-/** Goes back to a tab page, as a person would, then taps the tab. */
-async function openTab(p: Phone, text: string, route: string): Promise<void> {
-  const tabBar = p.page.locator('.cv-tabbar');
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
-    await p.page.goBack();
-    await p.page.waitForTimeout(300);
-  }
-  await tabBar.locator('.cv-tab-text', { hasText: text }).click();
-  await p.at(route);
 }
 
 const tapTitleButton = (p: Phone) => p.screen().locator('.cv-titlebar-button').click();

@@ -93,3 +93,14 @@ export async function waitConnected(phone: Phone, timeout = 30000): Promise<void
   await tab.locator('.spinner').waitFor({ state: 'detached', timeout });
   await tab.locator('.connection-bar').waitFor({ state: 'detached', timeout });
 }
+
+/** Goes back to a tab page, as a person would, then taps the tab. */
+export async function openTab(p: Phone, text: string, route: string): Promise<void> {
+  const tabBar = p.page.locator('.cv-tabbar');
+  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
+    await p.page.goBack();
+    await p.page.waitForTimeout(300);
+  }
+  await tabBar.locator('.cv-tab-text', { hasText: text }).click();
+  await p.at(route);
+}

@@ -5,7 +5,7 @@ import { ApiClient } from '../server/test/api-client.ts';
 import { connectIm, type ImClient } from '../server/test/im-client.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, waitConnected, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, waitConnected, type Phone } from './phone.ts';
 
 // The own profile and the settings in Chromium against the host: sex and avatar,
 // account security with mobile binding, the login password (changed, and reset by
@@ -47,16 +47,6 @@ async function shot(p: Phone, name: string): Promise<void> {
 
 const tapTitleButton = (p: Phone) => p.screen().locator('.cv-titlebar-button').click();
 const toast = (p: Phone, text: string) => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor();
-
-async function openTab(p: Phone, text: string, route: string): Promise<void> {
-  const tabBar = p.page.locator('.cv-tabbar');
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
-    await p.page.goBack();
-    await p.page.waitForTimeout(300);
-  }
-  await tabBar.locator('.cv-tab-text', { hasText: text }).click();
-  await p.at(route);
-}
 
 /** The me tab, then the row `row` (the header when it is null) to `route`. */
 async function fromMeTab(p: Phone, row: string | null, route: string): Promise<void> {
