@@ -4,14 +4,16 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { afterEach, onTestFailed } from 'vitest';
 
 export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium; with `fakeMicrophone` its microphone is a fake device that plays a tone, allowed without asking. */
+export function launchChromium(options: { fakeMicrophone?: boolean } = {}): Promise<Browser> {
+  const media = options.fakeMicrophone ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] : [];
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...media],
   });
 }
 
@@ -33,18 +35,29 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** Opens a phone on the app, in an 800 x 900 window unless told; a failing test keeps a screenshot of it under `name`. */
-export async function openPhone(browser: Browser, url: string, name: string, viewport = { width: 800, height: 900 }): Promise<Phone> {
-  const context = await browser.newContext({ viewport });
+async function keepFailureScreenshot(page: Page, testName: string, phoneName: string): Promise<void> {
+  if (page.isClosed()) return;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = `${testName.replace(/[^\w-]+/g, '_').slice(0, 80)}-${phoneName}.png`;
+  await page.screenshot({ path: `${ARTIFACTS}${file}` }).catch(() => {});
+}
+
+/**
+ * Opens a phone on the app, in an 800 x 900 window unless told; a failing test keeps a
+ * screenshot of it under `name`. A phone opened outside a test (for the whole file)
+ * takes its screenshots through `screenshotsOnFailure`.
+ */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  name: string,
+  options: { wholeFile?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 800, height: 900 } });
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));
-  onTestFailed(async ({ task }) => {
-    if (page.isClosed()) return;
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const file = `${task.name.replace(/[^\w-]+/g, '_').slice(0, 80)}-${name}.png`;
-    await page.screenshot({ path: `${ARTIFACTS}${file}` }).catch(() => {});
-  });
+  if (!options.wholeFile) onTestFailed(({ task }) => keepFailureScreenshot(page, task.name, name));
   await page.goto(url);
   const screen = () => page.locator('[data-current-page]');
   const phone: Phone = {
@@ -72,6 +85,14 @@ export async function openPhone(browser: Browser, url: string, name: string, vie
     close: () => context.close(),
   };
   return phone;
+}
+
+/** After each failed test of the file, a screenshot of every phone that `phones` names. */
+export function screenshotsOnFailure(phones: () => { phone: Phone; name: string }[]): void {
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== 'fail') return;
+    for (const { phone, name } of phones()) await keepFailureScreenshot(phone.page, task.name, name);
+  });
 }
 
 /** Logs in from the entry screen and waits for the sessions tab to show itself connected. */
@@ -104,3 +125,5 @@ export async function openTab(p: Phone, text: string, route: string): Promise<vo
   await tabBar.locator('.cv-tab-text', { hasText: text }).click();
   await p.at(route);
 }
+
+export const tapTitleButton = (p: Phone): Promise<void> => p.screen().locator('.cv-titlebar-button').click();

@@ -27,9 +27,10 @@ const TEXT = Symbol('rowText');
 /** Counts the rows changed in place: a list's text built before may hold the old text of one. */
 let generation = 0;
 
-// A list's text is made of chunks of a few dozen rows, joined with `+`: the
-// engine then links the parts, while join() would copy every character of the
-// whole text on each write. The copy is made once, by whoever reads the text (a
+// A list's text is made of chunks of a few dozen rows. Texts are joined with
+// `+`, never with join(): the engine then links the parts, while join() would
+// copy every character of the whole text on each write (and keep a second copy
+// of every row's text). The copy is made once, by whoever reads the text (a
 // read, the durable copy's write of a turn). Chunks are kept by the list's
 // writer for the one list it wrote last, not by list object: texts kept for
 // every list ever written would burden the collector with each write.
@@ -86,7 +87,8 @@ function written(list: readonly unknown[], last: Written | undefined): Written {
   let parts: string[] = [];
   const close = () => {
     if (rows.length === 0) return;
-    const text = parts.join(',');
+    let text = parts[0];
+    for (let k = 1; k < parts.length; k++) text = text + ',' + parts[k];
     const before = chunks[chunks.length - 1];
     if (rows.length < SMALL_CHUNK && before && before.rows.length + rows.length <= CHUNK_ROWS) {
       chunks[chunks.length - 1] = { rows: before.rows.concat(rows), text: before.text + ',' + text };

@@ -75,8 +75,17 @@ export function onSendMsgDone(store: AppStore, error: SdkError | null | undefine
   if (msg) onMsg(store, msg);
 }
 
-/** The result of a recall, own or by someone else: the message turns into a local tip. */
-export function onRevocateMsg(store: AppStore, error: SdkError | null | undefined, msg: MessageRecord): void {
+/**
+ * The result of a recall, own or by someone else: the message turns into a local tip
+ * naming who recalled it (`recaller`: the recall notice's operator, else the sender;
+ * a team's owner or manager may recall a member's message).
+ */
+export function onRevocateMsg(
+  store: AppStore,
+  error: SdkError | null | undefined,
+  msg: MessageRecord,
+  recaller: string = msg.opeAccount || msg.from,
+): void {
   if (error) {
     if (error.code === RECALL_TOO_LATE) {
       store.env.framework.dialogs.showToast({ title: '发送时间超过撤回有效期的消息，不能被撤回', icon: 'none', duration: 2000 });
@@ -89,10 +98,10 @@ export function onRevocateMsg(store: AppStore, error: SdkError | null | undefine
   const target = parseSession(msg.sessionId);
   if (!nim || !target) return;
   let tip: string;
-  if (msg.from === store.state.userUID) {
+  if (recaller === store.state.userUID) {
     tip = '你撤回了一条消息';
   } else {
-    const card = store.state.userInfos[msg.from];
+    const card = store.state.userInfos[recaller];
     tip = card ? getFriendAlias(card) + '撤回了一条消息' : '对方撤回了一条消息';
   }
   nim.sendTipMsg({
@@ -184,7 +193,8 @@ export const msgActions = {
     if (!nim) return;
     const held = store.state.msgsMap[msg.idClient];
     if (held && toRaw(held) !== toRaw(msg)) decorateRow(msg, toRaw(held));
-    nim.deleteMsg({ msg: toRaw(msg), done: (err: SdkError | null) => onRevocateMsg(store, err, msg) });
+    const recaller = store.state.userUID ?? msg.from;
+    nim.deleteMsg({ msg: toRaw(msg), done: (err: SdkError | null) => onRevocateMsg(store, err, msg, recaller) });
   },
 
   updateLocalMsg(store: AppStore, msg: MessageRecord): void {

@@ -3,7 +3,7 @@ import { baseConfig } from '../../common/config';
 import { formatDate } from '../../common/util';
 import type { DisplayItem, MessageRecord, TimeTagEntry } from '../records';
 import type { State } from '../state';
-import { writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
+import { LIVE_WRITE_BEHIND_MS, writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
 import { appended, asList, dispatchAfterCommit, plain, rawList, rawRow } from './support';
 import type { AppStore } from '..';
 
@@ -102,7 +102,7 @@ export const msgsMutations = {
       next.splice(at, 0, msg);
     }
     state.msgs[msg.sessionId] = rawList(next);
-    writeMsgsCacheBehind(store);
+    writeMsgsCacheBehind(store, LIVE_WRITE_BEHIND_MS);
   },
 
   replaceMsg(state: State, { sessionId, idClient, msg }: { sessionId: string; idClient: string; msg: MessageRecord }, store: AppStore): void {
