@@ -108,13 +108,13 @@ describe('own profile and settings in a browser', () => {
     await fromMeTab(p, null, '/pages/user/info');
     await p.tap('名字');
     await p.at('/pages/user/nickname');
-    await p.fill('text', '爱丽丝二号');
+    await p.screen().locator('[name="text"]').fill('爱丽丝二号');
     await tapTitleButton(p);
     await p.at('/pages/user/info');
     await expect.poll(() => p.screen().locator('[data-row="nick"] .menu-value').textContent()).toBe('爱丽丝二号');
     await p.tap('个性签名');
     await p.at('/pages/user/sign');
-    await p.fill('text', '三个字');
+    await p.screen().locator('[name="text"]').fill('三个字');
     await tapTitleButton(p);
     await p.at('/pages/user/info');
     await expect.poll(() => p.screen().locator('[data-row="sign"] .menu-value').textContent()).toBe('三个字');
