@@ -20,6 +20,8 @@ export interface ImTeamSummary {
   name: string;
   owner: string;
   memberNum: number;
+  /** The avatar address as the team record keeps it (empty when none was set). */
+  avatar: string;
 }
 
 export class ImAdminError extends Error {

@@ -103,7 +103,7 @@ describe('team creation and team messages', () => {
     ];
     for (const o of bad) await expect(admin.createTeam(o), JSON.stringify(o)).rejects.toMatchObject({ name: 'ImAdminError' });
     const teamId = await makeTeam(h, 'olga', ['ann', 'mia']);
-    expect(await admin.getTeam(teamId)).toEqual({ teamId, name: 'Team', owner: 'olga', memberNum: 3 });
+    expect(await admin.getTeam(teamId)).toEqual({ teamId, name: 'Team', owner: 'olga', memberNum: 3, avatar: '' });
     for (const [id, account, role] of [
       [teamId, 'olga', 'owner'],
       [teamId, 'ANN', 'normal'],
