@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { ApiClient } from '../server/test/api-client.ts';
@@ -87,9 +87,6 @@ async function login(p: Phone, account: string, password: string): Promise<void>
   await p.tap('登录');
 }
 
-/** The text editors are built beside this work; their browser test runs once they are in. */
-const editorsBuilt = readFileSync(new URL('../app/src/app/routes.ts', import.meta.url), 'utf8').includes("'/pages/user/nickname': () =>");
-
 /** Opens alice's profile on another phone through the add-friend search. */
 async function openAliceOn(p: Phone): Promise<void> {
   await openTab(p, '通讯录', '/pages/index/contact');
@@ -102,7 +99,7 @@ async function openAliceOn(p: Phone): Promise<void> {
 }
 
 describe('own profile and settings in a browser', () => {
-  it.skipIf(!editorsBuilt)('the own nickname and signature change and show on the me tab and at other users', async () => {
+  it('the own nickname and signature change and show on the me tab and at other users', async () => {
     const p = await phone('editors');
     await logIn(p, 'alice', 'alice123');
     await fromMeTab(p, null, '/pages/user/info');
