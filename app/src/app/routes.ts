@@ -98,6 +98,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   '/pages/chat/SysMsgs': () => import('../pages/chat/SysMsgs.vue'),
   '/pages/setting/webview': () => import('../pages/setting/webview.vue'),
   '/pages/setting/reload': () => import('../pages/setting/reload.vue'),
+  '/pages/chat/hand/hand': () => import('../pages/chat/hand/hand.vue'),
   '/pages/money/balance': () => import('../pages/money/balance.vue'),
   '/pages/money/security': () => import('../pages/money/security.vue'),
   '/pages/money/password': () => import('../pages/money/password.vue'),
