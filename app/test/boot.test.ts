@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from './boot';
 import { ROUTES, SCREENS, TAB_BAR } from '../src/app/routes';
 import { routeUrl } from '../src/platform/screen';
+import { tap } from './dom';
 
 let t: TestApp | undefined;
 unmountTestAppsAfterEach();
@@ -83,5 +84,62 @@ describe('the booted app', () => {
     } finally {
       delete SCREENS['/pages/user/info'];
     }
+  });
+});
+
+describe('a screen whose code fails to load', () => {
+  /** The route's loader fails once, as while the host is out of reach, then loads as before. */
+  async function failingOnce<T>(path: string, run: () => Promise<T>): Promise<T> {
+    const real = SCREENS[path];
+    let failures = 0;
+    SCREENS[path] = () => (failures++ === 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real());
+    try {
+      return await run();
+    } finally {
+      SCREENS[path] = real;
+    }
+  }
+  /** The one failure the app reported: the failed load, which is then forgotten. */
+  function expectLoadFailure(app: TestApp, path: string) {
+    expect(app.errors.map((e) => e.where)).toEqual([`loading ${path}`]);
+    app.errors.length = 0;
+  }
+  const failedView = (app: TestApp) => app.el.querySelector('[data-load-failed]');
+
+  it('shows a tab that failed once with a message and a retry, and loads it at the next visit', async () => {
+    await failingOnce('/pages/index/discover', async () => {
+      t = await bootTestApp({ storage: { userInfo: { accid: 'carol' } } });
+      await t.tapTab(2);
+      expect(t.route).toBe('/pages/index/discover');
+      expect(failedView(t)!.textContent).toBe('页面加载失败，请检查网络重试');
+      expectLoadFailure(t, '/pages/index/discover');
+
+      await t.tapTab(0);
+      await t.tapTab(2);
+      expect(failedView(t)).toBeNull();
+      expect(t.vm.$options.name).toBe('DiscoverScreen');
+      expect(t.platform.http.log.map((r) => r.request.url).filter((u) => u.includes('discover'))).toHaveLength(1);
+    });
+  });
+
+  it('loads a pushed page again from its retry, and anew at the next navigation to it', async () => {
+    await failingOnce('/pages/setting/reload', async () => {
+      t = await bootTestApp();
+      await t.navigate('/pages/setting/reload');
+      expect(failedView(t)).not.toBeNull();
+      expectLoadFailure(t, '/pages/setting/reload');
+      await tap(t, '重试');
+      expect(t.vm.$options.name).toBe('NetworkRecoveryScreen');
+      expect(t.text()).toContain('API检查更新');
+    });
+    await failingOnce('/pages/setting/reload', async () => {
+      await t!.back();
+      await t!.navigate('/pages/setting/reload');
+      expectLoadFailure(t!, '/pages/setting/reload');
+      await t!.back();
+      await t!.navigate('/pages/setting/reload');
+      expect(failedView(t!)).toBeNull();
+      expect(t!.vm.$options.name).toBe('NetworkRecoveryScreen');
+    });
   });
 });

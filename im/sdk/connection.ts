@@ -11,11 +11,21 @@ export interface ConnectionOptions {
   reconnectDelay?: number;
 }
 
+/** A logged-in port of the account as `onloginportschange` lists it. */
+export interface LoginPort {
+  connectionId: string;
+  customTag: string;
+  online: boolean;
+  [field: string]: unknown;
+}
+
 export interface LoginResult {
   connectionId: string;
   uploadToken: string;
   account: string;
   time: number;
+  /** The account's other ports at this login. */
+  ports?: LoginPort[];
 }
 
 export interface ConnectionEvents {
@@ -35,7 +45,9 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
-const FATAL_LOGIN = new Set<number | string>([ErrorCode.badLogin, ErrorCode.forbidden, ErrorCode.badArgs]);
+// Refusals that another attempt would meet again. Too many ports: the app says so and
+// tries again at its own pace (a port of the account may have gone meanwhile).
+const FATAL_LOGIN = new Set<number | string>([ErrorCode.badLogin, ErrorCode.forbidden, ErrorCode.badArgs, ErrorCode.tooManyPorts]);
 const MAX_RECONNECT_DELAY = 30_000;
 
 /** One logical connection to the service: login, requests with answers, pushes, reconnection. */

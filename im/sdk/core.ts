@@ -1,4 +1,4 @@
-import { ImConnection, type ConnectionOptions, type LoginResult } from './connection.ts';
+import { ImConnection, type ConnectionOptions, type LoginPort, type LoginResult } from './connection.ts';
 import { toSdkError, type ImSdkError } from './errors.ts';
 import { EVENT_NAMES, type EventName, type PushFrame } from './protocol.ts';
 import { httpOrigin } from './transport.ts';
@@ -36,6 +36,8 @@ export class NimCore {
   readonly sessions = new Map<string, Record<string, any>>();
   currSession: string | null = null;
   connectionId: string | null = null;
+  /** The account's other ports, from the login answer on; kept by ports.ts. */
+  loginPorts: LoginPort[] = [];
   destroyed = false;
   readonly conn: ImConnection;
   /** Bookkeeping before a pushed event reaches its option; a group registers its own here. */
@@ -48,6 +50,7 @@ export class NimCore {
       loginArgs: () => ({ appKey: options.appKey, account: this.account, token: options.token, customTag: options.customTag ?? '', clientType: 'Web', currSession: this.currSession ?? undefined }),
       connected: (r: LoginResult) => {
         this.connectionId = r.connectionId;
+        this.loginPorts = r.ports ?? [];
         this.emit('onconnect', { connectionId: r.connectionId, account: r.account, customTag: options.customTag ?? '', time: r.time });
       },
       push: (frame) => this.onPush(frame),

@@ -4,6 +4,7 @@ import { NimCore, type InstanceOptions } from './core.ts';
 import * as lists from './lists.ts';
 import { messageMethods, type MessageMethods } from './messages.ts';
 import { peopleMethods, type PeopleMethods } from './people.ts';
+import './ports.ts';
 import { sessionMethods, type SessionMethods } from './sessions.ts';
 import { teamMethods, type TeamMethods } from './teams.ts';
 

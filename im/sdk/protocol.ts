@@ -10,7 +10,8 @@
 // (an array's extra members do not survive JSON).
 //
 // The first request must be `login` {appKey, account, token, customTag, currSession?};
-// its answer is {connectionId, uploadToken, time}. The sync pushes follow at once in a
+// its answer is {connectionId, uploadToken, time, ports} (`ports`: the account's other
+// ports, which each `onloginportschange` push then changes by one). The sync pushes follow at once in a
 // fixed order and end with `onsyncdone`; live pushes follow afterwards. A frame that is
 // not a request, an unknown op or wrong argument types get an error answer (id null when
 // the frame had no usable id); the connection stays open.
@@ -140,6 +141,10 @@ export const ErrorCode = {
   badArgs: 414,
   disconnected: 415,
   tooLarge: 413,
+  /** A login beyond the account's most ports at once (`LIMITS.portsPerAccount`). */
+  tooManyPorts: 417,
+  /** An upload beyond the account's stored-bytes quota. */
+  fileQuota: 419,
   internal: 500,
   /** A recall after the recall window. */
   recallExpired: 508,
@@ -184,6 +189,8 @@ export const LIMITS = {
   /** Most receipts in one sendTeamMsgReceipt or getTeamMsgReads. */
   receiptsPerCall: 200,
   framePayloadBytes: 1 << 20,
+  /** Most ports (logged-in connections) of one account at once. */
+  portsPerAccount: 10,
 } as const;
 
 export type Scene = 'p2p' | 'team';

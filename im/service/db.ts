@@ -155,6 +155,10 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (msg_id, account)
   ) WITHOUT ROWID;
   `,
+  `
+  -- the stored bytes of each account, for its quota
+  CREATE INDEX files_by_owner ON files (owner);
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */

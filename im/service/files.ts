@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db.ts';
 import type { Hub } from './hub.ts';
 import { audioDuration, imageSize } from './media.ts';
-import type { UploadedFile } from '../sdk/protocol.ts';
+import { ErrorCode, type UploadedFile } from '../sdk/protocol.ts';
 
 export interface FileRow {
   id: string;
@@ -44,12 +44,17 @@ const FILE_PATH = /^\/im\/files\/([a-f0-9]{32})\.([a-z0-9]{1,8})$/;
 export function createFileRecords(db: Db) {
   const insert = db.prepare('INSERT INTO files (id, owner, name, ext, size, md5, meta, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const get = db.prepare<[string], FileRow>('SELECT * FROM files WHERE id = ?');
+  const used = db.prepare<[string], { n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner = ?');
   return {
     add(row: FileRow): void {
       insert.run(row.id, row.owner, row.name, row.ext, row.size, row.md5, row.meta, row.create_time);
     },
     get(id: string): FileRow | undefined {
       return get.get(id);
+    },
+    /** Bytes of every file the account has stored. */
+    usedBytes(owner: string): number {
+      return used.get(owner)!.n;
     },
     /** The file as messages carry it. */
     publicRecord(row: FileRow): UploadedFile {
@@ -64,6 +69,8 @@ export interface FileStoreOptions {
   dir: string;
   publicUrl?: string;
   maxBytes: number;
+  /** Most bytes one account may have stored in all. */
+  quotaBytes: number;
   records: FileRecords;
   hub: Hub;
   now(): number;
@@ -114,26 +121,51 @@ function cleanName(raw: string | string[] | undefined): string {
   return name.slice(-200) || 'file';
 }
 
+function sizeText(bytes: number): string {
+  return bytes >= 1 << 20 ? `${Math.round(bytes / (1 << 20))} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
 /** The file store under /im/files: uploads by logged-in ports, downloads by anyone with the address. */
 export function createFileStore(opts: FileStoreOptions) {
   const ready = mkdir(opts.dir, { recursive: true });
+  // Bytes of uploads being written, by account: two uploads at once cannot both slip under the quota.
+  const writing = new Map<string, number>();
+  const overQuota = (account: string, bytes: number) => opts.records.usedBytes(account) + (writing.get(account) ?? 0) + bytes > opts.quotaBytes;
+  const quotaText = `已超出文件存储空间上限（${sizeText(opts.quotaBytes)}），不能再上传文件`;
 
   async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const auth = /^Bearer ([a-f0-9]{48})$/.exec(req.headers.authorization ?? '');
     const conn = auth ? opts.hub.byUpload(auth[1]) : undefined;
     if (!conn?.account) return answer(res, 401, { code: 401, message: '未登录，不能上传文件' });
-    const tooLarge = () => {
+    const account = conn.account;
+    const refuse = (status: number, code: number, message: string) => {
       res.setHeader('Connection', 'close');
-      answer(res, 413, { code: 413, message: '文件过大' });
+      answer(res, status, { code, message });
     };
-    if (Number(req.headers['content-length']) > opts.maxBytes) {
-      tooLarge();
+    const tooLarge = () => refuse(413, ErrorCode.tooLarge, '文件过大');
+    const quotaFull = () => refuse(403, ErrorCode.fileQuota, quotaText);
+    const declared = Number(req.headers['content-length']);
+    if (declared > opts.maxBytes || overQuota(account, declared || 0)) {
+      if (declared > opts.maxBytes) tooLarge();
+      else quotaFull();
       void readBody(req, 0); // drained up to a bound, then cut
       return;
     }
     const body = await readBody(req, opts.maxBytes);
     if (!body) return tooLarge();
     if (!body.length) return answer(res, 400, { code: 414, message: '文件为空' });
+    if (overQuota(account, body.length)) return quotaFull();
+    writing.set(account, (writing.get(account) ?? 0) + body.length);
+    try {
+      answer(res, 200, await store(account, body, req));
+    } finally {
+      const left = writing.get(account)! - body.length;
+      if (left > 0) writing.set(account, left);
+      else writing.delete(account);
+    }
+  }
+
+  async function store(account: string, body: Buffer, req: IncomingMessage): Promise<UploadedFile> {
     const name = cleanName(req.headers['x-file-name']);
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     const fromName = /\.([A-Za-z0-9]{1,8})$/.exec(name)?.[1].toLowerCase();
@@ -149,9 +181,9 @@ export function createFileStore(opts: FileStoreOptions) {
     const path = join(opts.dir, `${id}.${ext}`);
     await writeFile(`${path}.part`, body);
     await rename(`${path}.part`, path);
-    const row: FileRow = { id, owner: conn.account, name, ext, size: body.length, md5: createHash('md5').update(body).digest('hex'), meta: JSON.stringify(meta), create_time: opts.now() };
+    const row: FileRow = { id, owner: account, name, ext, size: body.length, md5: createHash('md5').update(body).digest('hex'), meta: JSON.stringify(meta), create_time: opts.now() };
     opts.records.add(row);
-    answer(res, 200, opts.records.publicRecord(row));
+    return opts.records.publicRecord(row);
   }
 
   function download(req: IncomingMessage, res: ServerResponse, id: string, ext: string): void {

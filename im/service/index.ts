@@ -39,6 +39,8 @@ export interface ImServiceOptions {
   publicUrl?: string;
   /** Largest upload in bytes (default 20 MB). */
   maxFileBytes?: number;
+  /** Most bytes of files one account may have stored (default 256 MB). */
+  fileQuotaBytes?: number;
   /** Messages per session in the roaming batch of a sync (default 100). */
   roamingLimit?: number;
   /** The clock in ms (default Date.now); tests move it to pass the recall window. */
@@ -80,7 +82,7 @@ export function createImService(options: ImServiceOptions): ImService {
     options: { appKey: options.appKey, roamingLimit: options.roamingLimit ?? 100 },
   };
   installTeams(ctx);
-  const handleHttp = createFileStore({ dir: options.filesDir, publicUrl: options.publicUrl, maxBytes: options.maxFileBytes ?? 20 << 20, records: ctx.files, hub, now });
+  const handleHttp = createFileStore({ dir: options.filesDir, publicUrl: options.publicUrl, maxBytes: options.maxFileBytes ?? 20 << 20, quotaBytes: options.fileQuotaBytes ?? 256 << 20, records: ctx.files, hub, now });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 << 20 });
   wss.on('connection', (ws, req) => serveSocket(ctx, ws, req));
   const attached: { server: Server; listener: (req: IncomingMessage, socket: Duplex, head: Buffer) => void }[] = [];
@@ -149,6 +151,7 @@ export async function startImServer(options: Partial<ImServiceOptions> & { port?
     appKey: options.appKey ?? 'test-app-key',
     publicUrl: options.publicUrl ?? httpUrl,
     maxFileBytes: options.maxFileBytes,
+    fileQuotaBytes: options.fileQuotaBytes,
     roamingLimit: options.roamingLimit,
     clock: options.clock,
   });

@@ -27,6 +27,8 @@ function login(ctx: ImContext, conn: Connection, args: Args): { answer: unknown;
     throw new ImError(ErrorCode.badLogin, '帐号或密码错误');
   }
   if (!ctx.accounts.checkToken(account, token)) throw new ImError(ErrorCode.badLogin, '帐号或密码错误');
+  const others = ctx.hub.ports(account);
+  if (others.length >= LIMITS.portsPerAccount) throw new ImError(ErrorCode.tooManyPorts, `同一帐号最多同时登录${LIMITS.portsPerAccount}个设备，请先退出其他设备`);
   conn.account = account;
   conn.customTag = optStr(args, 'customTag', 64) ?? '';
   conn.clientType = optStr(args, 'clientType', 32) ?? 'Web';
@@ -37,7 +39,7 @@ function login(ctx: ImContext, conn: Connection, args: Args): { answer: unknown;
   ctx.hub.add(conn);
   const me = conn as LoggedIn;
   return {
-    answer: { connectionId: conn.connectionId, uploadToken: conn.uploadToken, account, time: conn.loginTime },
+    answer: { connectionId: conn.connectionId, uploadToken: conn.uploadToken, account, time: conn.loginTime, ports: others.map((c) => c.port(true)) },
     after() {
       for (const step of ctx.syncSteps) step.run(ctx, me);
       conn.push('onsyncdone');
@@ -47,12 +49,14 @@ function login(ctx: ImContext, conn: Connection, args: Args): { answer: unknown;
   };
 }
 
-/** The account's other ports learn of a port coming or going: that port first, then the rest. */
+/**
+ * The account's other ports learn of a port coming or going: one record each, so a change
+ * costs what the ports number, not its square. The SDK lays it over the list it holds (the
+ * login answer's `ports`, then every change) and raises the whole list, that port first.
+ */
 function announcePort(ctx: ImContext, conn: Connection, online: boolean): void {
-  const ports = ctx.hub.ports(conn.account!).filter((c) => c !== conn);
-  for (const receiver of ports) {
-    receiver.push('onloginportschange', [conn.port(online), ...ports.filter((c) => c !== receiver).map((c) => c.port(true))]);
-  }
+  const change = JSON.stringify({ ev: 'onloginportschange', data: [conn.port(online)] });
+  for (const receiver of ctx.hub.ports(conn.account!)) if (receiver !== conn) receiver.send(change);
 }
 
 /**

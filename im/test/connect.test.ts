@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { harnessForEachTest } from './harness.ts';
+import { APP_KEY, harnessForEachTest, rawSocket, settle, type TestClient } from './harness.ts';
+import { LIMITS } from '../sdk/protocol.ts';
 
 describe('connect, login and sync', () => {
   const h = harnessForEachTest('alice', 'bob');
@@ -46,6 +47,54 @@ describe('connect, login and sync', () => {
     await new Promise<void>((resolve) => mobile.nim.destroy({ done: () => resolve() }));
     const gone = await web.next('onloginportschange');
     expect(gone[0]).toMatchObject({ customTag: 'MOBILE', online: false });
+  });
+
+  it('pushes one record per port change, while the event lists every other port, the changed one first', async () => {
+    const ids = (ports: any[]) => ports.map((p) => `${p.connectionId}:${p.online}`);
+    const idOf = (c: { all(ev: string): any[] }) => c.all('onconnect')[0].connectionId;
+    const pc = await h.connected('alice', { customTag: 'PC' });
+    const raw = await rawSocket(h.im.socketUrl);
+    raw.send({ id: 1, op: 'login', args: { appKey: APP_KEY, account: 'alice', token: 'tok-alice', customTag: 'RAW' } });
+    const login = await raw.next((f) => f.id === 1);
+    expect(login.result.ports.map((p: any) => p.connectionId)).toEqual([idOf(pc)]);
+    await raw.next((f) => f.ev === 'onsyncdone');
+    const web = await h.connected('alice', { customTag: 'WEB' });
+    const mobile = await h.connected('alice', { customTag: 'MOBILE' });
+    await pc.next('onloginportschange', (l) => l[0].connectionId === idOf(mobile));
+    await web.next('onloginportschange');
+    await raw.next((f) => f.ev === 'onloginportschange' && f.data[0].connectionId === idOf(mobile));
+    const rawId = login.result.connectionId;
+    // On the wire: one record per change, to each other port.
+    const changes = raw.frames.filter((f) => f.ev === 'onloginportschange');
+    expect(changes.map((f) => ids(f.data))).toEqual([[`${idOf(web)}:true`], [`${idOf(mobile)}:true`]]);
+    // The events: the whole list of the other ports, as before.
+    expect(ids(pc.all('onloginportschange').at(-1))).toEqual([`${idOf(mobile)}:true`, `${rawId}:true`, `${idOf(web)}:true`]);
+    expect(ids(web.all('onloginportschange').at(-1))).toEqual([`${idOf(mobile)}:true`, `${idOf(pc)}:true`, `${rawId}:true`]);
+    expect(mobile.all('onloginportschange')).toEqual([]);
+    pc.mark();
+    raw.ws.close();
+    expect(ids(await pc.next('onloginportschange'))).toEqual([`${rawId}:false`, `${idOf(web)}:true`, `${idOf(mobile)}:true`]);
+    pc.mark();
+    await new Promise<void>((resolve) => web.nim.destroy({ done: () => resolve() }));
+    const gone = await pc.next('onloginportschange');
+    expect(ids(gone)).toEqual([`${idOf(web)}:false`, `${idOf(mobile)}:true`]);
+    expect(gone[1]).toMatchObject({ customTag: 'MOBILE', account: 'alice' });
+  });
+
+  it('refuses a login beyond the ports of an account with 417, once, and makes room when a port goes', async () => {
+    const ports: TestClient[] = [];
+    for (let i = 0; i < LIMITS.portsPerAccount; i++) ports.push(await h.connected('alice', { customTag: `T${i}` }));
+    const extra = h.client('alice');
+    expect(await extra.next('ondisconnect')).toEqual({ code: 417, message: `同一帐号最多同时登录${LIMITS.portsPerAccount}个设备，请先退出其他设备` });
+    await settle();
+    expect(extra.all('onconnect')).toEqual([]);
+    expect(extra.all('onwillreconnect')).toEqual([]);
+    expect(ports[0].all('onloginportschange')).toHaveLength(LIMITS.portsPerAccount - 1);
+    // Other accounts are not affected.
+    await h.connected('bob');
+    await new Promise<void>((resolve) => ports[0].nim.destroy({ done: () => resolve() }));
+    await ports[1].next('onloginportschange', (l) => l[0].online === false);
+    await h.connected('alice');
   });
 
   it('reconnects after the service restarts: onwillreconnect, then onconnect, with the data kept', async () => {

@@ -96,6 +96,27 @@ describe('file messages and the file store', () => {
     expect((await a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'file', blob: new Blob([new Uint8Array(500)]), fileName: 'small.bin' })).file.size).toBe(500);
   });
 
+  it('keeps each account within its stored-bytes quota, refusing with 419 and a message, also for uploads made at once', async () => {
+    await h.stop();
+    await h.start({ fileQuotaBytes: 1000 });
+    await h.register('alice', 'bob');
+    const a = await h.connected('alice');
+    const b = await h.connected('bob');
+    const send = (c: typeof a, bytes: number) => c.op('sendFile', { scene: 'p2p', to: 'bob', type: 'file', blob: new Blob([new Uint8Array(bytes)]), fileName: 'f.bin' });
+    await send(a, 600);
+    await expect(send(a, 500)).rejects.toMatchObject({ code: 419, message: '已超出文件存储空间上限（1 KB），不能再上传文件' });
+    // Up to the quota exactly; the other account has its own.
+    await send(a, 400);
+    await expect(send(a, 1)).rejects.toMatchObject({ code: 419 });
+    await send(b, 1000);
+    // Two uploads that each fit but not together: one is refused.
+    await h.register('carol');
+    const c = await h.connected('carol');
+    const both = await Promise.allSettled([send(c, 600), send(c, 600)]);
+    expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect((both.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason.code).toBe(419);
+  });
+
   it('refuses a file message naming a file that the sender did not upload', async () => {
     const a = await h.connected('alice');
     const b = await h.connected('bob');

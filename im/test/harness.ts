@@ -49,11 +49,11 @@ export class Harness {
   /** Added to the service's clock. */
   clockShift = 0;
 
-  async start(options: { file?: boolean; port?: number; maxFileBytes?: number } = {}): Promise<this> {
+  async start(options: { file?: boolean; port?: number; maxFileBytes?: number; fileQuotaBytes?: number } = {}): Promise<this> {
     this.dir = mkdtempSync(join(tmpdir(), 'im-test-'));
     this.dbPath = options.file ? join(this.dir, 'im.db') : ':memory:';
     this.clockShift = 0;
-    this.im = await startImServer({ dbPath: this.dbPath, filesDir: join(this.dir, 'files'), appKey: APP_KEY, port: options.port, maxFileBytes: options.maxFileBytes, clock: () => Date.now() + this.clockShift });
+    this.im = await startImServer({ dbPath: this.dbPath, filesDir: join(this.dir, 'files'), appKey: APP_KEY, port: options.port, maxFileBytes: options.maxFileBytes, fileQuotaBytes: options.fileQuotaBytes, clock: () => Date.now() + this.clockShift });
     return this;
   }
 

@@ -87,6 +87,21 @@ describe('friends, blacklist and cards', () => {
     await expect(h.im.service.admin.createTeam({ name: 't', owner: 'alice', members: [] })).rejects.toMatchObject({ name: 'ImAdminError' });
   });
 
+  it('refuses a client’s own change of any card field but custom and tel, saving nothing of the request', async () => {
+    const a = await h.connected('alice');
+    const a2 = await h.connected('alice', { customTag: 'PC' });
+    await h.im.service.admin.updateCard('alice', { nick: 'Alice', avatar: 'http://127.0.0.1/a.png', sign: 'hi', gender: 'female' });
+    await a2.next('onupdatemyinfo');
+    const before = (await a.op('getUsers', { accounts: ['alice'] }))[0];
+    const pushed = a2.all('onupdatemyinfo').length;
+    for (const patch of [{ nick: '管理员' }, { avatar: 'http://tracker.example/p.gif' }, { sign: 'x' }, { gender: 'male' }, { email: 'a@b.c' }, { birth: '2000-01-01' }, { custom: '{"a":1}', nick: '管理员' }]) {
+      await expect(a.op('updateMyInfo', patch), JSON.stringify(patch)).rejects.toMatchObject({ code: 403, message: expect.stringContaining('应用服务器') });
+    }
+    const [after] = await a.op('getUsers', { accounts: ['alice'] });
+    expect(after).toEqual(before);
+    expect(a2.all('onupdatemyinfo')).toHaveLength(pushed);
+  });
+
   it('replaces a token on a second registration: the old one no longer logs in', async () => {
     await h.im.service.admin.registerAccount('alice', 'new-token', {});
     expect((await h.client('alice').next('ondisconnect')).code).toBe(302);

@@ -1,5 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { getInstance, type NimInstance } from '@corvanta/im/sdk';
+import { LIMITS } from '@corvanta/im/service';
+import { createConfig } from '../../src/common/config';
+import { destroyNim } from '../../src/store/actions/nim';
 import { bootDevice, imForThisFile, login, openChat, shown, waitFor } from './harness';
 
 const fx = imForThisFile();
@@ -177,5 +181,40 @@ describe('kick-off', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(second.store.state.hasLogin).toBe(true);
     expect(second.store.state.connected).toMatchObject({ status: true, message: null });
+  });
+
+  it('ports of other kinds neither kick the phone nor hide a later phone login; a login beyond the ports is told as the connection message', async () => {
+    const a = await fx.account('alice');
+    const phone = bootDevice(fx);
+    await login(phone, a);
+    const others: NimInstance[] = [];
+    const otherPort = () =>
+      new Promise<void>((resolve, reject) => {
+        const nim = getInstance({ appKey: createConfig(fx.settings).appkey, account: a.accid, token: a.token, customTag: 'PC', socketUrl: fx.im.socketUrl, onsyncdone: () => resolve(), ondisconnect: (e) => reject(new Error(String(e?.code))) });
+        others.push(nim);
+      });
+    try {
+      for (let i = 1; i < LIMITS.portsPerAccount; i++) await otherPort();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(phone.store.state.hasLogin).toBe(true);
+      expect(phone.store.state.connected).toMatchObject({ status: true, message: null });
+
+      const extra = bootDevice(fx);
+      extra.store.commit('login', { accid: a.accid, token: a.token, nickname: a.accid });
+      await extra.store.dispatch('connect');
+      await waitFor(() => extra.store.state.connected.message, 'the refusal as the connection message');
+      expect(extra.store.state.connected.message).toBe(`同一帐号最多同时登录${LIMITS.portsPerAccount}个设备，请先退出其他设备`);
+      expect(extra.framework.dialogs.loading).toBeNull();
+      expect(phone.store.state.hasLogin).toBe(true);
+
+      // With a port gone, the second phone gets in and takes over from the first.
+      await new Promise<void>((resolve) => others.pop()!.destroy({ done: () => resolve() }));
+      await destroyNim(extra.store);
+      await extra.store.dispatch('connect');
+      await waitFor(() => !phone.store.state.hasLogin, 'the first phone logged out');
+      await waitFor(() => extra.store.state.connected.status === true && !extra.store.state.connected.message && extra.store.state.connected.connectionId, 'the second phone connected');
+    } finally {
+      await Promise.all(others.map((nim) => new Promise<void>((resolve) => nim.destroy({ done: () => resolve() }))));
+    }
   });
 });

@@ -1,9 +1,12 @@
 import type { ImContext, LoggedIn } from '../context.ts';
-import { CARD_FIELDS, GENDERS, type CardPatch } from '../accounts.ts';
+import { CARD_FIELDS, GENDERS, type CardField, type CardPatch } from '../accounts.ts';
 import { deliverSysMsg, pushSysMsgUnread } from '../delivery.ts';
-import { badArgs, notFound } from '../errors.ts';
+import { badArgs, forbidden, notFound } from '../errors.ts';
 import { account, accountList, bool, optStr, str, type Args } from '../validate.ts';
 import { LIMITS } from '../../sdk/protocol.ts';
+
+/** The card fields a client writes itself; the rest of the card is the app server's to change (admin `updateCard`). */
+const OWN_FIELDS: readonly CardField[] = ['custom', 'tel'];
 
 /** Reads a card patch from client or admin input: known texts only, within their limits. */
 export function cardPatch(args: Args): CardPatch {
@@ -25,7 +28,11 @@ export function saveCard(ctx: ImContext, accountId: string, patch: CardPatch, sk
 }
 
 function updateMyInfo(ctx: ImContext, conn: LoggedIn, args: Args) {
-  return saveCard(ctx, conn.account, cardPatch(args), conn);
+  const patch = cardPatch(args);
+  const other = CARD_FIELDS.find((key) => patch[key] !== undefined && !OWN_FIELDS.includes(key));
+  // Nothing is saved when the patch names one: the whole request is refused.
+  if (other) throw forbidden(`资料项 ${other} 只能由应用服务器修改`);
+  return saveCard(ctx, conn.account, patch, conn);
 }
 
 function getUsers(ctx: ImContext, conn: LoggedIn, args: Args) {

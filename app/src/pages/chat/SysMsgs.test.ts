@@ -23,11 +23,21 @@ const apply = { type: 'applyTeam', from: 'dave', to: 't1', idServer: 's1', time:
 const invite = { type: 'teamInvite', from: 'erin', to: 't2', idServer: 's2', time: 200, state: 'init' };
 
 describe('SystemMessagesScreen', () => {
-  it('shows "暂无任何消息" without messages, and still resets the custom notices count', async () => {
-    const app = await open();
+  it('shows "暂无任何消息" without messages, and still brings every unread count to zero', async () => {
+    sdk = createScriptedSdk();
+    const app = (t = await bootTestApp({ storage: { userInfo: { accid: 'carol', role: 'USER' } }, imSdk: sdk }));
+    sdk.last.fire('onconnect', { connectionId: 'c1' });
+    // Counted by the service, though this client holds none of them.
+    sdk.last.fire('onsysmsgunread', { total: 3, addFriend: 1, team: 2 });
+    app.core.store.commit('updateCustomSysMsgUnread', { type: 'add', unread: 2 });
+    await app.settle();
+    expect(app.el.querySelector('.sys-row .badge')!.textContent).toBe('5');
+    await app.navigate('/pages/chat/SysMsgs');
     expect(app.text()).toContain('暂无任何消息');
-    expect(app.core.store.state.customSysMsgUnread).toBe(0);
     expect(sdk.last.callsOf('markSysMsgRead')).toHaveLength(0);
+    await app.back();
+    const badge = app.el.querySelector('.sys-row .badge')!;
+    expect([badge.textContent, badge.classList.contains('grey')]).toEqual(['0', true]);
   });
 
   it('marks every stored message read on load and on each show', async () => {

@@ -13,6 +13,7 @@ describe('readScannedCode', () => {
     ['team code, empty expiry', 'qr:team:123:', { kind: 'joinTeam', teamId: '123' }],
     ['team code, non-numeric expiry', 'qr:team:123:soon', { kind: 'joinTeam', teamId: '123' }],
     ['fields after the fourth are not read', `qr:team:123:${NOW - 1}:extra`, { kind: 'expired' }],
+    ['account in capitals is lower-cased', 'qr:p2p:ALICE', { kind: 'profile', uid: 'alice' }],
     ['capital QR', 'QR:p2p:bob', { kind: 'copy', text: 'QR:p2p:bob' }],
     ['plain text', 'https://example.org/a?b=c', { kind: 'copy', text: 'https://example.org/a?b=c' }],
     ['other qr kind', 'qr:pay:1', { kind: 'copy', text: 'qr:pay:1' }],

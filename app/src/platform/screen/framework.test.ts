@@ -223,6 +223,32 @@ describe('page lifecycle', () => {
   });
 });
 
+describe('a screen whose code fails to load', () => {
+  it('leaves its page failed without hooks, and loads it when the page is shown again', async () => {
+    await boot();
+    const real = config.screens['/pages/b'];
+    let attempts = 0;
+    config.screens['/pages/b'] = () => (++attempts === 1 ? Promise.reject(new Error('offline')) : real());
+    try {
+      fw.nav.navigateTo('/pages/b');
+      await settle();
+      expect([top().phase, journal]).toEqual(['failed', ['Entry.hide']]);
+      expect(topEl().querySelector('[data-load-failed]')).not.toBeNull();
+      expect(errors).toHaveLength(1);
+      errors = [];
+      fw.nav.navigateTo('/pages/a');
+      await settle();
+      fw.nav.navigateBack();
+      await settle();
+      expect(attempts).toBe(2);
+      expect(journal).toEqual(['Entry.hide', 'A.load', 'A.show', 'A.ready', 'A.unload', 'B.load', 'B.show', 'B.ready']);
+      expect(topEl().querySelector('[data-load-failed]')).toBeNull();
+    } finally {
+      config.screens['/pages/b'] = real;
+    }
+  });
+});
+
 describe('tab pages', () => {
   it('keeps tab pages open, closes the others, and refuses tab routes elsewhere', async () => {
     await boot();

@@ -5,7 +5,9 @@ import type { AppConfiguration, RouteDef } from './route-types';
 // The navigation stack and the page lifecycle. Navigation changes the stack at
 // once and calls hide, show and unload on pages that exist; a new page's component
 // loads and mounts afterwards, and then gets load (with its decoded query) and show
-// before its first render, and ready after it.
+// before its first render, and ready after it. A component that fails to load (the
+// host briefly out of reach) leaves its page failed, showing that with a retry; the
+// load is tried again when the page is shown again, or from that retry.
 //
 // Stack rules: navigate pushes; redirect replaces the top page; relaunch closes
 // every page (open tab pages included) and opens one; switch tab closes every page
@@ -39,7 +41,8 @@ export interface Page {
   component: Component | null;
   /** The screen's instance once created. */
   instance: ComponentPublicInstance | null;
-  phase: 'loading' | 'loaded' | 'ready' | 'unloaded';
+  /** failed: the component could not be loaded; the page waits for a retry. */
+  phase: 'loading' | 'failed' | 'loaded' | 'ready' | 'unloaded';
   shown: boolean;
 }
 
@@ -60,6 +63,8 @@ export interface PageStack {
   navigateBack(delta?: number): void;
   /** The person pressed back; returns false when the top page consumed it or nothing was left to close. */
   backPress(from?: 'backbutton'): boolean;
+  /** Loads a failed page's component again. */
+  retryLoad(page: Page): void;
   /** Calls a page hook on a page; returns what the hook returned. */
   call(page: Page, hook: PageHook, arg?: unknown): unknown;
   /** The app came to the foreground or went to the background. */
@@ -110,19 +115,29 @@ export function createPageStack(config: AppConfiguration, onError: (err: unknown
       phase: 'loading',
       shown: false,
     });
-    const loader = config.screens[route.path];
-    if (!loader) page.component = markRaw(config.placeholder);
-    else {
-      const load = loader()
-        .then((m) => {
-          if (page.phase === 'loading') page.component = markRaw(isComponentModule(m) ? m.default : m);
-        })
-        .catch((err) => onError(err, `loading ${route.path}`))
-        .finally(() => loads.delete(load));
-      loads.add(load);
-    }
+    load(page);
     open.push(page);
     return page;
+  }
+
+  /** Starts loading the page's component; the placeholder for a route without a screen. */
+  function load(page: Page): void {
+    const loader = config.screens[page.route.path];
+    if (!loader) {
+      page.component = markRaw(config.placeholder);
+      return;
+    }
+    page.phase = 'loading';
+    const loading = loader()
+      .then((m) => {
+        if (page.phase === 'loading') page.component = markRaw(isComponentModule(m) ? m.default : m);
+      })
+      .catch((err) => {
+        if (page.phase === 'loading') page.phase = 'failed';
+        onError(err, `loading ${page.route.path}`);
+      })
+      .finally(() => loads.delete(loading));
+    loads.add(loading);
   }
 
   function call(page: Page, hook: PageHook, arg?: unknown): unknown {
@@ -140,6 +155,7 @@ export function createPageStack(config: AppConfiguration, onError: (err: unknown
   }
 
   function show(page: Page | undefined) {
+    if (page?.phase === 'failed') return load(page);
     if (!page || page.shown || !appVisible || (page.phase !== 'loaded' && page.phase !== 'ready')) return;
     page.shown = true;
     call(page, 'onShow');
@@ -151,7 +167,7 @@ export function createPageStack(config: AppConfiguration, onError: (err: unknown
   }
   function unload(page: Page) {
     if (page.phase === 'unloaded') return;
-    const wasLoaded = page.phase !== 'loading';
+    const wasLoaded = page.phase !== 'loading' && page.phase !== 'failed';
     page.shown = false;
     page.phase = 'unloaded';
     if (wasLoaded) call(page, 'onUnload');
@@ -226,6 +242,9 @@ export function createPageStack(config: AppConfiguration, onError: (err: unknown
       if (pages.length < 2) return false;
       stack.navigateBack(1);
       return true;
+    },
+    retryLoad(page) {
+      if (page.phase === 'failed') load(page);
     },
     call,
     setAppVisible(visible) {

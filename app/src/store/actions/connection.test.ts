@@ -155,6 +155,15 @@ describe('disconnects and kick-off', () => {
     expect(h.framework.current).toBe('/pages/login/login');
   });
 
+  it('a login beyond the account\'s ports (417) hides the loading and shows the refusal as the connection message', async () => {
+    const nim = await h.loginAndConnect();
+    nim.fire('ondisconnect', { code: 417, message: '同一帐号最多同时登录10个设备，请先退出其他设备' });
+    expect(h.framework.dialogs.loading).toBeNull();
+    expect(h.store.state.connected).toMatchObject({ status: true, message: '同一帐号最多同时登录10个设备，请先退出其他设备' });
+    expect(h.store.state.hasLogin).toBe(true);
+    expect(h.framework.dialogs.asks).toHaveLength(0);
+  });
+
   it('other disconnect codes change nothing', async () => {
     const nim = await h.loginAndConnect();
     nim.fire('ondisconnect', { code: 415 });

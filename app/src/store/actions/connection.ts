@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { getInstance } from '@corvanta/im/sdk';
+import { ErrorCode, getInstance } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import type { ActionTable } from '../core';
 import type { State } from '../state';
@@ -68,12 +68,17 @@ function onWillReconnect(store: AppStore, event: { duration: number; retryCount:
   }, event.duration);
 }
 
-function onDisconnect(store: AppStore, event: { code?: number | string } | undefined): void {
+function onDisconnect(store: AppStore, event: { code?: number | string; message?: string } | undefined): void {
   const code = event?.code;
   if (code === 302) {
     // The loading indicator of initNimSDK would otherwise stay up: no sync follows.
     void store.dispatch('hideLoading');
     void turnPage(store.env.framework, '帐号或密码错误', LOGIN_ROUTE);
+  } else if (code === ErrorCode.tooManyPorts) {
+    // The account is logged in on too many devices: the refusal stands where connection
+    // trouble shows, and the sessions tab tries again as after any lost connection.
+    void store.dispatch('hideLoading');
+    store.commit('updateConnected', { status: true, message: event?.message || '登录的设备过多，请先退出其他设备' });
   } else if (code === 'kicked') {
     store.commit('logout');
     void turnPage(store.env.framework, kickOffText(store.env.now()), LOGIN_ROUTE);

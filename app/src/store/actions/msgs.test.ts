@@ -193,6 +193,15 @@ describe('sending files', () => {
     nim.answer('sendFile', { code: 500, message: 'upload failed' });
     await flush();
     expect(h.store.state.msgs['p2p-bob']).toBeUndefined();
+    expect(h.framework.dialogs.toast).toBeNull();
+  });
+
+  it('an upload refused for the full file store says so in a toast', async () => {
+    await h.store.dispatch('sendFileMsg', { filePath: 'a.png', scene: 'p2p', to: 'bob' });
+    nim.answer('sendFile', { code: 419, message: '已超出文件存储空间上限（256 MB），不能再上传文件' });
+    await flush();
+    expect(h.framework.dialogs.toast).toMatchObject({ title: '已超出文件存储空间上限（256 MB），不能再上传文件', icon: 'none' });
+    expect(nim.callsOf('destroy')).toHaveLength(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { ErrorCode } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import type { ActionTable } from '../core';
 import type { State } from '../state';
@@ -154,6 +155,8 @@ export const msgActions: ActionTable<State> = {
         onSendMsgDone(store, null, msg);
       },
       done(err: SdkError | null, msg: MessageRecord) {
+        // A full file store is the one upload failure the user can act on: say so.
+        if (err?.code === ErrorCode.fileQuota) toastError(store, err);
         if (err) failed(msg);
         else void store.dispatch('updateLocalMsg', msg);
       },

@@ -100,4 +100,21 @@ describe('markSysMsgRead', () => {
     await h.store.dispatch('markSysMsgRead');
     expect(nim.callsOf('markSysMsgRead')).toHaveLength(2);
   });
+
+  it('brings the unread counts to zero when marking all, also with none held; a given list leaves them to the service', async () => {
+    nim.fire('onsysmsgunread', { total: 3, friend: 1, addFriend: 1, team: 2, applyTeam: 2 });
+    await h.store.dispatch('markSysMsgRead');
+    expect(nim.callsOf('markSysMsgRead')).toHaveLength(0);
+    expect(h.store.state.sysMsgUnread).toEqual({ total: 0, friend: 0, addFriend: 0, team: 0, applyTeam: 0 });
+
+    const a = sysMsg('applyTeam');
+    nim.fire('onsysmsg', a);
+    nim.fire('onupdatesysmsgunread', { total: 1, team: 1, applyTeam: 1 });
+    await h.store.dispatch('markSysMsgRead', { sysMsgs: [] });
+    expect(h.store.state.sysMsgUnread.team).toBe(1);
+    await h.store.dispatch('markSysMsgRead');
+    expect(h.store.state.sysMsgUnread).toEqual({ total: 0, team: 0, applyTeam: 0 });
+    nim.fire('onupdatesysmsgunread', { total: 1, team: 1, applyTeam: 1 });
+    expect(h.store.state.sysMsgUnread.team).toBe(1);
+  });
 });

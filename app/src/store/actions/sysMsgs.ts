@@ -53,10 +53,20 @@ export function onCustomSysMsgs(store: AppStore, records: any): void {
   if (list.length > 0) store.commit('updateCustomSysMsgs', list);
 }
 
+function zeroCounts(counts: State['sysMsgUnread']): State['sysMsgUnread'] {
+  const zero = { ...counts };
+  for (const kind of Object.keys(zero)) zero[kind] = 0;
+  return zero;
+}
+
 export const sysMsgActions: ActionTable<State> = {
   markSysMsgRead(store, payload?: { sysMsgs?: SystemMessageRecord[] }) {
     const nim = store.state.nim;
     const sysMsgs = payload?.sysMsgs ?? store.state.sysMsgs;
+    // Marking all that is held leaves nothing unread that the person could see, so
+    // the counts drop to zero at once, also when the list is empty (the service may
+    // count messages this client never got); later counts from the service still win.
+    if (!payload?.sysMsgs) store.commit('updateSysMsgUnread', zeroCounts(store.state.sysMsgUnread));
     if (!nim || sysMsgs.length === 0) return;
     nim.markSysMsgRead({ sysMsgs: toRaw(sysMsgs).map((m) => toRaw(m)), done() {} });
   },

@@ -1,0 +1,77 @@
+// Saving a change to the user's own settings (the own card's `custom`). The
+// change is made on a copy and reaches `myInfo` only with the IM service's
+// answer, so a failed save leaves the switch and the store as they were.
+
+import { toRaw } from 'vue';
+import type { AppServerClient } from '../common/app-server-client';
+import { isRecord } from '../common/util';
+import type { Dialogs } from '../platform/framework-types';
+import type { AppStore } from '../store';
+import { onMyInfo } from '../store/actions/userInfo';
+
+export const SETTINGS_NOT_READY = '设置暂时无法保存，请稍后重试';
+
+export interface RemindEntry {
+  noRemind?: boolean;
+  [key: string]: unknown;
+}
+
+/** No-remind of a session, off when the map or the entry is missing. */
+export function noRemindOf(custom: unknown, sessionId: string): boolean {
+  const remind = isRecord(custom) && isRecord(custom.remindSetting) ? custom.remindSetting : undefined;
+  const entry = remind && Object.prototype.hasOwnProperty.call(remind, sessionId) ? remind[sessionId] : undefined;
+  return isRecord(entry) ? entry.noRemind === true : false;
+}
+
+/**
+ * The settings with a session's no-remind toggled, as a new record: a missing
+ * entry turns on, an entry lacking the field turns off, else the field flips.
+ */
+export function withNoRemindToggled(custom: Record<string, any>, sessionId: string): Record<string, any> {
+  const copy = JSON.parse(JSON.stringify(custom)) as Record<string, any>;
+  const remind: Record<string, RemindEntry> = isRecord(copy.remindSetting) ? copy.remindSetting : {};
+  const has = Object.prototype.hasOwnProperty.call(remind, sessionId) && isRecord(remind[sessionId]);
+  const entry: RemindEntry = has ? remind[sessionId] : { noRemind: false };
+  const next = has ? ('noRemind' in entry ? !entry.noRemind : false) : true;
+  remind[sessionId] = { ...entry, noRemind: next };
+  copy.remindSetting = remind;
+  return copy;
+}
+
+export interface OwnSettingsDeps {
+  store: AppStore;
+  dialogs: Dialogs;
+  server: AppServerClient;
+}
+
+/**
+ * Saves the settings that `change` makes of a copy of the current ones. Resolves
+ * true once the IM service has kept them and `myInfo` holds them; without a card
+ * or an IM client nothing is saved.
+ */
+export function saveOwnSettings(deps: OwnSettingsDeps, change: (custom: Record<string, any>) => Record<string, any>): Promise<boolean> {
+  const { store, dialogs, server } = deps;
+  const nim = store.state.nim;
+  const myInfo = toRaw(store.state.myInfo) as Record<string, any>;
+  if (!nim || !myInfo.account || !isRecord(myInfo.custom)) {
+    dialogs.showToast({ title: SETTINGS_NOT_READY, icon: 'none' });
+    return Promise.resolve(false);
+  }
+  const custom = change(toRaw(myInfo.custom));
+  dialogs.showLoading({ mask: true });
+  return new Promise((resolve) => {
+    nim.updateMyInfo({
+      custom: JSON.stringify(custom),
+      done(err: { message?: string } | null, card: Record<string, any> | undefined) {
+        dialogs.hideLoading();
+        if (err) {
+          dialogs.showToast({ title: String(err.message || SETTINGS_NOT_READY), icon: 'none' });
+          return resolve(false);
+        }
+        onMyInfo(store, { ...card, custom: card?.custom ?? custom });
+        server.get('im/user/updateNotice', { accid: myInfo.account, action: 'update' }).catch(() => {});
+        resolve(true);
+      },
+    });
+  });
+}
