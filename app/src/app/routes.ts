@@ -105,6 +105,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   '/pages/setting/webview': () => import('../pages/setting/webview.vue'),
   '/pages/setting/reload': () => import('../pages/setting/reload.vue'),
   '/pages/chat/hand/hand': () => import('../pages/chat/hand/hand.vue'),
+  '/pages/chat/details/details': () => import('../pages/chat/details/details.vue'),
   '/pages/money/balance': () => import('../pages/money/balance.vue'),
   '/pages/money/security': () => import('../pages/money/security.vue'),
   '/pages/money/password': () => import('../pages/money/password.vue'),
