@@ -101,6 +101,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   '/pages/group/news': () => import('../pages/group/news.vue'),
   '/pages/group/single': () => import('../pages/group/single.vue'),
   '/pages/user/qr': () => import('../pages/user/qr.vue'),
+  '/pages/chat/chat': () => import('../pages/chat/chat.vue'),
   '/pages/chat/SysMsgs': () => import('../pages/chat/SysMsgs.vue'),
   '/pages/setting/webview': () => import('../pages/setting/webview.vue'),
   '/pages/setting/reload': () => import('../pages/setting/reload.vue'),

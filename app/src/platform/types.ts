@@ -115,13 +115,15 @@ export interface Rect {
   right: number;
 }
 
+/** The device's one recorder, shared by every screen: each listener is removed by the function its subscription answers. */
 export interface AudioRecorder {
-  /** Starts recording in mp3. */
+  /** Starts recording in mp3 (a browser records in the nearest format it offers: webm or ogg). */
   start(options?: { format?: 'mp3'; duration?: number }): void;
   stop(): void;
-  onStart(cb: () => void): void;
-  onStop(cb: (res: { tempFilePath: string; duration?: number }) => void): void;
-  onError(cb: (err: { message: string }) => void): void;
+  onStart(cb: () => void): () => void;
+  /** `duration`: the recording's length in ms. */
+  onStop(cb: (res: { tempFilePath: string; duration?: number }) => void): () => void;
+  onError(cb: (err: { message: string }) => void): () => void;
 }
 
 export interface AudioPlayer {

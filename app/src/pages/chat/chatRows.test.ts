@@ -111,10 +111,10 @@ describe('title, avatars and sizes', () => {
   });
 
   it('takes the own avatar from the avatar cache entry of the own account, else the card', () => {
-    const cache = [{ account: 'other', avatar: 'o.png' }, { account: 'me', avatar: 'file://me.png', network: 'http://x/me.png' }];
+    const cache = [{ account: 'other', avatar: 'o.png', network: '' }, { account: 'me', avatar: 'file://me.png', network: 'http://x/me.png' }];
     expect(ownAvatar(cache, 'me', 'card.png')).toBe('file://me.png');
     expect(ownAvatar(cache, 'you', 'card.png')).toBe('card.png');
-    expect(ownAvatar('not a list', 'me', undefined)).toBe('');
+    expect(ownAvatar([], 'me', undefined)).toBe('');
   });
 
   it('fits a picture into 350/750 of the screen width without cropping', () => {

@@ -4,6 +4,7 @@
 // travel with the records into the message cache.
 
 import { toRaw } from 'vue';
+import type { AvatarCacheEntry } from '../../common/avatar-cache';
 import { generateTeamSysmMsg, getFriendAlias, isRecord } from '../../common/util';
 import type { DisplayItem, MessageRecord, TeamRecord, UserCard } from '../../store/records';
 
@@ -146,16 +147,9 @@ export function chatTitle(team: TeamRecord | null | undefined, card: UserCard | 
   return '会话';
 }
 
-export interface AvatarCacheEntry {
-  account: string;
-  avatar: string;
-  network?: string;
-}
-
-/** The own avatar: the saved copy of the avatar cache, else the own card's. */
-export function ownAvatar(cache: unknown, ownAccount: string, myAvatar: string | undefined): string {
-  const entry = Array.isArray(cache) ? (cache as AvatarCacheEntry[]).find((e) => isRecord(e) && e.account === ownAccount) : undefined;
-  return entry?.avatar || myAvatar || '';
+/** The own avatar: the saved copy in the avatar cache under the own account, else the own card's. */
+export function ownAvatar(cache: readonly AvatarCacheEntry[], ownAccount: string, myAvatar: string | undefined): string {
+  return cache.find((e) => e.account === ownAccount)?.avatar || myAvatar || '';
 }
 
 /** A picture's drawn size: its own, shrunk without cropping into a square of 350/750 of the screen width. */

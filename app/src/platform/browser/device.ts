@@ -95,15 +95,19 @@ function askScannedText(): Promise<{ result: string }> {
 
 class BrowserAudioRecorder extends RecorderListeners implements AudioRecorder {
   private media: MediaRecorder | null = null;
+  /** The microphone was asked for and has not answered yet. */
+  private opening = false;
   private startedAt = 0;
 
   start(options: { duration?: number } = {}): void {
-    if (this.media) return;
+    if (this.media || this.opening) return;
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
       return this.reportError('录音不可用');
     }
+    this.opening = true;
     navigator.mediaDevices.getUserMedia({ audio: true }).then(
       (stream) => {
+        this.opening = false;
         // Browsers record no mp3; the nearest format they offer is used.
         const media = new MediaRecorder(stream);
         const chunks: Blob[] = [];
@@ -121,7 +125,10 @@ class BrowserAudioRecorder extends RecorderListeners implements AudioRecorder {
         if (options.duration) setTimeout(() => media === this.media && this.stop(), options.duration);
         this.reportStart();
       },
-      (err: unknown) => this.reportError(err instanceof Error ? err.message : '录音失败'),
+      (err: unknown) => {
+        this.opening = false;
+        this.reportError(err instanceof Error ? err.message : '录音失败');
+      },
     );
   }
   stop(): void {

@@ -23,16 +23,34 @@ export interface MemoryDevice extends DeviceServices, Desk<unknown, unknown> {
 
 export class MemoryAudioRecorder extends RecorderListeners implements AudioRecorder {
   recording = false;
+  /** When set, a start waits for begin(), as a real recorder reports its start later. */
+  deferStart = false;
+  /** Asked to start, the start not yet reported. */
+  starting = false;
   private count = 0;
   start(): void {
+    if (this.deferStart) {
+      this.starting = true;
+      return;
+    }
     this.recording = true;
+    this.startedAt = Date.now();
     this.reportStart();
   }
-  /** Stops with a fresh file path; the test may name the duration. */
-  stop(duration = 1000): void {
+  /** The recorder reports the start it was asked for. */
+  begin(): void {
+    if (!this.starting) return;
+    this.starting = false;
+    this.recording = true;
+    this.startedAt = Date.now();
+    this.reportStart();
+  }
+  private startedAt = 0;
+  /** Stops with a fresh file path; the duration is the time since the start unless the test names it. */
+  stop(duration?: number): void {
     if (!this.recording) return;
     this.recording = false;
-    this.reportStop({ tempFilePath: `memory://audio/${++this.count}.mp3`, duration });
+    this.reportStop({ tempFilePath: `memory://audio/${++this.count}.mp3`, duration: duration ?? Date.now() - this.startedAt });
   }
   /** The recorder reports a failure, as a denied microphone would. */
   fail(message: string): void {
