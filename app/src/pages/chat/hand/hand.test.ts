@@ -33,7 +33,7 @@ async function sendWith(t: TestApp, entry = '123456') {
   // The entry's digest runs off the thread: wait for its toast or the request.
   await vi.waitFor(async () => {
     await t.settle();
-    expect(t.loading !== null || t.toasts.length > toasts).toBe(true);
+    expect(t.loading?.title === '提交中' || t.toasts.length > toasts).toBe(true);
   });
 }
 
