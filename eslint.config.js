@@ -53,11 +53,30 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
   {
-    files: ['server/**', 'im/**'],
+    files: ['im/**'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['@corvanta/app', '@corvanta/app/*', '**/app/src/**'], message: 'Server-side code never imports app code.' }],
       }],
+    },
+  },
+  {
+    // The app's endpoint table is the one app module the server reads: its routes' schema.
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^@corvanta/app(?!/endpoints$)(/.*)?$', message: 'Server-side code never imports app code, apart from @corvanta/app/endpoints.' },
+          { group: ['**/app/src/**'], message: 'Server-side code never imports app code, apart from @corvanta/app/endpoints.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Read by the server too: plain data and types only.
+    files: ['app/src/common/endpoints.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'ImportDeclaration, ImportExpression, ExportAllDeclaration, ExportNamedDeclaration[source]', message: 'The endpoint table imports nothing: the server reads it as its routes\' schema.' }],
     },
   },
 );

@@ -11,7 +11,9 @@
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createRecordingFramework } from '../src/platform/memory/framework';
 import type { KeyValueStorage } from '../src/platform/types';
-import { createStore, type ActionTable, type Store, type StoreEnv } from '../src/store/core';
+import type { AppStore } from '../src/store';
+import type { actions } from '../src/store/actions';
+import { createStore, type StoreEnv } from '../src/store/core';
 import { mutations } from '../src/store/mutations';
 import { flushMsgsCache } from '../src/store/mutations/msgsCache';
 import type { MessageRecord, SessionRecord } from '../src/store/records';
@@ -25,7 +27,12 @@ const START = Date.UTC(2024, 0, 1);
 
 const clock = { now: START };
 
-const noActions: ActionTable<State> = new Proxy({}, { get: () => () => undefined, has: () => true });
+const noAction = () => undefined;
+const noActions = new Proxy({}, {
+  get: () => noAction,
+  has: () => true,
+  getOwnPropertyDescriptor: () => ({ configurable: true, enumerable: true, writable: false, value: noAction }),
+}) as typeof actions;
 
 const keepsNothing: KeyValueStorage = {
   getSync: () => undefined,
@@ -38,7 +45,7 @@ const keepsNothing: KeyValueStorage = {
   keys: () => [],
 };
 
-function makeStore(kind: Kind): Store<State> {
+function makeStore(kind: Kind): AppStore {
   const platform = createMemoryPlatform();
   if (kind !== 'store') platform.storage = { ...keepsNothing, dump: () => ({}) };
   const env: StoreEnv = { platform, framework: createRecordingFramework(), now: () => clock.now };
@@ -49,10 +56,10 @@ function makeStore(kind: Kind): Store<State> {
   }
   const state = initialState();
   state.userUID = 'me';
-  const store: Store<State> = {
+  const store: AppStore = {
     state,
     env,
-    commit: (name, payload) => mutations[name](state, payload, store),
+    commit: (name, ...payload) => (mutations[name] as (s: State, p: unknown, st: AppStore) => void)(state, payload[0], store),
     dispatch: async () => undefined,
     hasMutation: (name) => name in mutations,
     hasAction: () => true,
@@ -96,7 +103,7 @@ function time(fn: () => void): number {
 interface Scenario {
   name: string;
   /** Builds the held state of one store and returns the work to time. */
-  setup(store: Store<State>, scale: number): () => void;
+  setup(store: AppStore, scale: number): () => void;
 }
 
 const scenarios: Scenario[] = [
@@ -150,7 +157,7 @@ const scenarios: Scenario[] = [
   },
 ];
 
-function livePairs(store: Store<State>, scale: number, pairs: number, turnEach: boolean): () => void {
+function livePairs(store: AppStore, scale: number, pairs: number, turnEach: boolean): () => void {
   const held = history(1, 5000 * scale, START);
   store.commit('updateMsgs', held);
   store.commit('updateCurrSessionId', { type: 'init', sessionId: 'p2p-user0' });

@@ -1,5 +1,7 @@
 import { createMemoryPlatform, type MemoryPlatformSeed } from '../src/platform/memory';
 import { createRecordingFramework } from '../src/platform/memory/framework';
+import type { AppStore } from '../src/store';
+import type { actions } from '../src/store/actions';
 import { createStore } from '../src/store/core';
 import { mutations } from '../src/store/mutations';
 import type { MessageRecord } from '../src/store/records';
@@ -18,11 +20,14 @@ export function mutationStore(seed: MemoryPlatformSeed = {}) {
   const framework = createRecordingFramework();
   const clock = { now: NOW };
   const dispatched: { name: string; payload: unknown }[] = [];
+  const record = (name: string) => (_store: unknown, payload: unknown) => void dispatched.push({ name, payload });
+  // Every action name is known and only recorded.
   const recording = new Proxy({}, {
-    get: (_t, name: string) => (_store: unknown, payload: unknown) => void dispatched.push({ name, payload }),
+    get: (_t, name: string) => record(name),
     has: () => true,
-  });
-  const store = createStore({ state: initialState(), mutations, actions: recording, env: { platform, framework, now: () => clock.now } });
+    getOwnPropertyDescriptor: (_t, name: string) => ({ configurable: true, enumerable: true, writable: false, value: record(name) }),
+  }) as typeof actions;
+  const store: AppStore = createStore({ state: initialState(), mutations, actions: recording, env: { platform, framework, now: () => clock.now } });
   store.state.userUID = 'me';
   return { store, state: store.state, platform, framework, clock, dispatched };
 }

@@ -1,4 +1,4 @@
-import { disconnectedError, sdkError, timeoutError, toSdkError, type ImSdkError } from './errors.ts';
+import { destroyedError, disconnectedError, sdkError, timeoutError, toSdkError, type ImSdkError } from './errors.ts';
 import { ErrorCode, type AnswerFrame, type PushFrame } from './protocol.ts';
 import { resolveSocket, type SocketConstructor, type SocketLike } from './transport.ts';
 
@@ -98,12 +98,15 @@ export class ImConnection {
     return this.send(this.ws, op, args);
   }
 
-  /** Stops for good; resolves once the socket is closed. Pending answers are dropped. */
+  /** Stops for good; resolves once the socket is closed. Pending requests fail as destroyed. */
   stop(): Promise<void> {
     this.stopped = true;
     this.connected = false;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    for (const p of this.pending.values()) clearTimeout(p.timer);
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
+      p.reject(destroyedError());
+    }
     this.pending.clear();
     const ws = this.ws;
     if (!ws || ws.readyState >= 2) return Promise.resolve();

@@ -1,11 +1,13 @@
 import { ImConnection, type ConnectionOptions, type LoginPort, type LoginResult } from './connection.ts';
-import { toSdkError, type ImSdkError } from './errors.ts';
+import { destroyedError, toSdkError, type ImSdkError } from './errors.ts';
 import { EVENT_NAMES, type EventName, type PushFrame } from './protocol.ts';
+import type { ImEventHandlers } from './client.ts';
+import type { ImSession } from './records.ts';
 import { httpOrigin } from './transport.ts';
 
 export type Done<T = any> = (error: ImSdkError | null, result?: T) => void;
 
-export type EventOptions = { [K in EventName]?: (data?: any) => void };
+export type EventOptions = Partial<ImEventHandlers>;
 
 export interface InstanceOptions extends ConnectionOptions, EventOptions {
   appKey: string;
@@ -33,13 +35,15 @@ export class NimCore {
   readonly uploadUrl: string;
   useDb = false;
   myInfo: Record<string, any> | null = null;
-  readonly sessions = new Map<string, Record<string, any>>();
+  readonly sessions = new Map<string, ImSession>();
   currSession: string | null = null;
   connectionId: string | null = null;
   /** The account's other ports, from the login answer on; kept by ports.ts. */
   loginPorts: LoginPort[] = [];
   destroyed = false;
   readonly conn: ImConnection;
+  /** Completions of operations still waiting for their answer, each with what it gets at destroy. */
+  private readonly waiting: { done: Done<any>; atDestroy?: () => unknown }[] = [];
   /** Bookkeeping before a pushed event reaches its option; a group registers its own here. */
   private static readonly pushHooks = new Map<string, (core: NimCore, data: any) => void>();
 
@@ -65,10 +69,20 @@ export class NimCore {
     NimCore.pushHooks.set(ev, hook);
   }
 
-  /** Closes the instance: from this call on it delivers no event; `done` runs once closed. */
+  /**
+   * Closes the instance: from this call on it delivers no event. Every operation still
+   * waiting for its answer gets its `done` once, with the error `ErrorCode.destroyed`
+   * (a send with its message, status "fail"); then `done` here runs, once closed.
+   */
   destroy(options: { done?: Done } = {}): void {
+    const first = !this.destroyed;
     this.destroyed = true;
-    this.conn.stop().then(() => {
+    const left = first ? this.waiting.splice(0) : [];
+    // A later turn: callers never run inside their own call of destroy.
+    const completed = Promise.resolve().then(() => {
+      for (const entry of left) this.complete(entry.done, destroyedError(), entry.atDestroy?.());
+    });
+    Promise.all([completed, this.conn.stop()]).then(() => {
       try {
         options.done?.(null);
       } catch (e) {
@@ -80,7 +94,7 @@ export class NimCore {
   /** Raises an event option, unless destroyed; a failing handler never breaks the client. */
   emit(name: EventName, data?: unknown): void {
     if (this.destroyed) return;
-    const handler = this.options[name];
+    const handler = this.options[name] as ((data: unknown) => void) | undefined;
     if (typeof handler !== 'function') return;
     try {
       handler(data);
@@ -89,9 +103,31 @@ export class NimCore {
     }
   }
 
-  /** Runs `done` unless the instance was destroyed meanwhile. */
+  /**
+   * Marks `done` as waiting for its operation's answer, so that a destroy completes it;
+   * `atDestroy` gives the result it then receives. After a destroy it is completed at once.
+   */
+  wait<T>(done: Done<T> | undefined, atDestroy?: () => T | undefined): void {
+    if (typeof done !== 'function') return;
+    if (this.destroyed) {
+      queueMicrotask(() => this.complete(done, destroyedError(), atDestroy?.()));
+      return;
+    }
+    // One entry per completion: a send that uploads first waits once for both steps.
+    if (!this.waiting.some((entry) => entry.done === done)) this.waiting.push({ done, atDestroy });
+  }
+
+  /** Runs `done` with its answer, unless the instance was destroyed meanwhile (a destroy
+   * has completed it then, when it was waiting). */
   finish<T>(done: Done<T> | undefined, error: ImSdkError | null, result?: T): void {
-    if (this.destroyed || typeof done !== 'function') return;
+    if (typeof done !== 'function') return;
+    const i = this.waiting.findIndex((entry) => entry.done === done);
+    if (i >= 0) this.waiting.splice(i, 1);
+    if (this.destroyed) return;
+    this.complete(done, error, result);
+  }
+
+  private complete<T>(done: Done<T>, error: ImSdkError | null, result?: T): void {
     try {
       done(error, result);
     } catch (e) {
@@ -101,11 +137,13 @@ export class NimCore {
 
   /** Runs `done` on a later turn, as every answer comes. */
   later<T>(done: Done<T> | undefined, error: ImSdkError | null, result?: T): void {
+    this.wait(done, () => result);
     setTimeout(() => this.finish(done, error, result), 0);
   }
 
   /** One request; `done` gets the answer (mapped) or the error. */
   call<T>(op: string, args: Record<string, unknown>, done: Done<T> | undefined, map: (r: any) => T = (r) => r): Promise<T> {
+    this.wait(done);
     return this.conn.request(op, args).then(
       (r) => {
         const result = map(r);

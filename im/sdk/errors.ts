@@ -13,6 +13,7 @@ export function sdkError(code: number | string, message: string): ImSdkError {
 
 export const disconnectedError = () => sdkError(ErrorCode.disconnected, '网络连接已断开，请稍后重试');
 export const timeoutError = () => sdkError(ErrorCode.timeout, '请求超时，请稍后重试');
+export const destroyedError = () => sdkError(ErrorCode.destroyed, '连接已关闭');
 export const argError = (what: string) => sdkError(ErrorCode.badArgs, `参数错误：${what}`);
 
 export function toSdkError(e: unknown): ImSdkError {

@@ -2,8 +2,9 @@ import type { Done, NimCore } from './core.ts';
 import { argError, sdkError, toSdkError, type ImSdkError } from './errors.ts';
 import { readSource, upload, type FileSource } from './files.ts';
 import { ErrorCode, sessionIdOf, type Scene } from './protocol.ts';
+import type { ImMessage } from './records.ts';
 
-type Msg = Record<string, any>;
+type Msg = ImMessage;
 
 interface Target {
   scene: Scene;
@@ -61,7 +62,7 @@ function newIdClient(): string {
 const WIRE_FIELDS = ['text', 'content', 'tip', 'apns', 'pushContent', 'needMsgReceipt'] as const;
 
 /** The local record of an own message, before the service has it. */
-function localMsg(core: NimCore, scene: Scene, to: string, type: string, fields: Msg): Msg {
+function localMsg(core: NimCore, scene: Scene, to: string, type: string, fields: Record<string, unknown>): Msg {
   const target = scene === 'p2p' ? String(to ?? '').toLowerCase() : String(to ?? '');
   return {
     scene,
@@ -85,6 +86,7 @@ function sendPrepared(core: NimCore, msg: Msg, done?: Done<Msg>): Msg {
   for (const key of WIRE_FIELDS) if (msg[key] !== undefined) args[key] = msg[key];
   if (msg.file) args.file = { id: msg.file.id, dur: msg.file.dur };
   msg.status = 'sending';
+  core.wait(done, () => Object.assign(msg, { status: 'fail' }));
   core.conn.request('sendMsg', args).then(
     (record: unknown) => {
       Object.assign(msg, record as Msg, { status: 'success' });
@@ -125,6 +127,7 @@ export const messageMethods = {
   sendFile(this: NimCore, o: SendFileOptions): Msg {
     const type = o.type ?? 'file';
     const msg = localMsg(this, o.scene, o.to, type, {});
+    this.wait(o.done, () => Object.assign(msg, { status: 'fail' }));
     const failed = (e: unknown) => {
       const error = toSdkError(e);
       msg.status = 'fail';

@@ -1,8 +1,9 @@
 import type { Done, NimCore } from './core.ts';
+import type { ImPerson, ImUserCard } from './records.ts';
 
 const CARD_FIELDS = ['nick', 'avatar', 'sign', 'gender', 'email', 'birth', 'tel', 'custom'] as const;
 
-type Card = Record<string, any>;
+type Card = ImUserCard;
 
 /** User cards, friends and the blacklist; `this` is the instance. */
 export const peopleMethods = {
@@ -21,20 +22,20 @@ export const peopleMethods = {
     this.quiet('getUsers', { accounts }, o?.done);
   },
 
-  getFriends(this: NimCore, o: { done?: Done<Card[]> } = {}): void {
+  getFriends(this: NimCore, o: { done?: Done<ImPerson[]> } = {}): void {
     this.quiet('getFriends', {}, o.done);
   },
 
   /** Adds a friend at once (no request to accept); the other side gets "addFriend". */
-  addFriend(this: NimCore, o: { account: string; ps?: string; done?: Done<Card> }): void {
+  addFriend(this: NimCore, o: { account: string; ps?: string; done?: Done<ImPerson> }): void {
     this.quiet('addFriend', { account: o?.account, ps: o?.ps ?? '' }, o?.done);
   },
 
-  deleteFriend(this: NimCore, o: { account: string; done?: Done<Card> }): void {
+  deleteFriend(this: NimCore, o: { account: string; done?: Done<ImPerson> }): void {
     this.quiet('deleteFriend', { account: o?.account }, o?.done);
   },
 
-  updateFriend(this: NimCore, o: { account: string; alias: string; done?: Done<Card> }): void {
+  updateFriend(this: NimCore, o: { account: string; alias: string; done?: Done<ImPerson> }): void {
     this.quiet('updateFriend', { account: o?.account, alias: o?.alias }, o?.done);
   },
 

@@ -162,6 +162,9 @@ export const ErrorCode = {
   alreadyInTeam: 809,
   /** A send that the service refuses (blacklisted, not a member, muted, empty text, …). */
   sendRefused: 7101,
+  /** Client side only: the operation was still waiting for its answer when the instance
+   * was destroyed. Not a broken connection: the caller destroyed it. */
+  destroyed: 'destroyed',
 } as const;
 
 /** Messages are recalled by their sender within this many ms of being sent. */

@@ -1,8 +1,9 @@
 import { NimCore, type Done } from './core.ts';
 import { argError } from './errors.ts';
+import type { ImSession } from './records.ts';
 import { parseSessionId, sessionIdOf, type Scene } from './protocol.ts';
 
-type Session = Record<string, any>;
+type Session = ImSession;
 
 const keep = (core: NimCore, list: Session[] | Session) => {
   for (const s of Array.isArray(list) ? list : [list]) if (s?.id) core.sessions.set(s.id, s);

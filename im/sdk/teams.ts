@@ -1,7 +1,8 @@
 import type { Done, NimCore } from './core.ts';
+import type { ImTeam, ImTeamMember } from './records.ts';
 
-type Team = Record<string, any>;
-type Member = Record<string, any>;
+type Team = ImTeam;
+type Member = ImTeamMember;
 
 interface TeamRef {
   teamId: string;

@@ -2,6 +2,10 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 
+/** The roles the app server gives accounts; a new account is a USER. */
+export const ROLES = ['ADMIN', 'USER'] as const;
+export type Role = (typeof ROLES)[number];
+
 /** The genders a card may name. */
 export const GENDERS = ['male', 'female', 'unknown'] as const;
 export type Gender = (typeof GENDERS)[number];
@@ -54,6 +58,8 @@ export function createAccounts(db: Db) {
   );
   const exists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM accounts WHERE account = ?');
   const nick = db.prepare<[string], { nick: string }>('SELECT nick FROM accounts WHERE account = ?');
+  const getRole = db.prepare<[string], { role: Role }>('SELECT role FROM accounts WHERE account = ?');
+  const putRole = db.prepare<[Role, string]>('UPDATE accounts SET role = ? WHERE account = ?');
   const updates = new Map<string, Database.Statement<unknown[]>>();
 
   const toCard = (row: AccountRow, viewer: string | null): Card => {
@@ -115,6 +121,12 @@ export function createAccounts(db: Db) {
     },
     nick(account: string): string {
       return nick.get(account)?.nick ?? '';
+    },
+    role(account: string): Role {
+      return getRole.get(account)?.role ?? 'USER';
+    },
+    setRole(account: string, role: Role): void {
+      putRole.run(role, account);
     },
   };
 }

@@ -1,9 +1,10 @@
 // The IM service's server-side admin interface, called in-process by the app
 // server. Account ids are lower case; every method validates its input and
 // rejects with an ImAdminError rather than corrupting state.
-import type { Gender } from './accounts.ts';
+import type { Gender, Role } from './accounts.ts';
 
 export type ImGender = Gender;
+export type ImRole = Role;
 
 export interface ImCardPatch {
   nick?: string;
@@ -32,6 +33,8 @@ export class ImAdminError extends Error {
 export interface ImAdmin {
   /** Creates the IM account with its token (or replaces the token of an existing one). */
   registerAccount(accid: string, token: string, card: ImCardPatch): Promise<void>;
+  /** Gives the account its role on the app server; only an "ADMIN" may add friends. */
+  setRole(accid: string, role: ImRole): Promise<void>;
   /** Changes the account's card; the owner's connected ports learn it as onupdatemyinfo. */
   updateCard(accid: string, patch: ImCardPatch): Promise<void>;
   /** Sends a custom system notification (content is JSON text) to one account. */

@@ -1,4 +1,5 @@
 import type { ImContext } from './context.ts';
+import { ROLES } from './accounts.ts';
 import { ImAdminError, type ImAdmin, type ImCardPatch } from './admin.ts';
 import { deliverCustomSysMsg } from './delivery.ts';
 import { ImError } from './errors.ts';
@@ -43,6 +44,13 @@ export function createAdmin(ctx: ImContext): ImAdmin {
           ctx.accounts.register(account, token, ctx.now());
           ctx.accounts.updateCard(account, patch, ctx.now());
         })();
+      }),
+    setRole: (accid, role) =>
+      guarded(() => {
+        const account = accountOf(accid);
+        if (!(ROLES as readonly unknown[]).includes(role)) throw new ImAdminError('invalid role', 414);
+        if (!ctx.accounts.exists(account)) throw new ImAdminError('no such account', 404);
+        ctx.accounts.setRole(account, role);
       }),
     updateCard: (accid, patch) =>
       guarded(() => {

@@ -159,6 +159,10 @@ export const MIGRATIONS: string[] = [
   -- the stored bytes of each account, for its quota
   CREATE INDEX files_by_owner ON files (owner);
   `,
+  `
+  -- the role the app server gives an account: only an ADMIN adds friends
+  ALTER TABLE accounts ADD COLUMN role TEXT NOT NULL DEFAULT 'USER' CHECK (role IN ('ADMIN', 'USER'));
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { APP_KEY, harnessForEachTest, rawSocket, settle, type TestClient } from './harness.ts';
+import { ErrorCode } from '../sdk/index.ts';
+import { APP_KEY, harnessForEachTest, rawSocket, settle, waitUntil, type TestClient } from './harness.ts';
 import { LIMITS } from '../sdk/protocol.ts';
 
 describe('connect, login and sync', () => {
@@ -135,6 +136,28 @@ describe('connect, login and sync', () => {
     const again = await h.connected('alice');
     const texts = [...again.all('onofflinemsgs'), ...again.all('onroamingmsgs')].flatMap((b) => b.msgs.map((m: any) => m.text));
     expect(texts).toEqual(['anyone?']);
+  });
+
+  it('destroy completes every operation still waiting, once each, with its own error, before its own done', async () => {
+    const a = await h.connected('alice');
+    const order: string[] = [];
+    const calls: { name: string; error: any; result: any }[] = [];
+    const done = (name: string) => (error: any, result?: any) => {
+      calls.push({ name, error, result });
+      order.push(name);
+    };
+    const sent = a.nim.sendText({ scene: 'p2p', to: 'bob', text: 'cut off', done: done('sendText') });
+    a.nim.getHistoryMsgs({ scene: 'p2p', to: 'bob', limit: 10, done: done('getHistoryMsgs') });
+    a.nim.updateLocalMsg({ idClient: 'x', localCustom: '{}', done: done('updateLocalMsg') });
+    a.nim.destroy({ done: () => order.push('destroy') });
+    a.nim.getUsers({ accounts: ['bob'], done: done('getUsers, after') });
+    await waitUntil(() => order.includes('destroy'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls.map((c) => c.name).sort()).toEqual(['getHistoryMsgs', 'getUsers, after', 'sendText', 'updateLocalMsg']);
+    for (const c of calls) expect(c.error).toMatchObject({ code: ErrorCode.destroyed });
+    expect(calls.find((c) => c.name === 'sendText')!.result).toBe(sent);
+    expect(sent.status).toBe('fail');
+    expect(order.indexOf('destroy')).toBeGreaterThan(order.indexOf('sendText'));
   });
 
   it('destroy while the first connection is still being made delivers nothing', async () => {

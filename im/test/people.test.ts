@@ -1,8 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { harnessForEachTest } from './harness.ts';
 
 describe('friends, blacklist and cards', () => {
   const h = harnessForEachTest('alice', 'bob', 'carol');
+  beforeEach(() => h.im.service.admin.setRole('alice', 'ADMIN'));
+
+  it('lets only an account the app server made ADMIN add friends', async () => {
+    const b = await h.connected('bob');
+    await expect(b.op('addFriend', { account: 'carol', ps: '' })).rejects.toMatchObject({ code: 403, message: '您不是管理员，没有自主添加好友权限' });
+    expect(await b.op('getFriends')).toEqual([]);
+    await h.im.service.admin.setRole('bob', 'ADMIN');
+    await b.op('addFriend', { account: 'carol' });
+    await h.im.service.admin.setRole('bob', 'USER');
+    await expect(b.op('addFriend', { account: 'alice' })).rejects.toMatchObject({ code: 403 });
+    expect((await b.op('getFriends')).map((f: any) => f.account)).toEqual(['carol']);
+    await expect(h.im.service.admin.setRole('bob', 'OWNER' as any)).rejects.toMatchObject({ name: 'ImAdminError', code: 414 });
+    await expect(h.im.service.admin.setRole('nobody', 'ADMIN')).rejects.toMatchObject({ name: 'ImAdminError', code: 404 });
+  });
 
   it('adds a friend at once on both sides; the other side gets "addFriend", own other ports a sync', async () => {
     const a = await h.connected('alice');
@@ -111,6 +125,7 @@ describe('friends, blacklist and cards', () => {
 
 describe('system messages', () => {
   const h = harnessForEachTest('alice', 'bob');
+  beforeEach(() => h.im.service.admin.setRole('alice', 'ADMIN'));
 
   it('keeps offline system messages with their counts, lowered by markSysMsgRead on every port', async () => {
     const a = await h.connected('alice');

@@ -63,6 +63,7 @@ export async function registerUser(ctx: ServerContext, input: Registration): Pro
   const passwordHash = await hashPassword(password, ctx.passwordCost);
   // The token is derived, so registering twice (a lost race below) leaves the same token.
   await ctx.im.registerAccount(accid, imToken(ctx.db, accid), { nick: nickname, gender: 'unknown' });
+  await ctx.im.setRole(accid, input.role ?? 'USER');
   const inserted = sql(ctx.db, 'INSERT OR IGNORE INTO users (accid, password_hash, nickname, role, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(accid, passwordHash, nickname, input.role ?? 'USER', Math.floor(ctx.clock() / 1000));
   if (inserted.changes === 0) refuse('该账号已被注册');

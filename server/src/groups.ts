@@ -35,7 +35,10 @@ export function parseMembers(ctx: ServerContext, text: string): string[] {
   return accounts;
 }
 
+export const CREATE_GROUP_REFUSED = '您不是管理员，没有创建群聊权限';
+
 export async function createGroup(ctx: ServerContext, owner: string, name: string, membersText: string) {
+  if (getUser(ctx.db, owner)?.role !== 'ADMIN') refuse(CREATE_GROUP_REFUSED, 403);
   if (name.trim() === '') refuse('群名称不能为空');
   if (name.length > LIMITS.teamNameChars) refuse(`群名称不能超过${LIMITS.teamNameChars}个字`);
   const members = parseMembers(ctx, membersText).filter((a) => a !== owner);

@@ -26,6 +26,8 @@ const status = (c: ApiClient, rid: string) => c.get('wallet/redEnvelope/status',
 const detail = (c: ApiClient, rid: string) => c.get('wallet/redEnvelope/detail', { rid, accid: c.accid });
 
 async function team(owner: ApiClient, members: ApiClient[]): Promise<string> {
+  // Only an ADMIN creates groups.
+  host.app.ctx.db.prepare("UPDATE users SET role = 'ADMIN' WHERE accid = ?").run(owner.accid);
   const answer = await owner.post('im/group/create', { tname: 'money team', owner: owner.accid, members: JSON.stringify(members.map((m) => ({ username: m.accid }))) });
   expect(answer.code).toBe(200);
   return answer.tid;

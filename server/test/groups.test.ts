@@ -7,7 +7,7 @@ let owner: ApiClient;
 let users: ApiClient[];
 beforeAll(async () => {
   host = await startTestHost();
-  owner = await host.user('grpowner', { nickname: '群主' });
+  owner = await host.user('grpowner', { nickname: '群主', role: 'ADMIN' });
   users = [];
   for (const n of ['grpalpha', 'grpbeta', 'grpgamma', 'otherx']) users.push(await host.user(n, { nickname: `昵称${n}` }));
 });
@@ -56,6 +56,23 @@ describe('group creation', () => {
     ['only the owner', { tname: 'team', members: '[{"username":"grpowner"}]' }, '请至少选择1位成员'],
   ])('refuses %s', async (_name, params, message) => {
     expect(await owner.post('im/group/create', { owner: owner.accid, ...params })).toMatchObject({ code: 400, message });
+  });
+
+  it('refuses a user who is not ADMIN', async () => {
+    const answer = await users[2].post('im/group/create', { tname: 'mine', owner: users[2].accid, members: members(users[0]) });
+    expect(answer).toMatchObject({ code: 403, message: '您不是管理员，没有创建群聊权限' });
+  });
+});
+
+describe('roles on the IM service', () => {
+  it('are told at registration and at every login: only an ADMIN adds friends', async () => {
+    const [ownerIm, userIm] = await Promise.all([host.imClient(owner), host.imClient(users[3])]);
+    await expect(userIm.op('addFriend', { account: 'grpalpha', ps: '' })).rejects.toMatchObject({ code: 403 });
+    expect(await ownerIm.op('addFriend', { account: 'otherx', ps: '' })).toMatchObject({ account: 'otherx' });
+    // The operator makes otherx an ADMIN; the next login tells the IM service.
+    host.app.ctx.db.prepare("UPDATE users SET role = 'ADMIN' WHERE accid = 'otherx'").run();
+    await users[3].login('otherx', 'secret123');
+    expect(await userIm.op('addFriend', { account: 'grpalpha', ps: '' })).toMatchObject({ account: 'grpalpha' });
   });
 });
 

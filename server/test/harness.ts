@@ -11,8 +11,8 @@ export interface TestHost extends Host {
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   client(): ApiClient;
-  /** Registers, optionally funds (fen) and logs in a user. */
-  user(username: string, options?: { balance?: number; password?: string; nickname?: string }): Promise<ApiClient>;
+  /** Registers, optionally funds (fen) and logs in a user; a USER unless told. */
+  user(username: string, options?: { balance?: number; password?: string; nickname?: string; role?: 'ADMIN' | 'USER' }): Promise<ApiClient>;
   /** The SDK instance of a logged-in user (an ApiClient or a login record's fields) on the host's IM service, once its sync is done; closed with the host. */
   imClient(user: { accid: string; imToken: string }): Promise<ImClient>;
   lastCode(mobile: string): string;
@@ -43,11 +43,13 @@ export async function startTestHost(options: { demo?: boolean } = {}): Promise<T
       offset += ms;
     },
     client: () => new ApiClient(host.url, () => test.now()),
-    async user(username: string, o: { balance?: number; password?: string; nickname?: string } = {}) {
+    async user(username: string, o: { balance?: number; password?: string; nickname?: string; role?: 'ADMIN' | 'USER' } = {}) {
       const c = new ApiClient(host.url, () => test.now());
       const password = o.password ?? 'secret123';
       const reg = await c.get('im/register', { username, nickname: o.nickname ?? username, password });
       if (reg.code !== 200) throw new Error(`register ${username}: ${reg.message}`);
+      // Roles are given by the operator; the login that follows tells the IM service.
+      if (o.role) host.app.ctx.db.prepare('UPDATE users SET role = ? WHERE accid = ?').run(o.role, username.toLowerCase());
       if (o.balance) {
         const { operatorTransfer } = await import('../src/wallet.ts');
         operatorTransfer(host.app.ctx.db, username.toLowerCase(), 'credit', o.balance, Date.now() + offset, 'test funding');

@@ -20,7 +20,7 @@ function moneyInSystem(): number {
 
 it('keeps every fen through concurrent sends and grabs', { timeout: 60_000 }, async () => {
   const users: ApiClient[] = [];
-  for (let i = 0; i < 16; i++) users.push(await host.user(`money${i}`, { balance: 50_000 + i * 1_000 }));
+  for (let i = 0; i < 16; i++) users.push(await host.user(`money${i}`, { balance: 50_000 + i * 1_000, role: 'ADMIN' }));
   const outsider = await host.user('moneyout', { balance: 0 });
   const teams: { tid: string; members: ApiClient[] }[] = [];
   for (let t = 0; t < 3; t++) {

@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
 import type { Platform } from '../platform/types';
 import type { ScreenFramework } from '../platform/framework-types';
-import { createAppStore, type AppStore } from '../store';
+import { createAppStore, endLogin, type AppStore, type LoginRecord } from '../store';
 import type { StoreEnv } from '../store/core';
 import { moveLegacyToken } from '../store/credentials';
 import { createSettings, type Settings } from '../common/settings';
 import { createConfig, type Config } from '../common/config';
 import { createAppServerClient, startupBaseUrl, type AppServerClient } from '../common/app-server-client';
 import { StorageKeys } from '../common/storage-keys';
+import { createRequest, type Request } from '../common/request';
 import { fetchRemoteSettings, FALLBACK_APP_VERSION } from '../common/remote-settings';
 import { createBuildInfo, type BuildInfo } from './build-info';
 import { isRecord } from '../common/util';
@@ -30,6 +31,8 @@ export interface AppCore {
   buildInfo: BuildInfo;
   /** The signed app-server client; its base address is fixed for the run. */
   server: AppServerClient;
+  /** The one request path of the screens, over `server` (loading, refusals, session expiry). */
+  request: Request;
   bars: StatusBars;
   /** The app's launch, run once before the entry screen opens. */
   onLaunch(): Promise<void>;
@@ -57,6 +60,7 @@ export function createAppCore(
     signKey: settings.signKey,
     now,
   });
+  const request = createRequest({ server, framework, store, endLogin: () => endLogin(store) });
   const bars = reactive<StatusBars>({});
 
   /** Fetches the remote settings file when no address is stored or this build is newer. */
@@ -94,8 +98,8 @@ export function createAppCore(
 
   function restoreLogin(): void {
     const record = platform.storage.getSync<unknown>(StorageKeys.userInfo);
-    if (!isRecord(record) || !record.accid) return;
-    store.commit('login', record);
+    if (!isRecord(record) || typeof record.accid !== 'string' || !record.accid) return;
+    store.commit('login', record as LoginRecord);
     framework.nav.reLaunch('/pages/index/main');
   }
 
@@ -113,6 +117,7 @@ export function createAppCore(
     config,
     buildInfo,
     server,
+    request,
     bars,
     async onLaunch() {
       moveLegacyToken(platform);
@@ -126,7 +131,7 @@ export function createAppCore(
     },
     onHide() {
       if (!store.state.hasLogin) return;
-      server.get('im/hide', { accid: (store.state.userInfo as { accid: string }).accid }).catch(() => {});
+      void request('im/hide', { accid: (store.state.userInfo as LoginRecord).accid }, { refusal: 'return' });
     },
   };
 }

@@ -3,8 +3,21 @@ import { initialState, type State } from './state';
 import { mutations } from './mutations';
 import { actions } from './actions';
 
-export type AppStore = Store<State>;
+// The store's public entry: screens and the app core reach the store through this
+// module only.
+
+/** The app's store: the state with the mutation and action tables. The one store type;
+ * an interface, so that the tables' entries can name it for their `store` parameter. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppStore extends Store<State, typeof mutations, typeof actions> {}
+export type MutationName = keyof typeof mutations & string;
+export type ActionName = keyof typeof actions & string;
 
 export function createAppStore(env: StoreEnv, state: State = initialState()): AppStore {
   return createStore({ state, mutations, actions, env });
 }
+
+export { endLogin } from './actions/nim';
+export type { State } from './state';
+export type { StoreEnv, ImSdk } from './core';
+export type * from './records';

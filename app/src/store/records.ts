@@ -1,28 +1,11 @@
 // The IM records as the app reads them. The SDK delivers more fields than these;
 // screens decorate rows in place with display fields, hence the open index.
 
-export type Scene = 'p2p' | 'team';
+import type { ImMessage, ImSession, ImSysMsg, ImTeam, ImTeamMember } from '@corvanta/im/sdk';
 
-export interface MessageRecord {
-  type: string;
-  scene: Scene;
-  from: string;
-  fromNick?: string;
-  to: string;
-  sessionId: string;
-  idClient: string;
-  idServer?: string;
-  time: number;
-  status?: string;
-  text?: string;
-  tip?: string;
-  content?: string;
-  attach?: any;
-  apns?: any;
-  file?: any;
-  localCustom?: string;
-  [key: string]: any;
-}
+export type { Scene } from '@corvanta/im/sdk';
+
+export type MessageRecord = ImMessage;
 
 export interface TimeTagEntry {
   type: 'timeTag';
@@ -33,15 +16,7 @@ export interface TimeTagEntry {
 
 export type DisplayItem = MessageRecord | TimeTagEntry;
 
-export interface SessionRecord {
-  id: string;
-  scene: Scene;
-  to: string;
-  updateTime: number;
-  unread: number;
-  lastMsg?: MessageRecord | null;
-  [key: string]: any;
-}
+export type SessionRecord = ImSession;
 
 export interface UserCard {
   account: string;
@@ -61,45 +36,16 @@ export interface UserCard {
   [key: string]: any;
 }
 
-export interface SystemMessageRecord {
-  type: string;
-  from: string;
-  to: string;
-  idServer: string;
-  time: number;
-  state?: string;
-  ps?: string;
+export interface SystemMessageRecord extends ImSysMsg {
   showTime?: string;
-  scene?: Scene;
-  deletedIdClient?: string;
-  [key: string]: any;
 }
 
-export interface TeamRecord {
-  teamId: string;
-  name: string;
-  avatar?: string;
-  type: string;
-  owner: string;
-  memberNum: number;
-  mute?: boolean;
-  muteType?: string;
-  intro?: string;
-  announcement?: string;
-  joinMode?: string;
-  custom?: string;
+export interface TeamRecord extends ImTeam {
+  /** False once the own account was removed from the team. */
   validToCurrentUser?: boolean;
-  [key: string]: any;
 }
 
-export interface TeamMemberRecord {
-  teamId: string;
-  account: string;
-  type: 'owner' | 'manager' | 'normal';
-  nickInTeam?: string;
-  mute?: boolean;
-  [key: string]: any;
-}
+export type TeamMemberRecord = ImTeamMember;
 
 export interface LoginRecord {
   accid: string;

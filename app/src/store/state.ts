@@ -1,3 +1,4 @@
+import type { ImClient } from '@corvanta/im/sdk';
 import type {
   ConnectionState,
   DisplayItem,
@@ -17,8 +18,8 @@ export interface State {
   userUID: string | null;
   deviceId: string | null;
   connected: ConnectionState;
-  /** The IM SDK instance; kept out of reactivity. */
-  nim: any;
+  /** The IM client instance; kept out of reactivity. */
+  nim: ImClient | null;
   apiUrl: string | false;
   appVersion: number | false;
   myInfo: UserCard | Record<string, any>;

@@ -130,6 +130,8 @@ describe('one-to-one messages', () => {
 describe('friends and the blacklist', () => {
   it('adding a friend lists it on both sides; a blacklisted sender is refused', async () => {
     const { a, b, alice, bob } = await pair();
+    // The app server makes an ADMIN of the account; only an ADMIN adds friends.
+    await fx.admin.setRole(a.accid, 'ADMIN');
     await alice.store.dispatch('addFriend', b.accid);
     await waitFor(() => alice.store.state.friendslist.find((f) => f.account === b.accid && f.nick === 'Bob'), 'bob as alice\'s friend');
     expect(alice.store.state.userInfos[b.accid]).toMatchObject({ isFriend: true, nick: 'Bob' });

@@ -1,3 +1,4 @@
+import type { ImOperation } from '@corvanta/im/sdk';
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { generateTeamSysmMsg } from '../../src/common/util';
@@ -6,9 +7,10 @@ import { bootDevice, imForThisFile, login, waitFor, type Device } from './harnes
 const fx = imForThisFile();
 
 /** Calls an SDK operation of the device's instance as a screen does, resolving with its answer. */
-function call(device: Device, op: string, options: Record<string, unknown>): Promise<any> {
+function call(device: Device, op: ImOperation, options: Record<string, unknown>): Promise<any> {
   return new Promise((resolve, reject) => {
-    device.store.state.nim[op]({ ...options, done: (err: unknown, result: unknown) => (err ? reject(err) : resolve(result)) });
+    const nim = device.store.state.nim!;
+    (nim[op] as (options: Record<string, unknown>) => void).call(nim, { ...options, done: (err: unknown, result: unknown) => (err ? reject(err) : resolve(result)) });
   });
 }
 

@@ -50,8 +50,14 @@ function otherAccount(ctx: ImContext, conn: LoggedIn, args: Args): string {
   return other;
 }
 
-/** Friends are added directly: both sides are friends at once; the other side gets "addFriend". */
+export const ADD_FRIEND_REFUSED = '您不是管理员，没有自主添加好友权限';
+
+/**
+ * Friends are added directly: both sides are friends at once; the other side gets
+ * "addFriend". Only an account the app server made an ADMIN may add anyone.
+ */
 function addFriend(ctx: ImContext, conn: LoggedIn, args: Args) {
+  if (ctx.accounts.role(conn.account) !== 'ADMIN') throw forbidden(ADD_FRIEND_REFUSED);
   const other = otherAccount(ctx, conn, args);
   const ps = optStr(args, 'ps', LIMITS.psChars) ?? '';
   const now = ctx.now();

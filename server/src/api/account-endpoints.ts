@@ -13,6 +13,9 @@ export const login: Handler = async (req) => {
   const user = getUser(db, param(req, 'account'));
   if (!user || !(await verifyPassword(param(req, 'password'), user.password_hash))) refuse('帐号或密码错误');
   sql(db, 'UPDATE users SET device_id = ?, foreground = 1 WHERE accid = ?').run(param(req, 'deviceId'), user.accid);
+  // The IM service learns the role at every login, so a role changed here (or an
+  // account older than roles on the IM service) is right from the next login.
+  await req.ctx.im.setRole(user.accid, user.role);
   const authToken = createSession(db, user.accid, clock());
   return ok(loginRecord(db, { ...user, device_id: param(req, 'deviceId') }, authToken), '登录成功');
 };

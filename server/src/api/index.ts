@@ -41,6 +41,9 @@ const endpoints: Record<string, Endpoint> = {
   'wallet/redEnvelope/detail': { result: 'status', handle: money.redEnvelopeDetail },
 };
 
+/** Every path served under the API prefix: the signed endpoints, the avatar upload and the update check. */
+export const servedPaths: readonly string[] = [...Object.keys(endpoints), 'app/user/icon', 'updater/version'];
+
 const signatureMessages: Record<Exclude<SignatureVerdict, 'ok'>, string> = {
   bad: '请求签名错误',
   stale: '请求已过期，请检查手机时间',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText, tap } from '../../../test/dom';
-import { createScriptedSdk, type ScriptedSdk } from '../../store/actions/testing/scriptedSdk';
+import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
 import type { SystemMessageRecord } from '../../store/records';
 
 let t: TestApp | undefined;
@@ -13,7 +13,7 @@ async function open(sysMsgs: Partial<SystemMessageRecord>[] = []) {
   sdk = createScriptedSdk();
   t = await bootTestApp({ storage: { userInfo: { accid: 'carol', role: 'USER' } }, imSdk: sdk });
   sdk.last.fire('onconnect', { connectionId: 'c1' });
-  if (sysMsgs.length) t.core.store.commit('updateSysMsgs', sysMsgs);
+  if (sysMsgs.length) t.core.store.commit('updateSysMsgs', sysMsgs as SystemMessageRecord[]);
   t.core.store.commit('updateCustomSysMsgUnread', { type: 'add', unread: 2 });
   await t.navigate('/pages/chat/SysMsgs');
   return t;

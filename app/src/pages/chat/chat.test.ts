@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText } from '../../../test/dom';
-import { createScriptedSdk, type ScriptedNim, type ScriptedSdk } from '../../store/actions/testing/scriptedSdk';
-import { textMsg } from '../../store/actions/testing/records';
+import { createScriptedSdk, type ScriptedNim, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
+import { textMsg } from '../../../test/fakes/records';
 import type { MessageRecord, TeamRecord } from '../../store/records';
 import type { MemoryPlatform } from '../../platform/memory';
 

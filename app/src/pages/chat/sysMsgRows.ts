@@ -2,6 +2,7 @@
 // picture of each, newest first.
 
 import { toRaw } from 'vue';
+import type { ImOperation } from '@corvanta/im/sdk';
 import type { SystemMessageRecord, TeamRecord, UserCard } from '../../store/records';
 
 export interface SysMsgDisplay {
@@ -19,7 +20,7 @@ export interface SysMsgSources {
 }
 
 /** The two kinds that the user answers on this screen, with their operations. */
-export const ANSWER_OPERATIONS: Record<string, { accept: string; reject: string }> = {
+export const ANSWER_OPERATIONS: Record<string, { accept: ImOperation; reject: ImOperation }> = {
   applyTeam: { accept: 'passTeamApply', reject: 'rejectTeamApply' },
   teamInvite: { accept: 'acceptTeamInvite', reject: 'rejectTeamInvite' },
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText, tap } from '../../../test/dom';
-import { createScriptedSdk, type ScriptedSdk } from '../../store/actions/testing/scriptedSdk';
+import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
 import type { SessionRecord } from '../../store/records';
 
 let t: TestApp | undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText, fieldValue, fill, tap } from '../../../test/dom';
-import { createScriptedSdk } from '../../store/actions/testing/scriptedSdk';
+import { createScriptedSdk } from '../../../test/fakes/scriptedSdk';
 
 let t: TestApp | undefined;
 unmountTestAppsAfterEach();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { tap, tapEl } from '../../../test/dom';
-import { createScriptedSdk, type ScriptedSdk } from '../../store/actions/testing/scriptedSdk';
+import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
 
 unmountTestAppsAfterEach();
 let sdk: ScriptedSdk;

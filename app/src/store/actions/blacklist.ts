@@ -1,9 +1,8 @@
+import type { ImPerson } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import type { ActionTable } from '../core';
-import type { State } from '../state';
 import { toastError } from './nim';
 
-export function onBlacklist(store: AppStore, entries: Record<string, any>[]): void {
+export function onBlacklist(store: AppStore, entries: ImPerson[]): void {
   const list = entries ?? [];
   for (const e of list) if (typeof e.isBlack !== 'boolean') e.isBlack = true;
   store.commit('updateBlacklist', list);
@@ -17,14 +16,14 @@ export function onMarkInBlacklist(store: AppStore, event: { account?: string; is
   onBlacklist(store, [{ account: event.account, isBlack: event.isAdd }]);
 }
 
-export const blacklistActions: ActionTable<State> = {
-  updateBlack(store, payload: { account?: string; isBlack?: unknown }) {
+export const blacklistActions = {
+  updateBlack(store: AppStore, payload: { account?: string; isBlack?: unknown }): void {
     const nim = store.state.nim;
     if (!nim || !payload?.account || typeof payload.isBlack !== 'boolean') return;
     nim.markInBlacklist({
       account: payload.account,
       isAdd: payload.isBlack,
-      done(err: any, result: { account: string; isAdd: boolean }) {
+      done(err: any, result?: { account: string; isAdd: boolean }) {
         if (err) toastError(store, err);
         else onMarkInBlacklist(store, result);
       },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isProxy, toRaw } from 'vue';
-import { createActionsHarness, flush, type ActionsHarness } from './testing/harness';
+import { createActionsHarness, flush, type ActionsHarness } from '../../../test/fakes/harness';
 import { kickOffText } from './connection';
 import { formatDate } from '../../common/util';
 

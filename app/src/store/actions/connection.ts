@@ -1,8 +1,6 @@
 import { markRaw } from 'vue';
-import { ErrorCode, getInstance } from '@corvanta/im/sdk';
+import { ErrorCode, getInstance, type ImClient, type ImEventHandlers } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import type { ActionTable } from '../core';
-import type { State } from '../state';
 import { baseConfig, createConfig } from '../../common/config';
 import { createSettings } from '../../common/settings';
 import { turnPage } from '../../common/turn-page';
@@ -101,7 +99,8 @@ function onSyncDone(store: AppStore): void {
   announcePaidEnvelopes(store);
 }
 
-function eventHandlers(store: AppStore, login: NimLogin, instance: () => any): Record<string, (...args: any[]) => void> {
+/** Every SDK event wired to its handler; checked against the client's event map. */
+function eventHandlers(store: AppStore, login: NimLogin, instance: () => ImClient | null): ImEventHandlers {
   return {
     onconnect: (e) => onConnect(store, login, e),
     onerror: () => store.commit('updateConnected', { status: true, message: '网络错误，已掉线！' }),
@@ -142,11 +141,11 @@ function eventHandlers(store: AppStore, login: NimLogin, instance: () => any): R
     onofflinecustomsysmsgs: (list) => onCustomSysMsgs(store, list),
     oncustomsysmsg: (msg) => onCustomSysMsgs(store, msg),
     onsyncdone: () => onSyncDone(store),
-  };
+  } satisfies ImEventHandlers;
 }
 
-export const connectionActions: ActionTable<State> = {
-  connect(store, payload?: { force?: boolean }) {
+export const connectionActions = {
+  connect(store: AppStore, payload?: { force?: boolean }): Promise<unknown> | undefined {
     // Without a loaded login nothing connects: a delayed connect after logout must not
     // bring the stored account back online or kick the device that took over.
     if (!store.state.hasLogin) return;
@@ -157,7 +156,7 @@ export const connectionActions: ActionTable<State> = {
     void turnPage(store.env.framework, '无历史登录记录，请重新登录', LOGIN_ROUTE);
   },
 
-  initNimSDK(store, login: NimLogin) {
+  initNimSDK(store: AppStore, login: NimLogin): void {
     if (store.state.nim) {
       void destroyNim(store);
       store.state.nim = null;
@@ -167,14 +166,14 @@ export const connectionActions: ActionTable<State> = {
     const config = createConfig(settings);
     // The store env may carry its own SDK (unit tests pass a scripted one).
     const sdk = store.env.imSdk ?? { getInstance };
-    let instance: any = null;
-    instance = sdk.getInstance({
+    let instance: ImClient | null = null;
+    const created = sdk.getInstance({
       socketUrl: settings.imSocketUrl,
       debug: true,
       appKey: config.appkey,
       customTag: 'MOBILE',
       account: login.uid,
-      token: login.sdktoken,
+      token: login.sdktoken ?? '',
       transports: ['websocket'],
       db: baseConfig.useDb,
       androidPushConfig: {
@@ -189,7 +188,8 @@ export const connectionActions: ActionTable<State> = {
       syncTeams: true,
       ...eventHandlers(store, login, () => instance),
     });
-    store.state.nim = markRaw(instance);
-    instance.useDb = baseConfig.useDb;
+    instance = created;
+    store.state.nim = markRaw(created);
+    created.useDb = baseConfig.useDb;
   },
 };

@@ -1,18 +1,17 @@
+import type { ImPerson } from '@corvanta/im/sdk';
 import { mergeFriends } from '@corvanta/im/sdk/lists';
 import type { AppStore } from '..';
-import type { ActionTable } from '../core';
-import type { State } from '../state';
 import { formatUserInfo } from './userInfo';
 import { toastError } from './nim';
 
-type Friends = Record<string, any> | Record<string, any>[] | null | undefined;
+type Friends = ImPerson | ImPerson[] | null | undefined;
 
-function asList(friends: Friends): Record<string, any>[] {
+function asList(friends: Friends): ImPerson[] {
   if (!friends) return [];
   return Array.isArray(friends) ? friends : [friends];
 }
 
-export function onFriends(store: AppStore, friends: Record<string, any>[]): void {
+export function onFriends(store: AppStore, friends: ImPerson[]): void {
   const list = asList(friends);
   for (const f of list) if (typeof f.isFriend !== 'boolean') f.isFriend = true;
   store.commit('updateFriends', list);
@@ -52,21 +51,21 @@ export function onSyncFriendAction(store: AppStore, event: { type: string; frien
       onUpdateFriend(store, null, event.friend);
       break;
     case 'deleteFriend':
-      onDeleteFriend(store, null, { account: event.account });
+      onDeleteFriend(store, null, { account: event.account as string });
       break;
   }
 }
 
-export const friendActions: ActionTable<State> = {
-  addFriend(store, account: string) {
+export const friendActions = {
+  addFriend(store: AppStore, account: string): void {
     store.state.nim?.addFriend({ account, ps: '', done: (err: any, friend: any) => onUpdateFriend(store, err, friend) });
   },
 
-  deleteFriend(store, account: string) {
+  deleteFriend(store: AppStore, account: string): void {
     store.state.nim?.deleteFriend({ account, done: (err: any, friend: any) => onDeleteFriend(store, err, friend ?? { account }) });
   },
 
-  updateFriend(store, payload: { account: string; alias: string }) {
+  updateFriend(store: AppStore, payload: { account: string; alias: string }): void {
     store.state.nim?.updateFriend({
       account: payload.account,
       alias: payload.alias,

@@ -1,5 +1,4 @@
 import type { ActionTable } from '../core';
-import type { State } from '../state';
 import { connectionActions } from './connection';
 import { loadingActions } from './loading';
 import { msgActions } from './msgs';
@@ -12,7 +11,7 @@ import { blacklistActions } from './blacklist';
 
 // One unit per IM area; each unit exports its table and is joined here. The SDK event
 // handlers are plain functions of the units, wired to the SDK by the connection unit.
-export const actions: ActionTable<State> = {
+export const actions = {
   ...connectionActions,
   ...loadingActions,
   ...msgActions,
@@ -23,3 +22,7 @@ export const actions: ActionTable<State> = {
   ...friendActions,
   ...blacklistActions,
 };
+
+// Checked apart from the declaration: the entries name the store type, which is made
+// from this table's own type.
+void (actions satisfies ActionTable);

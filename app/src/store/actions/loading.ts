@@ -1,12 +1,11 @@
-import type { ActionTable } from '../core';
-import type { State } from '../state';
+import type { AppStore } from '..';
 
 // The loading indicator shown while the IM client synchronises, sends or pages history.
-export const loadingActions: ActionTable<State> = {
-  showLoading(store) {
+export const loadingActions = {
+  showLoading(store: AppStore): void {
     store.env.framework.dialogs.showLoading();
   },
-  hideLoading(store) {
+  hideLoading(store: AppStore): void {
     store.env.framework.dialogs.hideLoading();
   },
 };

@@ -1,7 +1,8 @@
+import { ErrorCode } from '@corvanta/im/sdk';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createActionsHarness, flush, type ActionsHarness } from './testing/harness';
-import { session, shownMsgs, textMsg } from './testing/records';
-import type { ScriptedNim } from './testing/scriptedSdk';
+import { createActionsHarness, flush, type ActionsHarness } from '../../../test/fakes/harness';
+import { session, shownMsgs, textMsg } from '../../../test/fakes/records';
+import type { ScriptedNim } from '../../../test/fakes/scriptedSdk';
 import { onMsg, onOfflineMsgs, onRoamingMsgs, onRevocateMsg } from './msgs';
 import { fileMsgType } from './msgs';
 
@@ -98,7 +99,7 @@ describe('sending', () => {
   });
 
   it('sends nothing for another type, or without an instance', async () => {
-    await h.store.dispatch('sendMsg', { type: 'image', scene: 'p2p', to: 'bob' });
+    await h.store.dispatch('sendMsg', { type: 'image' as 'text', scene: 'p2p', to: 'bob' });
     h.store.state.nim = null;
     await h.store.dispatch('sendMsg', { type: 'text', scene: 'p2p', to: 'bob', text: 'x' });
     await h.store.dispatch('sendFileMsg', { filePath: 'a.png', scene: 'p2p', to: 'bob' });
@@ -115,6 +116,19 @@ describe('sending', () => {
     expect(h.framework.dialogs.toast).toMatchObject({ title: '对方已将你拉黑', icon: 'none' });
     expect(shownMsgs(h.store.state.currSessionMsgs)).toContainEqual(failed);
     expect(nim.callsOf('destroy')).toHaveLength(0);
+  });
+
+  it('a send completed by a destroy is shown failed, with no toast and no reconnect', async () => {
+    await openChat('p2p-bob');
+    await h.store.dispatch('sendMsg', { type: 'text', scene: 'p2p', to: 'bob', text: 'x' });
+    const failed = textMsg(h.clock.now, { from: 'alice', status: 'fail' });
+    nim.answer('sendText', { code: ErrorCode.destroyed, message: '连接已关闭' }, failed);
+    await flush();
+    expect(shownMsgs(h.store.state.currSessionMsgs)).toContainEqual(failed);
+    expect(h.framework.dialogs.history.toasts).toEqual([]);
+    expect(h.framework.dialogs.loading).toBeNull();
+    expect(nim.callsOf('destroy')).toHaveLength(0);
+    expect(h.sdk.instances).toHaveLength(1);
   });
 
   it('any other send error shows the failed message, then replaces the instance once, however many sends failed', async () => {

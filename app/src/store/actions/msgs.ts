@@ -1,9 +1,8 @@
 import { toRaw } from 'vue';
-import { ErrorCode } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import type { ActionTable } from '../core';
-import type { State } from '../state';
-import type { MessageRecord } from '../records';
+import type { MessageRecord, Scene } from '../records';
+import type { HistoryOptions, SendFileOptions } from '@corvanta/im/sdk';
+import { ErrorCode } from '@corvanta/im/sdk';
 import { baseConfig } from '../../common/config';
 import { getFriendAlias, parseSession } from '../../common/util';
 import { destroyNim, toastError } from './nim';
@@ -12,6 +11,18 @@ const SEND_REFUSED = 7101;
 const RECALL_TOO_LATE = 508;
 const IMAGE_EXTENSIONS = ['png', 'jpg', 'bmp', 'jpeg', 'gif'];
 const VIDEO_EXTENSIONS = ['mov', 'mp4', 'ogg', 'webm'];
+
+/** What a screen hands to `sendMsg`: a text, or a custom message whose content is JSON-encoded here. */
+export interface OutgoingMsg {
+  type: 'text' | 'custom';
+  scene: Scene;
+  to: string;
+  text?: string;
+  apns?: unknown;
+  needMsgReceipt?: boolean;
+  pushContent?: string;
+  content?: unknown;
+}
 
 interface SdkError {
   code?: number | string;
@@ -50,7 +61,9 @@ export const onOfflineMsgs = onRoamingMsgs;
 /** The completion shared by every send: the message enters the lists whatever happened. */
 export function onSendMsgDone(store: AppStore, error: SdkError | null | undefined, msg: MessageRecord | undefined): void {
   void store.dispatch('hideLoading');
-  if (error) {
+  // A send that a destroy completed is shown failed (so it can be resent), but the
+  // connection was ended on purpose: no toast and no reconnect.
+  if (error && error.code !== ErrorCode.destroyed) {
     toastError(store, error);
     if (error.code !== SEND_REFUSED) {
       // Anything but a refusal means the connection is broken: start a fresh one.
@@ -87,7 +100,7 @@ export function onRevocateMsg(store: AppStore, error: SdkError | null | undefine
     to: target.to,
     tip,
     time: msg.time,
-    done(err: SdkError | null, tipMsg: MessageRecord) {
+    done(err: SdkError | null, tipMsg?: MessageRecord) {
       if (err || !tipMsg) return;
       const idClient = msg.deletedIdClient || msg.idClient;
       store.commit('replaceMsg', { sessionId: msg.sessionId, idClient, msg: tipMsg });
@@ -98,17 +111,17 @@ export function onRevocateMsg(store: AppStore, error: SdkError | null | undefine
   });
 }
 
-export const msgActions: ActionTable<State> = {
-  sendMsg(store, payload: Record<string, any>) {
+export const msgActions = {
+  sendMsg(store: AppStore, payload: OutgoingMsg): void {
     const nim = store.state.nim;
     if ((payload.type !== 'text' && payload.type !== 'custom') || !nim) return;
     void store.dispatch('showLoading');
-    const done = (err: SdkError | null, msg: MessageRecord) => onSendMsgDone(store, err, msg);
+    const done = (err: SdkError | null, msg?: MessageRecord) => onSendMsgDone(store, err, msg);
     if (payload.type === 'text') {
       nim.sendText({
         scene: payload.scene,
         to: payload.to,
-        text: payload.text,
+        text: payload.text as string,
         apns: payload.apns,
         needMsgReceipt: payload.needMsgReceipt || false,
         done,
@@ -124,7 +137,7 @@ export const msgActions: ActionTable<State> = {
     }
   },
 
-  sendFileMsg(store, payload: Record<string, any>) {
+  sendFileMsg(store: AppStore, payload: Omit<SendFileOptions, 'done'>): void {
     const nim = store.state.nim;
     if (!nim) return;
     const type = payload.type || (payload.filePath ? fileMsgType(payload.filePath) : undefined);
@@ -154,10 +167,10 @@ export const msgActions: ActionTable<State> = {
         shown = msg;
         onSendMsgDone(store, null, msg);
       },
-      done(err: SdkError | null, msg: MessageRecord) {
+      done(err: SdkError | null, msg?: MessageRecord) {
         // A full file store is the one upload failure the user can act on: say so.
         if (err?.code === ErrorCode.fileQuota) toastError(store, err);
-        if (err) failed(msg);
+        if (err || !msg) failed(msg);
         else void store.dispatch('updateLocalMsg', msg);
       },
       ...payload,
@@ -165,7 +178,7 @@ export const msgActions: ActionTable<State> = {
     });
   },
 
-  revocateMsg(store, msg: MessageRecord) {
+  revocateMsg(store: AppStore, msg: MessageRecord): void {
     const nim = store.state.nim;
     if (!nim) return;
     const held = store.state.msgsMap[msg.idClient];
@@ -173,18 +186,18 @@ export const msgActions: ActionTable<State> = {
     nim.deleteMsg({ msg: toRaw(msg), done: (err: SdkError | null) => onRevocateMsg(store, err, msg) });
   },
 
-  updateLocalMsg(store, msg: MessageRecord) {
+  updateLocalMsg(store: AppStore, msg: MessageRecord): void {
     store.commit('updateCurrSessionMsgs', { type: 'replace', idClient: msg.idClient, msg });
     store.state.nim?.updateLocalMsg({ idClient: msg.idClient, localCustom: msg.localCustom });
     store.commit('replaceMsg', { sessionId: msg.sessionId, idClient: msg.idClient, msg });
   },
 
-  getHistoryMsgs(store, payload: { scene: string; to: string }) {
+  getHistoryMsgs(store: AppStore, payload: { scene: Scene; to: string }): void {
     const nim = store.state.nim;
     if (!nim) return;
     const sessionId = payload.scene + '-' + payload.to;
     const anchor = store.state.currSessionLastMsg;
-    const options: Record<string, any> = { scene: payload.scene, to: payload.to, reverse: false, asc: true, limit: historyPageSize() };
+    const options: Omit<HistoryOptions, 'done'> = { scene: payload.scene, to: payload.to, reverse: false, asc: true, limit: historyPageSize() };
     if (anchor) {
       options.lastMsgId = anchor.idServer;
       options.endTime = anchor.time;
@@ -206,7 +219,7 @@ export const msgActions: ActionTable<State> = {
     });
   },
 
-  sendMsgReceipt(store) {
+  sendMsgReceipt(store: AppStore): void {
     const { currSessionId, nim } = store.state;
     if (!currSessionId || !nim || parseSession(currSessionId)?.scene !== 'p2p') return;
     const session = store.state.sessionMap[currSessionId];

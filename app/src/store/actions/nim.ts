@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { ErrorCode } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 
 // The one SDK instance of the store and the way it ends.
@@ -19,7 +20,16 @@ export function destroyNim(store: AppStore, instance: any = store.state.nim): Pr
   });
 }
 
+/** Ends the login on this device: the held IM instance is destroyed (and waited for),
+ * then `logout` is committed. */
+export async function endLogin(store: AppStore): Promise<void> {
+  await destroyNim(store);
+  store.commit('logout');
+}
+
 /** Toast for an SDK error, as every IM action reports one. */
-export function toastError(store: AppStore, error: { message?: string }, duration?: number): void {
+export function toastError(store: AppStore, error: { code?: number | string; message?: string }, duration?: number): void {
+  // Completions of a destroyed instance: the app ended it itself, nothing to tell.
+  if (error?.code === ErrorCode.destroyed) return;
   store.env.framework.dialogs.showToast({ title: String(error?.message ?? ''), icon: 'none', ...(duration ? { duration } : {}) });
 }

@@ -1,11 +1,10 @@
-import type { ActionTable } from '../core';
-import type { State } from '../state';
+import type { AppStore } from '..';
 import { formatUserInfo } from './userInfo';
 import { toastError } from './nim';
 
-export const searchActions: ActionTable<State> = {
+export const searchActions = {
   /** Fetches cards; friends' cards are left to the friend handlers. */
-  searchUsers(store, payload: { accounts: string | string[]; done?: (cards: any[]) => void }) {
+  searchUsers(store: AppStore, payload: { accounts: string | string[]; done?: (cards: any[]) => void }): void {
     const nim = store.state.nim;
     if (!nim) return;
     const accounts = Array.isArray(payload.accounts) ? payload.accounts : [payload.accounts];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createActionsHarness, flush, type ActionsHarness } from './testing/harness';
-import { session, shownMsgs, textMsg } from './testing/records';
-import type { ScriptedNim } from './testing/scriptedSdk';
+import { createActionsHarness, flush, type ActionsHarness } from '../../../test/fakes/harness';
+import { session, shownMsgs, textMsg } from '../../../test/fakes/records';
+import type { ScriptedNim } from '../../../test/fakes/scriptedSdk';
 
 let h: ActionsHarness;
 let nim: ScriptedNim;

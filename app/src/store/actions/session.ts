@@ -1,6 +1,4 @@
 import type { AppStore } from '..';
-import type { ActionTable } from '../core';
-import type { State } from '../state';
 import type { SessionRecord } from '../records';
 import { parseSession } from '../../common/util';
 import { toastError } from './nim';
@@ -17,8 +15,8 @@ export function onUpdateSession(store: AppStore, session: SessionRecord): void {
   onSessions(store, [session]);
 }
 
-export const sessionActions: ActionTable<State> = {
-  deleteSession(store, sessionId: string) {
+export const sessionActions = {
+  deleteSession(store: AppStore, sessionId: string): void {
     const target = parseSession(sessionId ?? '');
     const nim = store.state.nim;
     if (!target || !target.to || !nim) return;
@@ -39,18 +37,18 @@ export const sessionActions: ActionTable<State> = {
     store.commit('deleteSessions', [sessionId]);
   },
 
-  setCurrSession(store, sessionId: string) {
+  setCurrSession(store: AppStore, sessionId: string): void {
     if (!sessionId) return;
     store.commit('updateCurrSessionId', { type: 'init', sessionId });
     const nim = store.state.nim;
     // Without an instance the end of the next synchronisation opens it again.
     if (!nim) return;
     nim.setCurrSession(sessionId);
-    store.commit('updateCurrSessionMsgs', { type: 'init', sessionId });
+    store.commit('updateCurrSessionMsgs', { type: 'init' });
     void store.dispatch('sendMsgReceipt');
   },
 
-  resetCurrSession(store) {
+  resetCurrSession(store: AppStore): void {
     store.state.nim?.resetCurrSession();
     store.commit('updateCurrSessionMsgs', { type: 'destroy' });
   },

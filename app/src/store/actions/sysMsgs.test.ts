@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createActionsHarness, type ActionsHarness } from './testing/harness';
-import type { ScriptedNim } from './testing/scriptedSdk';
+import { createActionsHarness, type ActionsHarness } from '../../../test/fakes/harness';
+import type { ScriptedNim } from '../../../test/fakes/scriptedSdk';
 
 let h: ActionsHarness;
 let nim: ScriptedNim;

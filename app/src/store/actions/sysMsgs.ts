@@ -1,8 +1,7 @@
 import { toRaw } from 'vue';
 import type { AppStore } from '..';
-import type { ActionTable } from '../core';
-import type { State } from '../state';
 import type { SystemMessageRecord } from '../records';
+import type { State } from '../state';
 import { onRevocateMsg } from './msgs';
 import { onDeleteFriend, onUpdateFriend } from './friends';
 
@@ -59,8 +58,8 @@ function zeroCounts(counts: State['sysMsgUnread']): State['sysMsgUnread'] {
   return zero;
 }
 
-export const sysMsgActions: ActionTable<State> = {
-  markSysMsgRead(store, payload?: { sysMsgs?: SystemMessageRecord[] }) {
+export const sysMsgActions = {
+  markSysMsgRead(store: AppStore, payload?: { sysMsgs?: SystemMessageRecord[] }): void {
     const nim = store.state.nim;
     const sysMsgs = payload?.sysMsgs ?? store.state.sysMsgs;
     // Marking all that is held leaves nothing unread that the person could see, so
@@ -71,7 +70,7 @@ export const sysMsgActions: ActionTable<State> = {
     nim.markSysMsgRead({ sysMsgs: toRaw(sysMsgs).map((m) => toRaw(m)), done() {} });
   },
 
-  markCustomSysMsgRead(store) {
+  markCustomSysMsgRead(store: AppStore): void {
     store.commit('updateCustomSysMsgUnread', { type: 'reset' });
   },
 };

@@ -1,7 +1,8 @@
+import type { ImOperation } from '@corvanta/im/sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createActionsHarness, FILE_STORE, flush, type ActionsHarness } from './testing/harness';
-import { session, textMsg } from './testing/records';
-import type { ScriptedNim } from './testing/scriptedSdk';
+import { createActionsHarness, FILE_STORE, flush, type ActionsHarness } from '../../../test/fakes/harness';
+import { session, textMsg } from '../../../test/fakes/records';
+import type { ScriptedNim } from '../../../test/fakes/scriptedSdk';
 import { ErrorCode } from '@corvanta/im/sdk';
 import { storedTeamAvatar, TEAM_AVATAR_THUMBNAIL } from './team';
 
@@ -81,13 +82,14 @@ describe('team notifications', () => {
   it('"updateTeam" copies the set fields; "transferTeam" gives the members their new kinds; others change nothing', async () => {
     nim.fire('onteams', [team('1', { announcement: 'keep' })]);
     nim.fire('onteammembers', { teamId: '1', members: [member('1', 'bob', 'owner'), member('1', 'alice')] });
-    await h.store.dispatch('onTeamNotificationMsg', { attach: { type: 'updateTeam', team: { teamId: '1', name: 'new', announcement: '' } } });
+    await h.store.dispatch('onTeamNotificationMsg', { ...textMsg(0), attach: { type: 'updateTeam', team: { teamId: '1', name: 'new', announcement: '' } } });
     expect(h.store.state.teamlist[0]).toMatchObject({ name: 'new', announcement: 'keep' });
     await h.store.dispatch('onTeamNotificationMsg', {
+      ...textMsg(0),
       attach: { type: 'transferTeam', team: { teamId: '1' }, members: [{ ...member('1', 'bob'), type: 'normal' }, { ...member('1', 'alice'), type: 'owner' }] },
     });
     expect(h.store.state.teamMembers['1'].map((m) => [m.account, m.type])).toEqual([['alice', 'owner'], ['bob', 'normal']]);
-    await h.store.dispatch('onTeamNotificationMsg', { attach: { type: 'leaveTeam', team: { teamId: '1', name: 'x' } } });
+    await h.store.dispatch('onTeamNotificationMsg', { ...textMsg(0), attach: { type: 'leaveTeam', team: { teamId: '1', name: 'x' } } });
     expect(h.store.state.teamlist[0].name).toBe('new');
   });
 });
@@ -152,8 +154,8 @@ describe('delegateTeamFunction', () => {
     const options = { idServer: 'sys1', teamId: '1', from: 'bob', done() {} };
     await h.store.dispatch('delegateTeamFunction', { functionName: 'passTeamApply', options });
     expect(nim.last('passTeamApply')).toBe(options);
-    await expect(h.store.dispatch('delegateTeamFunction', { functionName: 'noSuchOp', options })).rejects.toThrow('noSuchOp');
-    await expect(h.store.dispatch('delegateTeamFunction', { functionName: 'toString', options })).rejects.toThrow('toString');
+    await expect(h.store.dispatch('delegateTeamFunction', { functionName: 'noSuchOp' as ImOperation, options })).rejects.toThrow('noSuchOp');
+    await expect(h.store.dispatch('delegateTeamFunction', { functionName: 'toString' as ImOperation, options })).rejects.toThrow('toString');
     h.store.state.nim = null;
     await expect(h.store.dispatch('delegateTeamFunction', { functionName: 'passTeamApply', options })).resolves.toBeUndefined();
     expect(nim.callsOf('passTeamApply')).toHaveLength(1);

@@ -1,8 +1,6 @@
 import { toRaw } from 'vue';
-import { ErrorCode } from '@corvanta/im/sdk';
+import { ErrorCode, type ImOperation } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import type { ActionTable } from '../core';
-import type { State } from '../state';
 import type { MessageRecord, TeamMemberRecord, TeamRecord } from '../records';
 import { createSettings } from '../../common/settings';
 
@@ -46,7 +44,8 @@ export const onSynCreateTeam = onTeams;
 export const onUpdateTeam = onTeams;
 
 export function onDismissTeam(store: AppStore, event: { teamId: string }): void {
-  store.commit('updateTeamList', Object.assign([], { invalid: [{ teamId: event.teamId }] }));
+  // A cut needs only the key of each record it drops.
+  store.commit('updateTeamList', Object.assign([] as TeamRecord[], { invalid: [{ teamId: event.teamId } as TeamRecord] }));
 }
 
 export function onAddTeamMembers(store: AppStore, event: { team: TeamRecord; accounts: string[]; members: TeamMemberRecord[] }): void {
@@ -99,27 +98,28 @@ function fetchTeamMembers(store: AppStore, teamId: string, attempt: number): voi
   });
 }
 
-export const teamActions: ActionTable<State> = {
-  onTeamNotificationMsg(store, msg: MessageRecord) {
+export const teamActions = {
+  onTeamNotificationMsg(store: AppStore, msg: MessageRecord): void {
     const attach = msg.attach;
     if (attach?.type === 'updateTeam' && attach.team) store.commit('updateTeamInfo', attach.team);
     else if (attach?.type === 'transferTeam') onTeamMembers(store, { teamId: attach.team.teamId, members: attach.members });
   },
 
-  getTeamMembers(store, teamId: string) {
+  getTeamMembers(store: AppStore, teamId: string): void {
     fetchTeamMembers(store, teamId, 1);
   },
 
-  delegateTeamFunction(store, payload: { functionName: string; options: any }) {
+  /** Runs one operation of the IM client by name, for screens without an action of their own. */
+  delegateTeamFunction(store: AppStore, payload: { functionName: ImOperation; options: unknown }): unknown {
     const nim = store.state.nim;
     if (!nim) return;
-    const name = payload.functionName;
-    const operation = name in Object.prototype ? undefined : nim[name];
+    const name: string = payload.functionName;
+    const operation = name in Object.prototype ? undefined : (nim as unknown as Record<string, unknown>)[name];
     if (typeof operation !== 'function') throw new Error(`the IM client has no operation "${name}"`);
     return operation.call(nim, payload.options);
   },
 
-  checkTeamMsgReceipt(store, items: any[]) {
+  checkTeamMsgReceipt(store: AppStore, items: any[]): void {
     const match = /^team-(\d+)$/.exec(store.state.currSessionId ?? '');
     if (!match) return;
     const teamId = match[1];
@@ -140,7 +140,7 @@ export const teamActions: ActionTable<State> = {
     store.commit('updateReceiptQueryList', { teamId, msgs: items });
   },
 
-  getTeamMsgReads(store, receipts: { teamId: string; idServer: string }[]) {
+  getTeamMsgReads(store: AppStore, receipts: { teamId: string; idServer: string }[]): void {
     const nim = store.state.nim;
     if (!nim) return;
     nim.getTeamMsgReads({

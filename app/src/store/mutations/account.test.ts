@@ -1,3 +1,5 @@
+import type { ImClient } from '@corvanta/im/sdk';
+import type { LoginRecord } from '../records';
 import { describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -131,7 +133,7 @@ describe('login', () => {
   it('keeps a message received in the same turn when the account logs out and in again', () => {
     const { store, state } = setup();
     store.commit('login', record());
-    const msg = { type: 'text', scene: 'p2p', from: 'bob', to: 'alice', sessionId: 'p2p-bob', idClient: 'c1', time: 1, text: 'hi' };
+    const msg = { type: 'text', scene: 'p2p' as const, from: 'bob', to: 'alice', sessionId: 'p2p-bob', idClient: 'c1', time: 1, text: 'hi' };
     store.commit('putMsg', msg);
     store.commit('logout');
     store.commit('login', record());
@@ -192,7 +194,7 @@ describe('logout', () => {
   it('drops the login, the SDK instance and the session credential, and keeps the rest', () => {
     const { platform, store, state } = setup({ storage: { 'alice.state.msgs': { 'p2p-bob': [{ idClient: 'm1' }] } } });
     store.commit('login', record({ authToken: 'cred' }));
-    const nim = { destroy: () => {} };
+    const nim = { destroy: () => {} } as unknown as ImClient;
     state.nim = nim;
     state.friendslist = [{ account: 'bob' }];
     state.blacklist = [{ account: 'eve' }];
@@ -271,7 +273,7 @@ describe('moving an IM token out of plain storage', () => {
   it('lets a restored login connect with the moved token', () => {
     const platform = move({ storage: { sdktoken: 'old-plain', userInfo: { accid: 'Alice', token: 'old-plain' } } });
     const store = createAppStore({ platform, framework: createRecordingFramework(), now: () => 0 });
-    store.commit('login', platform.storage.getSync('userInfo'));
+    store.commit('login', platform.storage.getSync<LoginRecord>('userInfo')!);
     expect(platform.storage.getSync('uid')).toBe('alice');
     expect(platform.credentials.get('sdktoken')).toBe('old-plain');
     expect(allText(platform.storage.dump())).not.toContain('old-plain');

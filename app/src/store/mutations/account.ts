@@ -1,4 +1,4 @@
-import type { Store } from '../core';
+import type { AppStore } from '..';
 import { initialState, type State } from '../state';
 import type { ConnectionState, LoginRecord } from '../records';
 import { baseConfig } from '../../common/config';
@@ -8,7 +8,6 @@ import { withoutSecrets } from '../credentials';
 import { rawList } from './support';
 import { flushMsgsCache } from './msgsCache';
 
-type AppStoreLike = Store<State>;
 
 // Fields that belong to the signed-in account and that `logout` leaves in
 // memory. A login of another account starts them afresh, so that nothing of
@@ -45,18 +44,18 @@ function resetPerAccountFields(state: State): void {
   }
 }
 
-function readList<T>(store: AppStoreLike, key: string): T[] {
+function readList<T>(store: AppStore, key: string): T[] {
   const value = store.env.platform.storage.getSync<unknown>(key);
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-function readMap<T>(store: AppStoreLike, key: string): Record<string, T> {
+function readMap<T>(store: AppStore, key: string): Record<string, T> {
   const value = store.env.platform.storage.getSync<unknown>(key);
   return isRecord(value) ? (value as Record<string, T>) : {};
 }
 
 /** Stores the IM account and token synchronously, so a `connect` in the same turn finds them. */
-function storeImCredentials(store: AppStoreLike, uid: string, token: unknown): void {
+function storeImCredentials(store: AppStore, uid: string, token: unknown): void {
   store.env.platform.storage.setSync(StorageKeys.uid, uid);
   if (typeof token === 'string' && token) store.env.platform.credentials.set(CredentialNames.sdktoken, token);
 }
@@ -66,7 +65,7 @@ function writeBehind(promise: Promise<void>): void {
 }
 
 export const accountMutations = {
-  login(state: State, record: LoginRecord, store: AppStoreLike) {
+  login(state: State, record: LoginRecord, store: AppStore): void {
     if (record.icon === '') record.icon = baseConfig.defaultUserIcon;
     const uid = String(record.accid).toLowerCase();
     const sameAccountLoaded = state.hasLogin && uid === state.userUID;
@@ -101,7 +100,7 @@ export const accountMutations = {
     writeBehind(store.env.platform.storage.set(StorageKeys.userInfo, withoutSecrets(record)));
   },
 
-  logout(state: State, _payload: unknown, store: AppStoreLike) {
+  logout(state: State, _payload: unknown, store: AppStore): void {
     state.hasLogin = false;
     state.userInfo = {};
     state.nim = null;
@@ -113,18 +112,18 @@ export const accountMutations = {
     store.env.platform.credentials.remove(CredentialNames.authToken);
   },
 
-  regurl(state: State, setting: { apiUrl: string; appVersion: number }, store: AppStoreLike) {
+  regurl(state: State, setting: { apiUrl: string; appVersion: number }, store: AppStore): void {
     state.apiUrl = setting.apiUrl;
     state.appVersion = setting.appVersion;
     writeBehind(store.env.platform.storage.set(StorageKeys.serverSetting, { apiUrl: setting.apiUrl, appVersion: setting.appVersion }));
   },
 
-  updateUserUID(state: State, payload: { uid: string; sdktoken?: string }, store: AppStoreLike) {
+  updateUserUID(state: State, payload: { uid: string; sdktoken?: string }, store: AppStore): void {
     state.userUID = payload.uid;
     storeImCredentials(store, payload.uid, payload.sdktoken);
   },
 
-  updateConnected(state: State, part: ConnectionState) {
+  updateConnected(state: State, part: ConnectionState): void {
     Object.assign(state.connected, part);
   },
 };

@@ -1,16 +1,12 @@
 import { toRaw } from 'vue';
+import type { ImPerson } from '@corvanta/im/sdk';
 import { cutFriends, mergeFriends, type DeliveredList } from '@corvanta/im/sdk/lists';
 import type { State } from '../state';
 import { plain } from './support';
 
 // The friend list and the blacklist, both keyed by account.
 
-interface PersonEntry {
-  account: string;
-  isFriend?: boolean;
-  isBlack?: boolean;
-  [key: string]: any;
-}
+type PersonEntry = ImPerson;
 
 /** A blacklist entry says whether an account is blocked and nothing about friendship. */
 function isBlacklistEntry(entry: PersonEntry): boolean {
@@ -23,14 +19,14 @@ export const friendsMutations = {
    * account that is a friend already, so blocking a stranger never makes the
    * stranger a friend.
    */
-  updateFriends(state: State, list: DeliveredList<PersonEntry>) {
+  updateFriends(state: State, list: DeliveredList<PersonEntry>): void {
     const held = plain(state.friendslist) as PersonEntry[];
     const friends = new Set(held.map((f) => f.account));
     const given = (list ?? []).filter((entry) => !isBlacklistEntry(entry) || friends.has(entry.account));
     state.friendslist = cutFriends(mergeFriends(held, given), list?.invalid);
   },
 
-  updateBlacklist(state: State, list: DeliveredList<PersonEntry>) {
+  updateBlacklist(state: State, list: DeliveredList<PersonEntry>): void {
     const entries = (list ?? []).map((entry) => toRaw(entry));
     const kept = cutFriends(plain(state.blacklist) as PersonEntry[], list?.invalid);
     const joined = mergeFriends(kept, entries.filter((e) => e.isBlack === true));

@@ -10,7 +10,7 @@ import { teamMutations } from './team';
 import { usersMutations } from './users';
 
 // One unit per area; each unit exports its table and is joined here.
-export const mutations: MutationTable<State> = {
+export const mutations = {
   ...accountMutations,
   ...msgsMutations,
   ...sessionMutations,
@@ -20,3 +20,7 @@ export const mutations: MutationTable<State> = {
   ...usersMutations,
   ...receiptsMutations,
 };
+
+// Checked apart from the declaration: the entries name the store type, which is made
+// from this table's own type.
+void (mutations satisfies MutationTable<State>);

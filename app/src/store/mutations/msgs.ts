@@ -4,7 +4,8 @@ import { formatDate } from '../../common/util';
 import type { DisplayItem, MessageRecord, TimeTagEntry } from '../records';
 import type { State } from '../state';
 import { writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
-import { appended, asList, dispatchAfterCommit, plain, rawList, rawRow, type AppStore } from './support';
+import { appended, asList, dispatchAfterCommit, plain, rawList, rawRow } from './support';
+import type { AppStore } from '..';
 
 // The messages of every session (`msgs`, oldest first), the index of recent
 // messages by client id (`msgsMap`) and the open chat's display list, where
@@ -65,7 +66,7 @@ function alertForMessage(state: State, store: AppStore, msg: MessageRecord): voi
 }
 
 export const msgsMutations = {
-  updateMsgs(state: State, list: MessageRecord[], store: AppStore) {
+  updateMsgs(state: State, list: MessageRecord[], store: AppStore): void {
     const given = asList(list).map(rawRow);
     const bySession = new Map<string, MessageRecord[]>();
     for (const msg of given) {
@@ -87,7 +88,7 @@ export const msgsMutations = {
     writeMsgsCache(store);
   },
 
-  putMsg(state: State, payload: MessageRecord, store: AppStore) {
+  putMsg(state: State, payload: MessageRecord, store: AppStore): void {
     const msg = rawRow(payload);
     alertForMessage(state, store, msg);
     const held = plain(state.msgs[msg.sessionId]);
@@ -104,7 +105,7 @@ export const msgsMutations = {
     writeMsgsCacheBehind(store);
   },
 
-  replaceMsg(state: State, { sessionId, idClient, msg }: { sessionId: string; idClient: string; msg: MessageRecord }, store: AppStore) {
+  replaceMsg(state: State, { sessionId, idClient, msg }: { sessionId: string; idClient: string; msg: MessageRecord }, store: AppStore): void {
     const held = plain(state.msgs[sessionId]);
     const at = held.findLastIndex((m) => m.idClient === idClient);
     if (at < 0) return;
@@ -114,19 +115,19 @@ export const msgsMutations = {
     writeMsgsCacheBehind(store);
   },
 
-  updateMsgByIdClient(state: State, payload: MessageRecord | MessageRecord[], store: AppStore) {
+  updateMsgByIdClient(state: State, payload: MessageRecord | MessageRecord[], store: AppStore): void {
     const now = store.env.now();
     for (const msg of asList(payload)) {
       if (msg && msg.idClient && now - msg.time < RECENT_MS) state.msgsMap[msg.idClient] = rawRow(msg);
     }
   },
 
-  updateCurrSessionId(state: State, { type, sessionId }: { type?: string; sessionId?: string } = {}) {
+  updateCurrSessionId(state: State, { type, sessionId }: { type?: string; sessionId?: string } = {}): void {
     if (type === 'destroy') state.currSessionId = null;
     else if (type === 'init' && sessionId && sessionId !== state.currSessionId) state.currSessionId = sessionId;
   },
 
-  updateCurrSessionMsgs(state: State, payload: { type?: string; msg?: MessageRecord; msgs?: MessageRecord[]; idClient?: string } = {}, store: AppStore) {
+  updateCurrSessionMsgs(state: State, payload: { type?: string; msg?: MessageRecord; msgs?: MessageRecord[]; idClient?: string } = {}, store: AppStore): void {
     switch (payload.type) {
       case 'init': {
         const sessionId = state.currSessionId;
@@ -185,7 +186,7 @@ export const msgsMutations = {
     }
   },
 
-  setNoMoreHistoryMsgs(state: State) {
+  setNoMoreHistoryMsgs(state: State): void {
     state.noMoreHistoryMsgs = true;
   },
 };

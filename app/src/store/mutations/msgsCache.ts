@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import { accountCacheKey } from '../../common/storage-keys';
 import type { MessageRecord } from '../records';
-import type { AppStore } from './support';
+import type { AppStore } from '..';
 
 // The messages cache (<account>.state.msgs) holds the whole `msgs` map. A batch
 // of offline or roaming messages writes it at once; a message received live or

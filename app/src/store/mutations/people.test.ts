@@ -1,7 +1,8 @@
+import type { ImPerson } from '@corvanta/im/sdk';
 import { describe, expect, it } from 'vitest';
 import { mutationStore } from '../../../test/storeFixture';
 
-const withInvalid = <T>(list: T[], invalid: T[]) => Object.assign(list, { invalid });
+const withInvalid = (list: ImPerson[], invalid: ImPerson[]) => Object.assign(list, { invalid });
 
 describe('friends', () => {
   it('merges friend records by account and cuts the invalid ones', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { microtasks, msg, mutationStore, NOW } from '../../../test/storeFixture';
+import type { DisplayItem } from '../records';
 
 const own = (idServer: string, needMsgReceipt = true) => msg(NOW, { from: 'me', idServer, needMsgReceipt, sessionId: 'team-1', scene: 'team', to: '1' });
 
@@ -7,7 +8,7 @@ describe('team read receipts', () => {
   it('asks the read counts of own messages that want receipts, once each', async () => {
     const t = mutationStore();
     t.state.myInfo = { account: 'me' };
-    const list = [{ type: 'timeTag', text: '10:00' }, own('s1'), own('s2', false), { ...own('s3'), from: 'bob' }, own('s4'), own('s4')];
+    const list: DisplayItem[] = [{ type: 'timeTag', text: '10:00' }, own('s1'), own('s2', false), { ...own('s3'), from: 'bob' }, own('s4'), own('s4')];
     t.store.commit('updateReceiptQueryList', { teamId: '1', msgs: list });
     t.store.commit('updateReceiptQueryList', { teamId: '1', msgs: [own('s1')] });
     expect(t.state.receiptQueryList).toEqual([{ teamId: '1', idServer: 's1' }, { teamId: '1', idServer: 's4' }]);

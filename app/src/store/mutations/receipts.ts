@@ -1,7 +1,8 @@
 import { toRaw } from 'vue';
 import type { DisplayItem } from '../records';
 import type { State } from '../state';
-import { dispatchAfterCommit, plain, type AppStore } from './support';
+import { dispatchAfterCommit, plain } from './support';
+import type { AppStore } from '..';
 
 // Team read receipts: the messages already receipted by this device, and the
 // read counts of the own messages of one team.
@@ -20,7 +21,7 @@ interface TeamMsgReceipt {
 }
 
 export const receiptsMutations = {
-  updateReceiptQueryList(state: State, { teamId, msgs }: { teamId: string; msgs: DisplayItem[] }, store: AppStore) {
+  updateReceiptQueryList(state: State, { teamId, msgs }: { teamId: string; msgs: DisplayItem[] }, store: AppStore): void {
     if (teamId !== state.currReceiptQueryTeamId) {
       state.receiptQueryList = [];
       state.teamMsgReads = [];
@@ -39,18 +40,18 @@ export const receiptsMutations = {
     dispatchAfterCommit(store, 'getTeamMsgReads', fresh);
   },
 
-  updateSentReceipedMap(state: State, list: ReceiptRef[]) {
+  updateSentReceipedMap(state: State, list: ReceiptRef[]): void {
     if (!list?.length) return;
     const teamId = list[0].teamId;
     const held = toRaw(state.sentReceipedMap)[teamId] ?? [];
     state.sentReceipedMap[teamId] = held.concat(list.map((r) => r.idServer));
   },
 
-  updateTeamMsgReads(state: State, { teamMsgReceipts }: { teamMsgReceipts?: TeamMsgReceipt[] }) {
+  updateTeamMsgReads(state: State, { teamMsgReceipts }: { teamMsgReceipts?: TeamMsgReceipt[] }): void {
     state.teamMsgReads = plain(state.teamMsgReads).concat(teamMsgReceipts ?? []);
   },
 
-  updateSingleTeamMsgReads(state: State, receipt: TeamMsgReceipt) {
+  updateSingleTeamMsgReads(state: State, receipt: TeamMsgReceipt): void {
     for (const entry of state.teamMsgReads) {
       if (entry.idServer !== receipt.idServer) continue;
       entry.read = receipt.read;

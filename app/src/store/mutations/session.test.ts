@@ -18,7 +18,7 @@ describe('session list', () => {
   it('lays an update over the held session and moves it by its new time', () => {
     const t = mutationStore();
     t.store.commit('updateSessions', [session('p2p-a', NOW - 10, { name: 'shown' }), session('p2p-b', NOW - 20)]);
-    t.store.commit('updateSessions', [{ id: 'p2p-b', updateTime: NOW, unread: 2 }]);
+    t.store.commit('updateSessions', [{ id: 'p2p-b', updateTime: NOW, unread: 2 } as SessionRecord]);
     expect(t.state.sessionlist.map((s) => s.id)).toEqual(['p2p-b', 'p2p-a']);
     expect(t.state.sessionlist[0]).toMatchObject({ scene: 'p2p', to: 'b', unread: 2 });
     expect(t.state.sessionlist[1].name).toBe('shown');

@@ -2,7 +2,8 @@ import { toRaw } from 'vue';
 import { cutSessionsByIds, mergeSessions } from '@corvanta/im/sdk/lists';
 import type { SessionRecord } from '../records';
 import type { State } from '../state';
-import { asList, plain, rawList, rawRow, writeAccountCache, type AppStore } from './support';
+import { asList, plain, rawList, rawRow, writeAccountCache } from './support';
+import type { AppStore } from '..';
 
 // The session list, newest `updateTime` first, and the map of every session
 // seen in this run by id (entries are never removed).
@@ -17,7 +18,7 @@ function setSessionList(state: State, store: AppStore, list: SessionRecord[]): v
 }
 
 export const sessionMutations = {
-  updateSessions(state: State, list: SessionRecord[], store: AppStore) {
+  updateSessions(state: State, list: SessionRecord[], store: AppStore): void {
     const next = mergeSessions(plain(state.sessionlist), asList<SessionRecord>(list)).sort(newestFirst);
     setSessionList(state, store, next);
     // Only new or changed rows differ from the map's entries.
@@ -27,7 +28,7 @@ export const sessionMutations = {
     }
   },
 
-  deleteSessions(state: State, ids: string[] | string, store: AppStore) {
+  deleteSessions(state: State, ids: string[] | string, store: AppStore): void {
     setSessionList(state, store, cutSessionsByIds(plain(state.sessionlist), asList(ids)));
   },
 };

@@ -1,7 +1,8 @@
 import { markRaw, toRaw } from 'vue';
 import { accountCacheKey, type AccountCache } from '../../common/storage-keys';
-import type { Store } from '../core';
-import type { State } from '../state';
+import type { ActionName, AppStore } from '..';
+import type { PayloadOf } from '../core';
+import type { actions } from '../actions';
 
 // Helpers shared by the IM-data mutations.
 //
@@ -10,8 +11,6 @@ import type { State } from '../state';
 // its work on plain arrays, and sets the field to a new array marked raw.
 // Replacing the reference is what screens react to; the rows inside stay plain
 // objects, so decorating one in place costs nothing and triggers nothing.
-
-export type AppStore = Store<State>;
 
 /** The plain array behind a state list (an empty one when there is none). */
 export function plain<T>(list: readonly T[] | null | undefined): T[] {
@@ -51,9 +50,10 @@ export function asList<T>(value: T | readonly T[] | null | undefined): T[] {
  * Dispatches an action once the committing mutation (and any mutation that
  * committed it) has finished its changes: the action starts in a microtask.
  */
-export function dispatchAfterCommit(store: AppStore, action: string, payload: unknown): void {
+export function dispatchAfterCommit<K extends ActionName>(store: AppStore, action: K, payload: PayloadOf<(typeof actions)[K]>): void {
   queueMicrotask(() => {
-    store.dispatch(action, payload).catch((err: unknown) => {
+    const dispatch = store.dispatch as (name: K, payload: PayloadOf<(typeof actions)[K]>) => Promise<unknown>;
+    dispatch(action, payload).catch((err: unknown) => {
       console.warn(`action ${action} failed:`, err instanceof Error ? err.message : err);
     });
   });

@@ -3,7 +3,8 @@ import { mergeSysMsgs } from '@corvanta/im/sdk/lists';
 import { formatDate } from '../../common/util';
 import type { SystemMessageRecord } from '../records';
 import type { State } from '../state';
-import { asList, plain, writeAccountCache, type AppStore } from './support';
+import { asList, plain, writeAccountCache } from './support';
+import type { AppStore } from '..';
 
 // System messages (stored per account), custom system notifications (this run
 // only) and their unread counts.
@@ -17,31 +18,31 @@ function withShowTime<T extends { time?: number; showTime?: string }>(store: App
 }
 
 export const sysMsgsMutations = {
-  updateSysMsgs(state: State, payload: SystemMessageRecord | SystemMessageRecord[], store: AppStore) {
+  updateSysMsgs(state: State, payload: SystemMessageRecord | SystemMessageRecord[], store: AppStore): void {
     const given = withShowTime(store, asList(payload).map((rec) => toRaw(rec)));
     const next = mergeSysMsgs(plain(state.sysMsgs), given);
     state.sysMsgs = next;
     writeAccountCache(store, 'sysMsgs', next);
   },
 
-  updateSysMsgState(state: State, { idServer, state: value }: { idServer: string; state: string }, store: AppStore) {
+  updateSysMsgState(state: State, { idServer, state: value }: { idServer: string; state?: string }, store: AppStore): void {
     const held = state.sysMsgs.find((msg) => msg.idServer === idServer);
     if (!held) return;
     held.state = value;
     writeAccountCache(store, 'sysMsgs', plain(state.sysMsgs));
   },
 
-  updateSysMsgUnread(state: State, counts: State['sysMsgUnread']) {
-    state.sysMsgUnread = { ...counts };
+  updateSysMsgUnread(state: State, counts: Record<string, number>): void {
+    state.sysMsgUnread = { ...counts } as State['sysMsgUnread'];
   },
 
-  updateCustomSysMsgs(state: State, payload: CustomSysMsg | CustomSysMsg[], store: AppStore) {
+  updateCustomSysMsgs(state: State, payload: CustomSysMsg | CustomSysMsg[], store: AppStore): void {
     const given = withShowTime(store, asList(payload).map((rec) => toRaw(rec)));
     state.customSysMsgs = plain(state.customSysMsgs).concat(given);
     store.commit('updateCustomSysMsgUnread', { type: 'add', unread: given.length });
   },
 
-  updateCustomSysMsgUnread(state: State, { type, unread }: { type?: string; unread?: number } = {}, store: AppStore) {
+  updateCustomSysMsgUnread(state: State, { type, unread }: { type?: string; unread?: number } = {}, store: AppStore): void {
     if (type === 'reset') {
       state.customSysMsgUnread = unread ?? 0;
     } else if (type === 'add') {

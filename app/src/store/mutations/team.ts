@@ -18,11 +18,11 @@ function setMembers(state: State, teamId: string, members: TeamMemberRecord[]): 
 
 export const teamMutations = {
   /** A delivered `invalid` list (teams left or dismissed) is cut by the merge. */
-  updateTeamList(state: State, teams: DeliveredList<TeamRecord>) {
+  updateTeamList(state: State, teams: DeliveredList<TeamRecord>): void {
     state.teamlist = mergeTeams(plain(state.teamlist), teams);
   },
 
-  updateTeamInfo(state: State, part: Partial<TeamRecord> & { teamId: string }) {
+  updateTeamInfo(state: State, part: Partial<TeamRecord> & { teamId: string }): void {
     const team = state.teamlist.find((t) => t.teamId === part.teamId);
     if (!team) return;
     for (const [field, value] of Object.entries(part)) {
@@ -30,12 +30,12 @@ export const teamMutations = {
     }
   },
 
-  updateTeamMembers(state: State, { teamId, members }: { teamId: string; members: DeliveredList<TeamMemberRecord> }) {
+  updateTeamMembers(state: State, { teamId, members }: { teamId: string; members: DeliveredList<TeamMemberRecord> }): void {
     const merged = mergeTeamMembers(plain(toRaw(state.teamMembers)[teamId]), members);
     setMembers(state, teamId, merged.sort(byKind));
   },
 
-  removeTeamMembersByAccounts(state: State, { teamId, accounts }: { teamId: string; accounts: string[] }) {
+  removeTeamMembersByAccounts(state: State, { teamId, accounts }: { teamId: string; accounts: string[] }): void {
     const held = toRaw(state.teamMembers)[teamId];
     if (!held) return;
     const gone = new Set(accounts);

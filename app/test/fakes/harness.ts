@@ -1,9 +1,9 @@
 // A store with the real mutations and actions on the in-memory platform, a recording
 // screen framework and a scripted IM SDK, for unit tests of the actions.
-import { createAppStore, type AppStore } from '../..';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformSeed } from '../../../platform/memory';
-import { createRecordingFramework, type RecordingFramework } from '../../../platform/memory/framework';
-import { createSettings } from '../../../common/settings';
+import { createAppStore, type AppStore } from '../../src/store';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformSeed } from '../../src/platform/memory';
+import { createRecordingFramework, type RecordingFramework } from '../../src/platform/memory/framework';
+import { createSettings } from '../../src/common/settings';
 import { createScriptedSdk, type ScriptedNim, type ScriptedSdk } from './scriptedSdk';
 
 export interface ActionsHarness {

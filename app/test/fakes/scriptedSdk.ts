@@ -1,6 +1,9 @@
-// A scripted stand-in for the IM SDK, for unit tests of the store's actions: each
-// instance records the operations called on it, lets the test answer their `done`
-// callbacks, and fires events at the handlers it was created with.
+// A scripted stand-in for the IM SDK, for unit tests of the store's actions and of
+// screens: each instance records the operations called on it, lets the test answer
+// their `done` callbacks, and fires events at the handlers it was created with. It is
+// typed as the client itself, so an operation the client gains and this list lacks
+// fails to compile.
+import type { EventName, ImClient, ImOperation, InstanceOptions } from '@corvanta/im/sdk';
 
 const OPERATIONS = [
   'destroy',
@@ -34,9 +37,25 @@ const OPERATIONS = [
   'markInBlacklist',
   'getTeam',
   'getTeamMembers',
-] as const;
+  'updateTeam',
+  'muteTeamAll',
+  'leaveTeam',
+  'dismissTeam',
+  'applyTeam',
+  'transferTeam',
+  'removeTeamMembers',
+  'addTeamManagers',
+  'removeTeamManagers',
+  'updateMuteStateInTeam',
+  'updateInfoInTeam',
+  'updateNickInTeam',
+] as const satisfies readonly ImOperation[];
 
 export type OperationName = (typeof OPERATIONS)[number];
+
+// Names the client's operations that the list above lacks; compiles only when none.
+type Unscripted = Exclude<ImOperation, OperationName>;
+const _everyOperationScripted: [Unscripted] extends [never] ? true : Unscripted = true;
 
 export interface SdkCall {
   name: OperationName;
@@ -44,24 +63,29 @@ export interface SdkCall {
   answered: boolean;
 }
 
+// The operations are recorded by the constructor; the interface gives them their types.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface ScriptedNim extends ImClient {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ScriptedNim {
   readonly calls: SdkCall[] = [];
-  useDb: unknown;
-  [op: string]: any;
+  useDb = false;
 
-  constructor(readonly options: Record<string, any>) {
+  constructor(readonly options: InstanceOptions) {
+    const self = this as unknown as Record<OperationName, (opts?: unknown) => void>;
     for (const name of OPERATIONS) {
-      this[name] = (opts?: any) => {
+      self[name] = (opts?: unknown) => {
         this.calls.push({ name, options: opts, answered: false });
       };
     }
   }
 
   /** Fires an SDK event at the handler the instance was created with. */
-  fire(event: string, ...args: unknown[]): void {
-    const handler = this.options[event];
+  fire(event: EventName, data?: unknown): void {
+    const handler = this.options[event] as ((data: unknown) => void) | undefined;
     if (typeof handler !== 'function') throw new Error(`no handler for ${event}`);
-    handler(...args);
+    handler(data);
   }
 
   callsOf(name: OperationName): SdkCall[] {
@@ -88,7 +112,7 @@ export function createScriptedSdk() {
   const instances: ScriptedNim[] = [];
   return {
     instances,
-    getInstance(options: Record<string, any>): ScriptedNim {
+    getInstance(options: InstanceOptions): ScriptedNim {
       const nim = new ScriptedNim(options);
       instances.push(nim);
       return nim;

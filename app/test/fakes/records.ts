@@ -1,5 +1,5 @@
 // Small record factories for the actions' unit tests.
-import type { MessageRecord, SessionRecord } from '../../records';
+import type { MessageRecord, SessionRecord } from '../../src/store/records';
 
 let seq = 0;
 

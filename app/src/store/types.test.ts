@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { mutationStore, msg, NOW } from '../../test/storeFixture';
+import type { AppStore } from '.';
+
+// Compile-time checks of the store's and the IM client's seams: each line marked
+// below must fail to type-check (`npm run typecheck` fails when one compiles).
+function misuses(store: AppStore): void {
+  // @ts-expect-error a misspelt mutation name
+  store.commit('putMessage', msg(NOW));
+  // @ts-expect-error a payload of another type
+  store.commit('putMsg', { idClient: 42 });
+  // @ts-expect-error a mutation that takes a payload, committed without one
+  store.commit('updateSessions');
+  // @ts-expect-error a misspelt action name
+  void store.dispatch('sendMessage', { type: 'text', scene: 'p2p', to: 'bob', text: 'hi' });
+  // @ts-expect-error an action payload of another type
+  void store.dispatch('setCurrSession', { sessionId: 'p2p-bob' });
+  // @ts-expect-error a misspelt operation of the IM client
+  store.state.nim?.sendTxt({ scene: 'p2p', to: 'bob', text: 'hi' });
+  // @ts-expect-error an IM client operation with options of another shape
+  store.state.nim?.getTeamMembers({ team: '1' });
+}
+
+describe('store types', () => {
+  it('accept the names of the tables with their payloads', () => {
+    const { store, state } = mutationStore();
+    store.commit('putMsg', msg(NOW, { text: 'typed' }));
+    store.commit('logout');
+    expect(state.msgs['p2p-bob'].map((m) => m.text)).toEqual(['typed']);
+    expect(misuses).toBeTypeOf('function');
+  });
+});
