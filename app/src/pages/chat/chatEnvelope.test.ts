@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
-import { createScriptedSdk, type ScriptedNim } from '../../store/actions/testing/scriptedSdk';
-import { textMsg } from '../../store/actions/testing/records';
+import { createScriptedSdk, type ScriptedNim } from '../../../test/fakes/scriptedSdk';
+import { textMsg } from '../../../test/fakes/records';
 import type { MessageRecord } from '../../store/records';
 
 unmountTestAppsAfterEach();

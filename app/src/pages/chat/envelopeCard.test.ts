@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
-import { createScriptedSdk, type ScriptedSdk } from '../../store/actions/testing/scriptedSdk';
+import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
 import type { MessageRecord } from '../../store/records';
-import { activeRedEnvelope, cardFace, closeRedEnvelope, newEnvelopeCard, openRedEnvelope, type CardServices, type EnvelopeCard } from './envelopeCard';
+import { activeRedEnvelope, cardFace, closeRedEnvelope, newEnvelopeCard, openRedEnvelope, type CardServices, type ChatTarget, type EnvelopeCard } from './envelopeCard';
 
 unmountTestAppsAfterEach();
 let sdk: ScriptedSdk;
@@ -14,7 +14,7 @@ async function boot() {
   sdk.last.fire('onconnect', { connectionId: 'c1' });
   sdk.last.fire('onsyncdone');
   await t.settle();
-  const services: CardServices = { store: t.core.store, server: t.core.server, framework: t.framework, hideKeyboard: () => {} };
+  const services: CardServices = { store: t.core.store, request: t.core.request, framework: t.framework, hideKeyboard: () => {} };
   return { t, services, card: reactive(newEnvelopeCard()) as EnvelopeCard };
 }
 
@@ -23,7 +23,7 @@ const envelopeMsg = (o: Partial<MessageRecord> = {}): MessageRecord => {
   msg.msg = { type: 'redEnvelope', data: { rid: 'r1', blessing: '新年好' } };
   return msg;
 };
-const team = { scene: 'team', to: '7' };
+const team: ChatTarget = { scene: 'team', to: '7' };
 const requests = (t: TestApp, path: string) => t.platform.http.log.filter((l) => l.request.url.includes(`/${path}`));
 const answer = async (t: TestApp, path: string, data: unknown) => {
   t.platform.http.take((r) => r.url.includes(`/${path}`)).resolve({ data });

@@ -2,11 +2,11 @@
 // shows for each state, the grab and its tip. The chat screen holds one `EnvelopeCard`
 // and hands the functions below its services; the card component draws it.
 
-import type { AppServerClient } from '../../common/app-server-client';
+import type { Request } from '../../common/request';
 import type { ScreenFramework } from '../../platform/framework-types';
 import type { AppStore } from '../../store';
 import { onMsg } from '../../store/actions/msgs';
-import type { MessageRecord } from '../../store/records';
+import type { MessageRecord, Scene } from '../../store/records';
 import { routeUrl } from '../../platform/screen/query';
 
 export const GRAB_DELAY_MS = 2000;
@@ -51,13 +51,13 @@ export const detailsRoute = (rid: string | number, username: string) => routeUrl
 
 export interface CardServices {
   store: AppStore;
-  server: AppServerClient;
+  request: Request;
   framework: ScreenFramework;
   hideKeyboard(): void;
 }
 
 export interface ChatTarget {
-  scene: string;
+  scene: Scene;
   to: string;
 }
 
@@ -83,18 +83,9 @@ export async function openRedEnvelope(s: CardServices, card: EnvelopeCard, msg: 
     s.framework.nav.navigateTo(detailsRoute(envelope.rid, msg.fromNick ?? ''));
     return;
   }
-  const { dialogs } = s.framework;
-  dialogs.showLoading({ title: '加载中...' });
-  let reply;
-  try {
-    ({ data: reply } = await s.server.get('wallet/redEnvelope/status', { accid, rid: envelope.rid }));
-  } catch {
-    // The app-server client has shown its failure modal.
-    return;
-  } finally {
-    dialogs.hideLoading();
-  }
-  if (Number(reply?.status) !== 200) return toast(s.framework, String(reply?.message ?? ''), 2000);
+  // A refusal is toasted; it and a failed request show no card.
+  const reply = await s.request('wallet/redEnvelope/status', { accid, rid: envelope.rid }, { loading: { title: '加载中...' }, toastDuration: 2000 });
+  if (!reply) return;
   card.redenvelopeData = {
     rid: envelope.rid,
     from: msg.fromNick ?? '',
@@ -117,20 +108,15 @@ export function activeRedEnvelope(s: CardServices, card: EnvelopeCard, envelope:
 }
 
 async function grab(s: CardServices, card: EnvelopeCard, envelope: { rid: string; from: string }, chat: ChatTarget): Promise<void> {
-  const accid = ownAccount(s.store);
-  let reply;
-  try {
-    ({ data: reply } = await s.server.get('wallet/redEnvelope/rob', { rid: envelope.rid, accid }));
-  } catch {
-    return;
-  } finally {
+  // A refusal is toasted and the card keeps its open button for another try.
+  const reply = await s.request('wallet/redEnvelope/rob', { rid: envelope.rid, accid: ownAccount(s.store) }, { toastDuration: 2000 }).finally(() => {
     card.redPlayClass = '';
-  }
-  if (Number(reply?.status) !== 200) return toast(s.framework, String(reply?.message ?? ''), 2000);
+  });
+  if (!reply) return;
   const shown = card.redenvelopeData;
   if (shown && shown.rid === envelope.rid) {
     shown.status = 'success';
-    shown.money = reply.money;
+    shown.money = reply.money ?? '';
   }
   sendGrabTip(s, envelope.from, chat);
 }

@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { ErrorCode } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import type { MessageRecord, Scene } from '../records';
 import { accountCacheKey } from '../../common/storage-keys';
@@ -28,7 +29,7 @@ export function redEnvelopeContent(rid: string, blessing: string): string {
 
 /** Whether a send's error says only that its instance was destroyed under it. */
 export function destroyedUnderSend(error: { code?: unknown } | null | undefined): boolean {
-  return error?.code === 'destroyed';
+  return error?.code === ErrorCode.destroyed;
 }
 
 /** Sends under way, by rid, with the instance sending each: a sync does not send them twice. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../../test/boot';
 import { fill, tap, tapEl } from '../../../../test/dom';
 import { payPasswordCheckValue } from '../../../common/pay-password';
-import { createScriptedSdk, type ScriptedSdk } from '../../../store/actions/testing/scriptedSdk';
+import { createScriptedSdk, type ScriptedSdk } from '../../../../test/fakes/scriptedSdk';
 
 unmountTestAppsAfterEach();
 let sdk: ScriptedSdk;
@@ -141,7 +141,7 @@ describe('SendRedEnvelopeScreen form', () => {
     t.platform.http.take((r) => r.url.endsWith('/wallet/redEnvelope/send')).resolve({ statusCode: 502 });
     await t.settle();
     t.modal().cancel();
-    expect([t.loading, t.vm.loading]).toEqual([null, false]);
+    expect([t.loading, t.vm.inFlight]).toEqual([null, false]);
     await sendWith(t);
     expect(sendRequests(t)).toHaveLength(3);
   });
@@ -196,7 +196,7 @@ describe('SendRedEnvelopeScreen announcing the envelope', () => {
     const t = await open('team', '7');
     await paid(t);
     const first = sdk.last;
-    first.answer('sendCustomMsg', { code: 'destroyed', message: '连接已销毁' }, ownMsg({ idClient: 'm1', status: 'fail', content: content('r1') }));
+    first.answer('sendCustomMsg', { code: 'destroyed', message: '连接已关闭' }, ownMsg({ idClient: 'm1', status: 'fail', content: content('r1') }));
     await t.settle();
     expect(t.route).toBe('/pages/chat/chat');
     expect(t.core.store.state.msgs['team-7'].map((m) => [m.idClient, m.status])).toEqual([['m1', 'sending']]);

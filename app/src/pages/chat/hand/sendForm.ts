@@ -1,7 +1,9 @@
 // The send-red-envelope form: its checks in their order and the request it makes, pure so
 // they are tested apart from the screen.
 
-import type { RequestParams } from '../../../common/app-server-client';
+import type { Endpoints } from '../../../common/endpoints';
+
+export type SendParams = Endpoints['wallet/redEnvelope/send']['params'];
 
 export const DEFAULT_BLESSING = '恭喜发财,大吉大利';
 export const MAX_COUNT = 200;
@@ -42,7 +44,7 @@ export function formProblem(form: SendForm): string | null {
 export const blessingToSend = (blessing: string) => (blessing === '' ? DEFAULT_BLESSING : blessing);
 
 /** The form of `wallet/redEnvelope/send`, in its order; `fee` as typed. */
-export function sendParams(form: SendForm, accid: string): RequestParams {
+export function sendParams(form: SendForm, accid: string): SendParams {
   const f = effective(form);
   return { scene: f.scene, to: f.to, type: f.kind, num: f.count, blessing: blessingToSend(f.blessing), fee: amountOf(f), user: accid };
 }
