@@ -7,9 +7,10 @@ import { writeAccountCache } from '../mutations/support';
 
 // An envelope paid on the app server must reach its chat. Until its message is sent, the
 // envelope ({rid, scene, to, blessing} and the message record once there is one) stays in
-// the account's storage; with no IM instance, or when the instance was destroyed under
-// the send, the message is sent again under the same idClient after the next sync, which
-// the IM service stores once. Meanwhile the chat shows it as "sending".
+// the account's storage; with no IM instance, or when the send ended without an answer
+// (the instance destroyed, the connection lost, no answer in time: the service may or
+// may not hold it), the message is sent again under the same idClient after the next
+// sync, which the IM service stores once. Meanwhile the chat shows it as "sending".
 
 export interface PaidEnvelope {
   rid: string;
@@ -27,9 +28,11 @@ export function redEnvelopeContent(rid: string, blessing: string): string {
   return JSON.stringify({ type: 'redEnvelope', data: { rid, blessing } });
 }
 
-/** Whether a send's error says only that its instance was destroyed under it. */
-export function destroyedUnderSend(error: { code?: unknown } | null | undefined): boolean {
-  return error?.code === ErrorCode.destroyed;
+const UNANSWERED: unknown[] = [ErrorCode.destroyed, ErrorCode.disconnected, ErrorCode.timeout];
+
+/** Whether a send ended without the service's answer (rather than with its refusal). */
+export function unanswered(error: { code?: unknown } | null | undefined): boolean {
+  return !!error && UNANSWERED.includes(error.code);
 }
 
 /** Sends under way, by rid, with the instance sending each: a sync does not send them twice. */
@@ -113,7 +116,7 @@ function send(store: AppStore, envelope: PaidEnvelope, settled?: (msg: MessageRe
     // Sent meanwhile by a newer instance, or already settled.
     if (!held(store).some((e) => e.rid === envelope.rid)) return;
     if (msg) envelope.msg = { ...toRaw(msg) };
-    if (destroyedUnderSend(error) || !envelope.msg) {
+    if (unanswered(error) || !envelope.msg) {
       const waiting = waitForSync(store, envelope);
       settled?.(waiting);
       return;

@@ -192,11 +192,15 @@ describe('SendRedEnvelopeScreen announcing the envelope', () => {
     expect((t.core.store.state.currSessionMsgs as any[]).some((m) => m.idClient === 'm1')).toBe(false);
   });
 
-  it('with the instance destroyed under the send, shows it sending and sends it again under its idClient after the next sync', async () => {
+  it.each([
+    ['destroyed', '连接已关闭'],
+    [415, '网络连接已断开，请稍后重试'],
+    [408, '请求超时，请稍后重试'],
+  ])('with a send ended by %s, shows it sending and sends it again under its idClient after the next sync', async (code, message) => {
     const t = await open('team', '7');
     await paid(t);
     const first = sdk.last;
-    first.answer('sendCustomMsg', { code: 'destroyed', message: '连接已关闭' }, ownMsg({ idClient: 'm1', status: 'fail', content: content('r1') }));
+    first.answer('sendCustomMsg', { code, message }, ownMsg({ idClient: 'm1', status: 'fail', content: content('r1') }));
     await t.settle();
     expect(t.route).toBe('/pages/chat/chat');
     expect(t.core.store.state.msgs['team-7'].map((m) => [m.idClient, m.status])).toEqual([['m1', 'sending']]);
