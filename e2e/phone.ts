@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { afterEach, onTestFailed } from 'vitest';
 
 export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
@@ -33,18 +33,34 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+async function failureShot(page: Page, test: string, name: string): Promise<void> {
+  if (page.isClosed()) return;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = `${test.replace(/[^\w-]+/g, '_').slice(0, 80)}-${name}.png`;
+  await page.screenshot({ path: `${ARTIFACTS}${file}` }).catch(() => {});
+}
+
+/** For phones that live through a whole file: a screenshot of each after every failed test. */
+export function keepScreenshotsOnFailure(phones: () => Record<string, Phone | undefined>): void {
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== 'fail') return;
+    for (const [name, phone] of Object.entries(phones())) if (phone) await failureShot(phone.page, task.name, name);
+  });
+}
+
 /** Opens a phone on the app; a failing test keeps a screenshot of it under `name`. */
 export async function openPhone(browser: Browser, url: string, name: string): Promise<Phone> {
   const context = await browser.newContext({ viewport: { width: 800, height: 900 } });
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));
-  onTestFailed(async ({ task }) => {
-    if (page.isClosed()) return;
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const file = `${task.name.replace(/[^\w-]+/g, '_').slice(0, 80)}-${name}.png`;
-    await page.screenshot({ path: `${ARTIFACTS}${file}` }).catch(() => {});
-  });
+  // Opened inside a test: kept for that test. Phones opened for a whole file keep theirs
+  // through keepScreenshotsOnFailure.
+  try {
+    onTestFailed(({ task }) => failureShot(page, task.name, name));
+  } catch {
+    // outside a test
+  }
   await page.goto(url);
   const screen = () => page.locator('[data-current-page]');
   const phone: Phone = {

@@ -13,8 +13,9 @@ export interface ImClient {
   close(): Promise<void>;
 }
 
-/** Connects an SDK instance to the IM service of the host at `hostUrl` (http://127.0.0.1:<port>). */
-export function connectIm(hostUrl: string, appKey: string, account: string, token: string): ImClient {
+/** Connects an SDK instance to the IM service of the host at `hostUrl` (http://127.0.0.1:<port>);
+ * a tag other than "MOBILE" leaves the account's phone connected. */
+export function connectIm(hostUrl: string, appKey: string, account: string, token: string, customTag = 'MOBILE'): ImClient {
   const events: ImClient['events'] = [];
   const waiters = new Set<() => void>();
   const handlers: Record<string, (data: any) => void> = {};
@@ -27,7 +28,7 @@ export function connectIm(hostUrl: string, appKey: string, account: string, toke
     appKey,
     account,
     token,
-    customTag: 'MOBILE',
+    customTag,
     socketUrl: `${hostUrl.replace(/^http/, 'ws')}/im`,
     WebSocket: WebSocket as unknown as SocketConstructor,
     ...handlers,
