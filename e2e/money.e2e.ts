@@ -140,6 +140,7 @@ describe('red envelopes and the wallet in a browser', () => {
   it('alice without a payment password is led to set one; her card keeps only its digest', async () => {
     await openChat(alice, `team-${teamId}`);
     await openSendScreen(alice);
+    await alice.page.locator('[data-dialog="loading"]').waitFor({ state: 'hidden' });
     await shot(alice, 'send-team');
     await alice.screen().locator('.send').click();
     expect((await alice.modal()).message).toBe('还未设置支付密码，是否前往设置？');
@@ -216,6 +217,9 @@ describe('red envelopes and the wallet in a browser', () => {
       await hasText(walletLine(p), `￥${fmt(expected[name])}`);
     }
     await shot(alice, 'wallet');
+    await alice.page.locator('[data-current-page] .cv-titlebar-button').click();
+    await alice.at('/pages/money/security');
+    await shot(alice, 'security');
   });
 
   it('one to one: alice opens her own envelope\'s details, bobby takes it and it stays pale', { timeout: 120_000 }, async () => {
