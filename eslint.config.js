@@ -9,6 +9,20 @@ const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'in
   message: 'Use the injected platform instead, so this code runs in Node as in a page.',
 }));
 
+const noServer = { group: ['@corvanta/server', '@corvanta/server/*', '**/server/**'], message: 'The app never imports server code.' };
+const noImService = { group: ['@corvanta/im/service', '@corvanta/im/service/*', '**/im/service/**'], message: 'The app reaches the IM service only through the SDK.' };
+// Large libraries that only the screens drawing a QR code or cropping a picture load.
+const onlyInAdapters = {
+  group: ['qrcode', 'qrcode/*', 'cropperjs', 'cropperjs/*'],
+  message: 'Only the adapters in app/src/components/ import this, so that it loads with the screens using them (npm run bench:bundle shows it stays out of the first screen).',
+};
+// Screens and components see the store through its public entry only, and the platform
+// only through what the app injects.
+const screenBans = [
+  { regex: '(^|/)store/(?!index$)[^/]', message: 'Screens import the store through its public entry (store), never its actions, mutations or other modules.' },
+  { regex: '(^|/)platform/(browser|memory)(/|$)', message: 'Screens never import a platform implementation; the app injects the platform.' },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
@@ -30,21 +44,29 @@ export default tseslint.config(
     files: ['app/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['@corvanta/server', '@corvanta/server/*', '**/server/**'], message: 'The app never imports server code.' },
-          { group: ['@corvanta/im/service', '@corvanta/im/service/*', '**/im/service/**'], message: 'The app reaches the IM service only through the SDK.' },
-        ],
-      }],
+      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters] }],
     },
+  },
+  {
+    files: ['app/src/components/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService] }] },
+  },
+  {
+    // Their tests boot the app on the memory platform themselves.
+    files: ['app/src/pages/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, ...screenBans] }] },
+  },
+  {
+    files: ['app/src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, ...screenBans] }] },
   },
   {
     // Integration tests start the real IM service beside the app cores they drive.
     files: ['app/test/integration/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@corvanta/server', '@corvanta/server/*', '**/server/**'], message: 'The app never imports server code.' }],
-      }],
+      'no-restricted-imports': ['error', { patterns: [noServer] }],
     },
   },
   {

@@ -1,5 +1,6 @@
 // Starts the host as `npm start` runs it (after the build) on a free port with a fresh
 // data folder, for browser tests; `stop` ends it with SIGTERM and removes the folder.
+// Given a data folder, it runs on that one and leaves it in place.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,12 +14,14 @@ export interface RunningHost {
   /** What the host printed so far (its SMS outbox lines included). */
   output(): string;
   stop(): Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash would; the data folder stays. */
+  kill(): Promise<void>;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export async function startHostProcess(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<RunningHost> {
-  const dataDir = join(mkdtempSync(join(tmpdir(), 'corvanta-e2e-')), 'data');
+export async function startHostProcess(options: { demo?: boolean; env?: Record<string, string>; dataDir?: string } = {}): Promise<RunningHost> {
+  const dataDir = options.dataDir ?? join(mkdtempSync(join(tmpdir(), 'corvanta-e2e-')), 'data');
   const args = ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--data', dataDir];
   if (options.demo === false) args.push('--no-demo');
   const child: ChildProcess = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -40,18 +43,21 @@ export async function startHostProcess(options: { demo?: boolean; env?: Record<s
       reject(new Error(`host exited with ${code}:\n${text}`));
     });
   });
+  const end = (signal: NodeJS.Signals, removeData: boolean) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        if (removeData) rmSync(dirname(dataDir), { recursive: true, force: true });
+        resolve();
+      };
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', done);
+      child.kill(signal);
+    });
   return {
     url,
     dataDir,
     output: () => text,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => {
-          rmSync(dirname(dataDir), { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
+    stop: () => end('SIGTERM', !options.dataDir),
+    kill: () => end('SIGKILL', false),
   };
 }

@@ -48,9 +48,9 @@ export function keepScreenshotsOnFailure(phones: () => Record<string, Phone | un
   });
 }
 
-/** Opens a phone on the app; a failing test keeps a screenshot of it under `name`. */
-export async function openPhone(browser: Browser, url: string, name: string): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 800, height: 900 } });
+/** Opens a phone on the app, in an 800 x 900 window unless told; a failing test keeps a screenshot of it under `name`. */
+export async function openPhone(browser: Browser, url: string, name: string, viewport = { width: 800, height: 900 }): Promise<Phone> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));

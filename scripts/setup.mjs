@@ -1,6 +1,7 @@
 // Makes a fresh clone ready to run: installs the npm dependencies when they are
 // missing or older than the lock file, and (with --browser) Debian's Chromium for
-// the browser tests when no Chromium is found.
+// the browser tests when no Chromium is found, with the CJK fonts that it needs to
+// draw Chinese text (boxes without them) when those are missing.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -30,11 +31,27 @@ function haveChromium() {
   }
 }
 
-if (wantBrowser && !haveChromium()) {
+/** A font that draws Chinese, as fontconfig (which Chromium asks) knows it, or Debian's package. */
+function haveCjkFonts() {
+  try {
+    if (execSync('fc-list :lang=zh family', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()) return true;
+  } catch {
+    // no fontconfig tools: ask the package manager
+  }
+  try {
+    execSync('dpkg-query -W -f=\'${Status}\' fonts-noto-cjk | grep -q "ok installed"', { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const missing = wantBrowser ? [...(haveChromium() ? [] : ['chromium']), ...(haveCjkFonts() ? [] : ['fonts-noto-cjk'])] : [];
+if (missing.length > 0) {
   if (process.getuid?.() === 0) {
-    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`);
   } else {
-    console.error('Chromium is needed for the browser tests: install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH.');
+    console.error(`The browser tests need ${missing.join(' and ')}: install ${missing.length > 1 ? 'them' : 'it'} (sudo apt-get install -y ${missing.join(' ')})${missing.includes('chromium') ? ' or set CHROMIUM_PATH' : ''}.`);
     process.exit(1);
   }
 }

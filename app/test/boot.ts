@@ -32,6 +32,8 @@ export interface TestAppOptions extends MemoryPlatformSeed {
   now?: () => number;
   /** The IM SDK the store connects with (a scripted one); the real SDK when absent. */
   imSdk?: BootOptions['imSdk'];
+  /** Dialogs that the test shares with a device of its own. */
+  dialogs?: BootOptions['dialogs'];
 }
 
 export interface TestApp {
@@ -107,6 +109,7 @@ export async function bootTestApp(options: TestAppOptions = {}): Promise<TestApp
     mountTarget: target,
     now: options.now,
     imSdk: options.imSdk,
+    dialogs: options.dialogs,
     onError: (error, where) => void errors.push({ error, where }),
   });
   const { framework, core } = booted;

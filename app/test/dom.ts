@@ -38,3 +38,8 @@ export async function tapEl(t: TestApp, selector: string): Promise<void> {
   el.click();
   await t.settle();
 }
+
+/** Resizes the test's window (happy-dom), which tells the page as a browser would. */
+export function resizeWindow(width: number, height: number): void {
+  (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height });
+}

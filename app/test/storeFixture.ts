@@ -3,6 +3,7 @@ import { createRecordingFramework } from '../src/platform/memory/framework';
 import type { AppStore } from '../src/store';
 import type { actions } from '../src/store/actions';
 import { createStore } from '../src/store/core';
+import { checkInvariantsAfterCommits } from './invariants';
 import { mutations } from '../src/store/mutations';
 import type { MessageRecord } from '../src/store/records';
 import { initialState } from '../src/store/state';
@@ -28,6 +29,7 @@ export function mutationStore(seed: MemoryPlatformSeed = {}) {
     getOwnPropertyDescriptor: (_t, name: string) => ({ configurable: true, enumerable: true, writable: false, value: record(name) }),
   }) as typeof actions;
   const store: AppStore = createStore({ state: initialState(), mutations, actions: recording, env: { platform, framework, now: () => clock.now } });
+  checkInvariantsAfterCommits(store);
   store.state.userUID = 'me';
   return { store, state: store.state, platform, framework, clock, dispatched };
 }

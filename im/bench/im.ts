@@ -4,6 +4,8 @@
 //   throughput   messages per second from alice to bob through the service
 //   sync         connect to sync done for an account with 1,000 sessions and 10,000 messages
 //   team         one message to a team of 200 members, until the last member has it (median, p99)
+//   ports        bytes of login-ports pushes for one login and one close of an account at its
+//                port cap, and for 1,000 ports (100 accounts at the cap) logging in
 // Run: npm run bench:im -w im  (or: node --import tsx im/bench/im.ts)
 import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +14,7 @@ import { join } from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { getInstance, type NimInstance } from '../sdk/index.ts';
 import type { SocketConstructor } from '../sdk/transport.ts';
-import { startImServer } from '../service/index.ts';
+import { LIMITS, startImServer } from '../service/index.ts';
 
 const APP_KEY = 'bench-app-key';
 const ROUND_TRIPS = 2000;
@@ -235,6 +237,41 @@ async function main() {
   for (let i = 0; i < TEAM_ROUNDS; i++) teamTimes.push(await teamRound());
   await Promise.all(teamClients.map(destroy));
 
+  // Ports: every port of an account counts the bytes of the login-ports pushes it receives.
+  let portBytes = 0;
+  const port = async (account: string) => {
+    const ws = await open(im.socketUrl);
+    await new Promise<void>((r) => {
+      ws.on('message', (d) => {
+        const text = String(d);
+        if (text.startsWith('{"ev":"onloginportschange"')) portBytes += Buffer.byteLength(text);
+        else if (text.includes('"onsyncdone"')) r();
+      });
+      ws.send(JSON.stringify({ id: 1, op: 'login', args: { appKey: APP_KEY, account, token: `tok-${account}`, customTag: 'BENCH' } }));
+    });
+    return ws;
+  };
+  const settled = () => new Promise((r) => setTimeout(r, 200));
+  const cap = LIMITS.portsPerAccount;
+  const accounts = Array.from({ length: 1000 / cap }, (_, i) => `ports${i}`);
+  for (const a of accounts) await admin.registerAccount(a, `tok-${a}`, { nick: a });
+  const ports: WebSocket[] = [];
+  for (let i = 0; i < cap - 1; i++) ports.push(await port(accounts[0]));
+  await settled();
+  portBytes = 0;
+  ports.push(await port(accounts[0]));
+  await settled();
+  const loginAtCap = portBytes;
+  portBytes = 0;
+  ports.pop()!.close();
+  await settled();
+  const closeAtCap = portBytes;
+  portBytes = 0;
+  for (const a of accounts.slice(1)) for (let i = 0; i < cap; i++) ports.push(await port(a));
+  await settled();
+  const thousandLogins = portBytes;
+  for (const ws of ports) ws.close();
+
   // The frames of one sync, as they go over the wire, for the floor.
   const raw = await open(im.socketUrl);
   const frames: string[] = [];
@@ -270,6 +307,8 @@ async function main() {
   console.log(`IM service benchmark (loopback; sync moves ${frames.length} frames, ${(bytes / 1e6).toFixed(1)} MB)`);
   console.log(['figure'.padEnd(34), 'service'.padStart(14), 'bare ws floor'.padStart(14), 'ratio (x slower)'.padStart(18)].join(''));
   for (const [name, a, b, r] of rows) console.log([name.padEnd(34), a.padStart(14), b.padStart(14), r.padStart(18)].join(''));
+  console.log(`login-ports pushes to the other ports at the cap of ${cap}: ${loginAtCap} bytes per login (the login answer lists them once more), ${closeAtCap} bytes per close`);
+  console.log(`then ${accounts.length - 1} more accounts log in ${cap} ports each (${accounts.length * cap} ports in all): ${(thousandLogins / 1e3).toFixed(1)} kB of login-ports pushes`);
 }
 
 main().catch((e) => {

@@ -8,6 +8,7 @@ import type { PeopleMethods } from './people.ts';
 import type { EventName, Scene } from './protocol.ts';
 import type {
   DeliveredList,
+  ImCustomSysMsg,
   ImLoginPort,
   ImMessage,
   ImPerson,
@@ -83,8 +84,8 @@ export interface ImEventMap {
   onofflinesysmsgs: ImSysMsg[];
   onsysmsgunread: Record<string, number>;
   onupdatesysmsgunread: Record<string, number>;
-  onofflinecustomsysmsgs: Record<string, any>[];
-  oncustomsysmsg: Record<string, any>;
+  onofflinecustomsysmsgs: ImCustomSysMsg[];
+  oncustomsysmsg: ImCustomSysMsg;
   onsyncdone: undefined;
 }
 

@@ -1,6 +1,7 @@
 import { destroyedError, disconnectedError, sdkError, timeoutError, toSdkError, type ImSdkError } from './errors.ts';
 import { ErrorCode, type AnswerFrame, type PushFrame } from './protocol.ts';
 import { resolveSocket, type SocketConstructor, type SocketLike } from './transport.ts';
+import type { ImLoginPort } from './records.ts';
 
 export interface ConnectionOptions {
   socketUrl: string;
@@ -11,21 +12,13 @@ export interface ConnectionOptions {
   reconnectDelay?: number;
 }
 
-/** A logged-in port of the account as `onloginportschange` lists it. */
-export interface LoginPort {
-  connectionId: string;
-  customTag: string;
-  online: boolean;
-  [field: string]: unknown;
-}
-
 export interface LoginResult {
   connectionId: string;
   uploadToken: string;
   account: string;
   time: number;
   /** The account's other ports at this login. */
-  ports?: LoginPort[];
+  ports?: ImLoginPort[];
 }
 
 export interface ConnectionEvents {

@@ -1,8 +1,8 @@
-import { ImConnection, type ConnectionOptions, type LoginPort, type LoginResult } from './connection.ts';
+import { ImConnection, type ConnectionOptions, type LoginResult } from './connection.ts';
 import { destroyedError, toSdkError, type ImSdkError } from './errors.ts';
 import { EVENT_NAMES, type EventName, type PushFrame } from './protocol.ts';
 import type { ImEventHandlers } from './client.ts';
-import type { ImSession } from './records.ts';
+import type { ImLoginPort, ImSession } from './records.ts';
 import { httpOrigin } from './transport.ts';
 
 export type Done<T = any> = (error: ImSdkError | null, result?: T) => void;
@@ -39,7 +39,7 @@ export class NimCore {
   currSession: string | null = null;
   connectionId: string | null = null;
   /** The account's other ports, from the login answer on; kept by ports.ts. */
-  loginPorts: LoginPort[] = [];
+  loginPorts: ImLoginPort[] = [];
   destroyed = false;
   readonly conn: ImConnection;
   /** Completions of operations still waiting for their answer, each with what it gets at destroy. */
@@ -172,5 +172,7 @@ export class NimCore {
     if (Array.isArray(data) && Array.isArray(frame.invalid)) (data as any).invalid = frame.invalid;
     NimCore.pushHooks.get(frame.ev)?.(this, data);
     this.emit(frame.ev as EventName, data);
+    // Every sync event has reached its handler: the service may let go of what it handed out.
+    if (frame.ev === 'onsyncdone' && !this.destroyed) this.quiet('ackSync', {});
   }
 }

@@ -1,10 +1,10 @@
-import type { LoginPort } from './connection.ts';
 import { NimCore } from './core.ts';
+import type { ImLoginPort } from './records.ts';
 
 // The service pushes one record per port change; the event raised is the account's whole
 // list of other ports, the changed one first, as the app's kick-off rule reads it. The
 // list starts from the login answer and follows every change.
-NimCore.addPushHook('onloginportschange', (core, data: LoginPort[]) => {
+NimCore.addPushHook('onloginportschange', (core, data: ImLoginPort[]) => {
   const changed = Array.isArray(data) ? data[0] : undefined;
   if (!changed?.connectionId) return;
   const rest = core.loginPorts.filter((p) => p.connectionId !== changed.connectionId);

@@ -23,6 +23,7 @@
 
 export const OPS = [
   'login',
+  'ackSync',
   // messages
   'sendMsg',
   'recallMsg',

@@ -74,6 +74,18 @@ export interface ImSysMsg {
   [field: string]: any;
 }
 
+/** A custom system notification; `content` is the sender's JSON text. */
+export interface ImCustomSysMsg {
+  idServer: string;
+  type: 'custom';
+  from: string;
+  to: string;
+  content: string;
+  time: number;
+  scene?: Scene;
+  [field: string]: any;
+}
+
 export interface ImTeam {
   teamId: string;
   name: string;

@@ -24,6 +24,13 @@ export function inBatch(commit: (work: () => void) => void, work: () => void): v
   for (const [conn, text] of held) conn.write(text);
 }
 
+export interface Handout {
+  /** Offline messages (inbox entries). */
+  msgs: number[];
+  sysmsgs: number[];
+  customSysmsgs: number[];
+}
+
 /** One logged-in (or logging-in) WebSocket: a "port" of its account. */
 export class Connection {
   readonly connectionId = randomUUID();
@@ -37,6 +44,8 @@ export class Connection {
   currSession: string | null = null;
   /** Set once the sync has been queued: from then on live pushes reach this port. */
   live = false;
+  /** What this port's sync handed out (ids by kind), kept for the account until the client acknowledges it. */
+  unacked: Handout | null = null;
 
   constructor(
     readonly ws: WebSocket,

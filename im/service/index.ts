@@ -20,7 +20,7 @@ import { p2pRouter } from './p2p.ts';
 import { createSessions } from './sessions.ts';
 import { serveSocket } from './socket.ts';
 import { createSocial } from './social.ts';
-import { coreRelatedAccounts, coreSyncSteps } from './sync.ts';
+import { ackSync, coreRelatedAccounts, coreSyncSteps } from './sync.ts';
 import { createSysMsgs } from './sysmsgs.ts';
 import { installTeams } from './teams/index.ts';
 import { createTeams } from './teams/store.ts';
@@ -75,7 +75,7 @@ export function createImService(options: ImServiceOptions): ImService {
     teams: createTeams(db),
     hub,
     scenes: new Map([['p2p', p2pRouter]]),
-    ops: new Map<string, OpHandler>(Object.entries({ ...messageOps, ...sessionOps, ...peopleOps }) as [string, OpHandler][]),
+    ops: new Map<string, OpHandler>(Object.entries({ ...messageOps, ...sessionOps, ...peopleOps, ackSync }) as [string, OpHandler][]),
     syncSteps: coreSyncSteps(),
     relatedAccounts: [...coreRelatedAccounts],
     now,

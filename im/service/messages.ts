@@ -62,7 +62,7 @@ export function createMessages(db: Db) {
   const inboxOf = db.prepare<[string], MessageRow>(
     'SELECT m.* FROM inbox i JOIN messages m ON m.id = i.msg_id WHERE i.account = ? AND m.recalled = 0 ORDER BY m.id',
   );
-  const clearInbox = db.prepare('DELETE FROM inbox WHERE account = ?');
+  const clearFromInbox = db.prepare('DELETE FROM inbox WHERE account = ? AND msg_id IN (SELECT value FROM json_each(?))');
   const dropFromInboxes = db.prepare('DELETE FROM inbox WHERE msg_id = ?');
   const roaming = db.prepare<[string, string, number], MessageRow>(
     `SELECT * FROM (
@@ -93,11 +93,13 @@ export function createMessages(db: Db) {
     addToInbox(account: string, id: number): void {
       toInbox.run(account, id);
     },
-    /** Takes the account's offline messages (recalled ones left out) and empties its inbox. */
-    takeInbox(account: string): MessageRow[] {
-      const rows = inboxOf.all(account);
-      clearInbox.run(account);
-      return rows;
+    /** The account's offline messages (recalled ones left out); they stay until `clearInbox`. */
+    inbox(account: string): MessageRow[] {
+      return inboxOf.all(account);
+    },
+    /** Drops the given messages from the account's inbox: a port has acknowledged them. */
+    clearInbox(account: string, ids: number[]): void {
+      if (ids.length) clearFromInbox.run(account, JSON.stringify(ids));
     },
     /** The newest `limit` messages of the conversation that the account already had, oldest first. */
     roaming(conv: string, account: string, limit: number): MessageRow[] {

@@ -35,12 +35,39 @@ export function coreSyncSteps(): SyncStep[] {
     {
       name: 'sysmsgs',
       run(ctx, conn) {
-        conn.push('onofflinesysmsgs', ctx.sysmsgs.takeUndelivered(conn.account));
+        const sysmsgs = ctx.sysmsgs.undelivered(conn.account);
+        handout(conn).sysmsgs = sysmsgs.map((m) => Number(m.idServer));
+        conn.push('onofflinesysmsgs', sysmsgs);
         conn.push('onsysmsgunread', ctx.sysmsgs.unread(conn.account));
       },
     },
-    { name: 'customsysmsgs', run: (ctx, conn) => conn.push('onofflinecustomsysmsgs', ctx.sysmsgs.takeUndeliveredCustom(conn.account)) },
+    {
+      name: 'customsysmsgs',
+      run(ctx, conn) {
+        const custom = ctx.sysmsgs.undeliveredCustom(conn.account);
+        handout(conn).customSysmsgs = custom.map((m) => Number(m.idServer));
+        conn.push('onofflinecustomsysmsgs', custom);
+      },
+    },
   ];
+}
+
+const handout = (conn: LoggedIn) => (conn.unacked ??= { msgs: [], sysmsgs: [], customSysmsgs: [] });
+
+/**
+ * `ackSync`: the client's handlers have received its sync. What that sync handed out
+ * (offline messages, system messages, custom notifications) is no longer kept for the
+ * account; a port that ends before it acknowledges leaves it all for the next sync.
+ */
+export function ackSync(ctx: ImContext, conn: LoggedIn): object {
+  const given = conn.unacked;
+  conn.unacked = null;
+  if (given) {
+    ctx.messages.clearInbox(conn.account, given.msgs);
+    ctx.sysmsgs.markDelivered(conn.account, given.sysmsgs);
+    ctx.sysmsgs.markCustomDelivered(conn.account, given.customSysmsgs);
+  }
+  return {};
 }
 
 /** Roaming (already delivered, newest of each session) then offline messages, one event per session. */
@@ -56,7 +83,9 @@ function syncMessages(ctx: ImContext, conn: LoggedIn): void {
     if (rows.length) conn.push('onroamingmsgs', batch(s.id, rows.map((r) => viewMessage(ctx, r, account))));
   }
   const offline = new Map<string, Record<string, unknown>[]>();
-  for (const row of ctx.messages.takeInbox(account)) {
+  const rows = ctx.messages.inbox(account);
+  handout(conn).msgs = rows.map((r) => r.id);
+  for (const row of rows) {
     const msg = viewMessage(ctx, row, account);
     const id = msg.sessionId as string;
     if (!offline.has(id)) offline.set(id, []);

@@ -39,6 +39,7 @@ export interface SysMsgRecord {
 }
 
 export interface CustomSysMsgRecord {
+  idServer: string;
   type: 'custom';
   scene: 'p2p';
   from: string;
@@ -82,16 +83,17 @@ export function createSysMsgs(db: Db) {
   );
   const byId = db.prepare<[number], SysMsgRow>('SELECT * FROM sysmsgs WHERE id = ?');
   const undelivered = db.prepare<[string], SysMsgRow>('SELECT * FROM sysmsgs WHERE account = ? AND delivered = 0 ORDER BY id');
-  const markDelivered = db.prepare('UPDATE sysmsgs SET delivered = 1 WHERE account = ? AND delivered = 0');
+  const markDelivered = db.prepare('UPDATE sysmsgs SET delivered = 1 WHERE account = ? AND id IN (SELECT value FROM json_each(?))');
   const markRead = db.prepare('UPDATE sysmsgs SET read = 1 WHERE account = ? AND id = ? AND read = 0');
   const setState = db.prepare('UPDATE sysmsgs SET state = ? WHERE id = ?');
   const redeliver = db.prepare('UPDATE sysmsgs SET delivered = 0 WHERE id = ?');
   const unreadByType = db.prepare<[string], { type: string; n: number }>('SELECT type, COUNT(*) AS n FROM sysmsgs WHERE account = ? AND read = 0 GROUP BY type');
   const insertCustom = db.prepare('INSERT INTO custom_sysmsgs (account, from_account, content, time, delivered) VALUES (?, ?, ?, ?, ?)');
-  const undeliveredCustom = db.prepare<[string], { from_account: string; account: string; content: string; time: number }>(
+  const undeliveredCustom = db.prepare<[string], { id: number; from_account: string; account: string; content: string; time: number }>(
     'SELECT * FROM custom_sysmsgs WHERE account = ? AND delivered = 0 ORDER BY id',
   );
-  const markCustomDelivered = db.prepare('UPDATE custom_sysmsgs SET delivered = 1 WHERE account = ? AND delivered = 0');
+  const markCustomDelivered = db.prepare('UPDATE custom_sysmsgs SET delivered = 1 WHERE account = ? AND id IN (SELECT value FROM json_each(?))');
+  const customRecord = (id: number, account: string, from: string, content: string, time: number): CustomSysMsgRecord => ({ idServer: String(id), type: 'custom', scene: 'p2p', from, to: account, content, time });
 
   return {
     add(m: NewSysMsg, delivered: boolean): SysMsgRecord {
@@ -122,11 +124,13 @@ export function createSysMsgs(db: Db) {
     redeliver(id: number): void {
       redeliver.run(id);
     },
-    /** Takes the offline system messages of the account (marks them delivered). */
-    takeUndelivered(account: string): SysMsgRecord[] {
-      const rows = undelivered.all(account);
-      markDelivered.run(account);
-      return rows.map(sysMsgRecord);
+    /** The account's system messages that no port has acknowledged yet. */
+    undelivered(account: string): SysMsgRecord[] {
+      return undelivered.all(account).map(sysMsgRecord);
+    },
+    /** Marks the given messages delivered: a port has acknowledged them. */
+    markDelivered(account: string, ids: number[]): void {
+      if (ids.length) markDelivered.run(account, JSON.stringify(ids));
     },
     /** Marks the account's own messages read; answers how many changed. */
     markRead(account: string, ids: number[]): number {
@@ -149,13 +153,15 @@ export function createSysMsgs(db: Db) {
       return counts;
     },
     addCustom(account: string, from: string, content: string, time: number, delivered: boolean): CustomSysMsgRecord {
-      insertCustom.run(account, from, content, time, delivered ? 1 : 0);
-      return { type: 'custom', scene: 'p2p', from, to: account, content, time };
+      const id = Number(insertCustom.run(account, from, content, time, delivered ? 1 : 0).lastInsertRowid);
+      return customRecord(id, account, from, content, time);
     },
-    takeUndeliveredCustom(account: string): CustomSysMsgRecord[] {
-      const rows = undeliveredCustom.all(account);
-      markCustomDelivered.run(account);
-      return rows.map((r) => ({ type: 'custom', scene: 'p2p', from: r.from_account, to: r.account, content: r.content, time: r.time }));
+    /** The account's custom notifications that no port has acknowledged yet. */
+    undeliveredCustom(account: string): CustomSysMsgRecord[] {
+      return undeliveredCustom.all(account).map((r) => customRecord(r.id, r.account, r.from_account, r.content, r.time));
+    },
+    markCustomDelivered(account: string, ids: number[]): void {
+      if (ids.length) markCustomDelivered.run(account, JSON.stringify(ids));
     },
   };
 }

@@ -135,7 +135,7 @@ describe('system messages', () => {
     const [sys] = b.all('onofflinesysmsgs')[0];
     expect(sys).toMatchObject({ type: 'addFriend', from: 'alice', to: 'bob', state: 'passed', ps: '' });
     expect(b.all('onsysmsgunread')[0]).toMatchObject({ total: 1, addFriend: 1, team: 0 });
-    // Handed out once: the second port has no offline batch of it, but the same counts.
+    // Acknowledged by the first port: the second has no offline batch of it, but the same counts.
     expect(b2.all('onofflinesysmsgs')[0]).toEqual([]);
     expect(b2.all('onsysmsgunread')[0].total).toBe(1);
     await b.op('markSysMsgRead', { sysMsgs: [sys] });

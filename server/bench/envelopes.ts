@@ -31,7 +31,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function grabThroughput() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
-  const host = await startHost({ dataDir: join(dir, 'data'), demo: false, im: createImService, passwordCost: 1024, log: () => {}, sms: () => {} });
+  // All grabbers log in from one address: no request limit.
+  const limits = { login: Number.MAX_SAFE_INTEGER, code: Number.MAX_SAFE_INTEGER, search: Number.MAX_SAFE_INTEGER };
+  const host = await startHost({ dataDir: join(dir, 'data'), demo: false, im: createImService, passwordCost: 1024, limits, log: () => {}, sms: () => {} });
   try {
     const owner = new ApiClient(host.url);
     await registerUser(host.app.ctx, { username: 'benchowner', nickname: 'owner', password: 'secret1' });
@@ -93,7 +95,7 @@ async function grabThroughput() {
 async function luckFairness() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
   const im = createImService({ dbPath: ':memory:', filesDir: join(dir, 'im-files'), appKey: 'bench' });
-  const app = createAppServer({ db: openDatabase(':memory:'), im: im.admin, avatarsDir: dir, updatesDir: dir, sms: () => {}, passwordCost: 1024 });
+  const app = createAppServer({ db: openDatabase(':memory:'), im: im.admin, avatarsDir: dir, updatesDir: dir, sms: () => {}, publicUrl: 'http://127.0.0.1:8080', passwordCost: 1024 });
   await registerUser(app.ctx, { username: 'luckowner', nickname: 'o', password: 'secret1' });
   const takers: string[] = [];
   for (let i = 0; i < TAKERS; i++) takers.push(await registerUser(app.ctx, { username: `lucktaker${i}`, nickname: 't', password: 'secret1' }));

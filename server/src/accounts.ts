@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { ImGender } from '@corvanta/im/service';
+import { LIMITS, type ImGender } from '@corvanta/im/service';
 import { refuse, type ServerContext } from './context.ts';
 import { databaseSecret, type Db, sql } from './db.ts';
 import { hashPassword } from './passwords.ts';
@@ -25,6 +25,13 @@ export interface UserRow {
 export const usernamePattern = /^[A-Za-z0-9]{5,64}$/;
 export const passwordPattern = /^\w{6,}$/;
 export const REGISTRATION_RULES = '账号长度大于4，密码长度大于5';
+
+const cardTextNames = { nickname: '昵称', sign: '个性签名' };
+
+/** Refuses a card text longer than the IM service keeps. */
+export function checkCardText(field: keyof typeof cardTextNames, text: string): void {
+  if (text.length > LIMITS.cardFieldChars) refuse(`${cardTextNames[field]}不能超过${LIMITS.cardFieldChars}个字`);
+}
 
 const secrets = new WeakMap<Db, Buffer>();
 
@@ -58,6 +65,7 @@ export async function registerUser(ctx: ServerContext, input: Registration): Pro
   const { username, nickname, password } = input;
   if (!usernamePattern.test(username) || !passwordPattern.test(password)) refuse(REGISTRATION_RULES);
   if (nickname.length === 0) refuse('昵称不能为空');
+  checkCardText('nickname', nickname);
   const accid = username.toLowerCase();
   if (getUser(ctx.db, accid)) refuse('该账号已被注册');
   const passwordHash = await hashPassword(password, ctx.passwordCost);

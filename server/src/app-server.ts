@@ -1,5 +1,5 @@
 import type { ImAdmin } from '@corvanta/im/service';
-import { createApi, type ApiHandler } from './api/index.ts';
+import { apiPlugin, type RequestLimits } from './api/index.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext, SmsOutbox } from './context.ts';
 import type { Db } from './db.ts';
@@ -12,6 +12,7 @@ export interface AppServerOptions {
   avatarsDir: string;
   updatesDir: string;
   sms: SmsOutbox;
+  publicUrl: string;
   clock?: Clock;
   settings?: ServerSettings;
   passwordCost?: number;
@@ -20,7 +21,8 @@ export interface AppServerOptions {
 
 export interface AppServer {
   ctx: ServerContext;
-  api: ApiHandler;
+  /** The API as a plugin of the host's HTTP server, with the given request limits. */
+  api(limits: RequestLimits): ReturnType<typeof apiPlugin>;
   /** Gives back the rest of every envelope whose day is over. */
   expireEnvelopes(): number;
 }
@@ -32,10 +34,11 @@ export function createAppServer(options: AppServerOptions): AppServer {
     clock: options.clock ?? systemClock,
     settings: options.settings ?? loadSettings(),
     sms: options.sms,
+    publicUrl: options.publicUrl,
     avatarsDir: options.avatarsDir,
     updatesDir: options.updatesDir,
     passwordCost: options.passwordCost ?? 16384,
     log: options.log ?? (() => {}),
   };
-  return { ctx, api: createApi(ctx), expireEnvelopes: () => expireDueEnvelopes(ctx) };
+  return { ctx, api: (limits) => apiPlugin(ctx, limits), expireEnvelopes: () => expireDueEnvelopes(ctx) };
 }

@@ -12,6 +12,8 @@ export interface ServerContext {
   clock: Clock;
   settings: ServerSettings;
   sms: SmsOutbox;
+  /** This host's address as its users reach it ("http://127.0.0.1:8080"), the base of every address in answers. */
+  publicUrl: string;
   /** Folder of uploaded avatars (served at /uploads/avatars/). */
   avatarsDir: string;
   /** Folder holding latest.json and the update packages (served at /updates/). */

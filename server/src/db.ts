@@ -108,6 +108,21 @@ CREATE TABLE IF NOT EXISTS complaints (
     WHEN (NEW.rid IS NULL) = (NEW.command IS NULL)
     BEGIN SELECT RAISE(ABORT, 'a movement names one cause'); END;
   `,
+  `
+  -- The (_time, _random) pairs of accepted signed requests, kept while their time is within the window.
+  CREATE TABLE used_signatures (
+    time INTEGER NOT NULL,
+    random INTEGER NOT NULL,
+    PRIMARY KEY (time, random)
+  ) WITHOUT ROWID;
+  -- Failed logins by key ("account:<accid>", "address:<ip>").
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Opens (and creates when new) the app server's database; ':memory:' for tests. */
@@ -135,6 +150,20 @@ export function databaseSecret(db: Db): Buffer {
   const secret = randomBytes(32);
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('secret', ?)").run(secret.toString('hex'));
   return databaseSecret(db);
+}
+
+/**
+ * Runs a small write without waiting for the disk. In WAL mode the next fully synced
+ * commit puts it on disk as well, so it is lost only in a power cut together with
+ * every later unsynced write; a process crash never loses it.
+ */
+export function unsyncedWrite<T>(db: Db, write: () => T): T {
+  sql(db, 'PRAGMA synchronous = NORMAL').run();
+  try {
+    return write();
+  } finally {
+    sql(db, 'PRAGMA synchronous = FULL').run();
+  }
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

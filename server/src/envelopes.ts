@@ -216,7 +216,7 @@ export function envelopeDetail(ctx: ServerContext, accid: string, rid: string) {
       re_scene: envelope.scene,
       created_at: Math.floor(envelope.created_at / 1000),
     },
-    redEnvelopeSub: takes.map((t) => ({ res_user: t.taker, res_fee: toYuan(t.fee), updated_at: Math.floor((t.taken_at ?? 0) / 1000) })),
+    redEnvelopeSub: takes.map((t) => ({ res_user: t.taker ?? '', res_fee: toYuan(t.fee), updated_at: Math.floor((t.taken_at ?? 0) / 1000) })),
     cur: mine ? toYuan(mine.fee) : 0,
     sum: toYuan(envelope.taken_sum),
     maxUser,

@@ -4,10 +4,12 @@ import { sql } from './db.ts';
 import { refuse, type ServerContext } from './context.ts';
 
 export const MAX_PICKED = 200;
+export const MAX_SEARCH_CHARS = 64;
 
 /** Users whose account or nickname contains the text, by account. */
 export function searchUsers(ctx: ServerContext, key: string, limit: number, page: number) {
   if (key === '') return [];
+  if (key.length > MAX_SEARCH_CHARS) refuse(`搜索内容不能超过${MAX_SEARCH_CHARS}个字`);
   const like = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const rows = sql(ctx.db, "SELECT accid, nickname, icon FROM users WHERE accid LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' ORDER BY accid LIMIT ? OFFSET ?")
     .all(like, like, limit, page * limit) as { accid: string; nickname: string; icon: string }[];

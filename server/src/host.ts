@@ -4,15 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ImAdmin } from '@corvanta/im/service';
+import { defaultRequestLimits, FORM_LIMIT, type RequestLimits } from './api/index.ts';
 import { createAppServer, type AppServer } from './app-server.ts';
 import type { Clock } from './clock.ts';
 import type { SmsOutbox } from './context.ts';
 import { openDatabase } from './db.ts';
 import { seedDemo } from './demo.ts';
-import { requestOrigin, sendJson } from './http-util.ts';
+import { formParams } from './http-util.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
-import { serveFile } from './static-files.ts';
+import { webRoutes } from './web.ts';
 
 /** The IM service as the host runs it: its admin interface, its WebSocket and its file store. */
 export interface ImServiceHandle {
@@ -28,14 +30,19 @@ export interface HostOptions {
   port?: number;
   /** Folder of the databases and files; null keeps everything in memory and a temporary folder (tests). */
   dataDir: string | null;
+  /** The origin users reach this host at, the base of every address the host hands out; by default the listening address. */
+  publicUrl?: string;
   /** Demo accounts: on for a fresh data folder unless false. */
   demo?: boolean;
   im: ImServiceFactory;
   settings?: ServerSettings;
   clock?: Clock;
   passwordCost?: number;
+  /** Requests per minute and client address for login, SMS codes and user search. */
+  limits?: Partial<RequestLimits>;
   /** SMS outbox; by default the console and sms-outbox.log in the data folder. */
   sms?: SmsOutbox;
+  /** Where log lines (JSON) go; by default the console. */
   log?: (line: string) => void;
   appDist?: string;
 }
@@ -56,6 +63,29 @@ const siteDir = resolve(here, '../site');
 const SETTINGS_VERSION = 1014;
 const SWEEP_INTERVAL = 60_000;
 
+/** Parameters that carry secrets, should a logged object ever hold them. */
+const REDACTED = ['password', 'oldpwd', 'newpwd', 'validcode', 'token', 'authToken', '_sign'];
+
+/** The origin part of a public address ("https://chat.example.com"); throws for anything else. */
+export function publicOrigin(text: string): string {
+  const url = new URL(text);
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`not an http(s) origin: ${text}`);
+  }
+  return url.origin;
+}
+
+/** One line per answered request: method, path (never the query), HTTP status, the API's result field and the time taken. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, result: request.apiResult, ms: Number(reply.elapsedTime.toFixed(1)) };
+    if (error) request.log.error({ ...line, error: error.message }, 'request failed');
+    else request.log.info(line, 'request');
+  }
+}
+
 export async function startHost(options: HostOptions): Promise<Host> {
   const settings = options.settings ?? loadSettings();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'corvanta-host-'));
@@ -74,68 +104,68 @@ export async function startHost(options: HostOptions): Promise<Host> {
       console.log(`[SMS outbox] ${m.mobile}: ${m.text}`);
     });
 
-  const server = createServer();
-  const im = await options.im({
-    dbPath: inMemory ? ':memory:' : join(dataDir, 'im.db'),
-    filesDir: join(dataDir, 'im-files'),
-    appKey: settings.imAppKey,
-  });
-  const app = createAppServer({
-    db,
-    im: im.admin,
-    settings,
-    sms,
-    clock: options.clock,
-    passwordCost: options.passwordCost,
-    log,
-    avatarsDir: join(dataDir, 'uploads', 'avatars'),
-    updatesDir: join(dataDir, 'updates'),
-  });
-  if (options.demo ?? fresh) await seedDemo(app.ctx);
-
-  const appDist = options.appDist ?? defaultAppDist;
-  server.on('request', (req, res) => {
-    route(req, res).catch((err) => {
-      log(`host error: ${err instanceof Error ? err.message : String(err)}`);
-      if (!res.headersSent) sendJson(res, 500, { code: 500, message: '服务器错误' });
-      else res.destroy();
-    });
+  // The server listens first, so that the public address is known before the services
+  // that hand it out are made; requests wait until everything is in place.
+  let route: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
+  const waiting: [IncomingMessage, ServerResponse][] = [];
+  const server = createServer((req, res) => (route ? route(req, res) : waiting.push([req, res])));
+  server.keepAliveTimeout = 72_000;
+  let fastifyHandler!: (req: IncomingMessage, res: ServerResponse) => void;
+  const http = Fastify({
+    serverFactory: (handler) => ((fastifyHandler = handler), server),
+    bodyLimit: FORM_LIMIT,
+    routerOptions: { querystringParser: formParams },
+    logController: new RequestLog(),
+    logger: {
+      level: 'info',
+      stream: { write: (chunk: string) => log(chunk.replace(/\n$/, '')) },
+      // Path only: query strings carry passwords and codes.
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
+      redact: { paths: ['req.headers', 'req.query', 'req.body', ...REDACTED.map((name) => `*.${name}`)], censor: '[redacted]' },
+    },
   });
 
-  async function route(req: IncomingMessage, res: ServerResponse) {
-    const origin = requestOrigin(req, url);
-    const rawPath = (req.url ?? '/').split('?')[0];
-    if (rawPath.startsWith('/api/')) return app.api(req, res, rawPath.slice('/api/'.length), origin);
-    if (im.handleHttp(req, res)) return;
-    let path: string;
-    try {
-      path = decodeURIComponent(rawPath);
-    } catch {
-      return void res.writeHead(400).end();
-    }
-    if (path === '/settings.json') return sendJson(res, 200, { host: `${origin}/api/`, version: SETTINGS_VERSION });
-    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
-    const served = path.startsWith('/site/')
-      ? await serveFile(res, siteDir, path.slice('/site/'.length))
-      : path.startsWith('/uploads/avatars/')
-        ? await serveFile(res, app.ctx.avatarsDir, path.slice('/uploads/avatars/'.length))
-        : path.startsWith('/updates/')
-          ? await serveFile(res, app.ctx.updatesDir, path.slice('/updates/'.length))
-          : await serveFile(res, appDist, path);
-    if (served) return;
-    if (path === '/' || path === '/index.html') {
-      return void res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('The app is not built yet: run `npm run build`.');
-    }
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-  }
-
-  im.attach(server, '/im');
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, '127.0.0.1', () => ok());
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
+  const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : url;
+
+  const im = await options.im({
+    dbPath: inMemory ? ':memory:' : join(dataDir, 'im.db'),
+    filesDir: join(dataDir, 'im-files'),
+    appKey: settings.imAppKey,
+    publicUrl,
+  });
+  const app = createAppServer({
+    db,
+    im: im.admin,
+    settings,
+    sms,
+    publicUrl,
+    clock: options.clock,
+    passwordCost: options.passwordCost,
+    log: (line) => http.log.info(line),
+    avatarsDir: join(dataDir, 'uploads', 'avatars'),
+    updatesDir: join(dataDir, 'updates'),
+  });
+  if (options.demo ?? fresh) await seedDemo(app.ctx);
+
+  await http.register(app.api({ ...defaultRequestLimits, ...options.limits }), { prefix: '/api' });
+  await http.register(webRoutes, {
+    appDist: options.appDist ?? defaultAppDist,
+    siteDir,
+    avatarsDir: app.ctx.avatarsDir,
+    updatesDir: app.ctx.updatesDir,
+    im,
+    remoteSettings: () => ({ host: `${publicUrl}/api/`, version: SETTINGS_VERSION }),
+  });
+  await http.ready();
+  im.attach(server, '/im');
+  route = fastifyHandler;
+  for (const [req, res] of waiting.splice(0)) route(req, res);
 
   app.expireEnvelopes();
   const sweep = setInterval(() => app.expireEnvelopes(), SWEEP_INTERVAL);
@@ -147,11 +177,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
     // Stop taking requests, let the ones under way answer (each write commits before
     // its answer is sent), then close the IM service and the databases.
     const drained = new Promise<void>((ok) => server.close(() => ok()));
+    const stopped = http.close();
     // A kept-alive connection goes idle once its answer is sent: close it then.
     const idle = setInterval(() => server.closeIdleConnections(), 20);
     await im.close();
     const force = setTimeout(() => server.closeAllConnections(), 3000);
     await drained;
+    await stopped;
     clearInterval(idle);
     clearTimeout(force);
     db.close();

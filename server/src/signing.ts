@@ -1,7 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { MINUTE } from './clock.ts';
+import { sql, unsyncedWrite, type Db } from './db.ts';
 
 export const SIGN_WINDOW = 5 * MINUTE;
+const PRUNE_INTERVAL = 10_000;
 
 export type SignatureVerdict = 'ok' | 'bad' | 'stale' | 'replayed';
 
@@ -12,13 +14,17 @@ export function requestSign(time: string | number, key: string, random: string |
 
 /**
  * Checks the three signing parameters: the digest, a `_time` within five minutes of
- * now, and each (`_time`, `_random`) pair accepted once.
+ * now, and each (`_time`, `_random`) pair accepted once. The used pairs are kept in
+ * the database, so a request captured before a restart stays refused after it, and
+ * memory does not grow with the number of requests.
  */
 export class SignatureGuard {
-  private seen = new Map<string, number>();
   private lastPrune = 0;
 
-  constructor(private readonly key: string) {}
+  constructor(
+    private readonly db: Db,
+    private readonly key: string,
+  ) {}
 
   check(params: Record<string, string>, now: number): SignatureVerdict {
     const time = params._time ?? '';
@@ -30,16 +36,15 @@ export class SignatureGuard {
     const t = Number(time);
     if (Math.abs(now - t) > SIGN_WINDOW) return 'stale';
     this.prune(now);
-    const pair = `${t}:${Number(random)}`;
-    if (this.seen.has(pair)) return 'replayed';
-    this.seen.set(pair, t);
-    return 'ok';
+    // Written before the request's own work: when that commits (fully synced), so has this.
+    const fresh = unsyncedWrite(this.db, () => sql(this.db, 'INSERT OR IGNORE INTO used_signatures (time, random) VALUES (?, ?)').run(t, Number(random)).changes);
+    return fresh ? 'ok' : 'replayed';
   }
 
   // A pair older than the window is refused as stale anyway, so it need not be kept.
   private prune(now: number): void {
-    if (now - this.lastPrune < 10_000) return;
+    if (Math.abs(now - this.lastPrune) < PRUNE_INTERVAL) return;
     this.lastPrune = now;
-    for (const [pair, t] of this.seen) if (t < now - SIGN_WINDOW) this.seen.delete(pair);
+    unsyncedWrite(this.db, () => sql(this.db, 'DELETE FROM used_signatures WHERE time < ?').run(now - SIGN_WINDOW));
   }
 }

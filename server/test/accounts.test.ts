@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiClient } from './api-client.ts';
+import { encode, signed, unwrap, type ApiClient } from './api-client.ts';
+import { rawRequest } from './raw-http.ts';
 import type { ImClient } from './im-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
@@ -18,6 +19,11 @@ describe('registration', () => {
     ['an empty nickname', { username: 'abcde', nickname: '', password: 'secret1' }, '昵称不能为空'],
   ])('refuses %s', async (_name, params, message) => {
     expect(await host.client().get('im/register', params)).toMatchObject({ code: 400, message });
+  });
+
+  it('refuses a nickname longer than the IM service keeps, with a message', async () => {
+    expect(await host.client().get('im/register', { username: 'longnick', nickname: '长'.repeat(501), password: 'secret1' })).toMatchObject({ code: 400, message: '昵称不能超过500个字' });
+    expect((await host.client().get('im/register', { username: 'longnick', nickname: '长'.repeat(500), password: 'secret1' })).code).toBe(200);
   });
 
   it('creates the account with a lower-case id and its IM account, once', async () => {
@@ -52,6 +58,39 @@ describe('login', () => {
     const answer = await host.client().get('im/login', { ...params, deviceId: '' });
     expect(answer).toMatchObject({ code: 400, message: '帐号或密码错误' });
     expect(answer.token).toBeUndefined();
+  });
+});
+
+describe('failed logins', () => {
+  /** A signed login from the given loopback address (another client). */
+  const loginFrom = async (localAddress: string, account: string, password: string) =>
+    unwrap((await rawRequest(host.url, `/api/im/login?${encode(signed({ account, password, deviceId: '' }, { time: host.now() }))}`, { localAddress })).json());
+
+  it('lock an account after 5 wrong passwords, for growing delays, the right password waiting like any other', async () => {
+    await host.user('guessme', { password: 'right123' });
+    for (let i = 0; i < 5; i++) expect(await loginFrom('127.0.0.2', 'guessme', `wrong${i}`)).toMatchObject({ code: 400, message: '帐号或密码错误' });
+    for (const address of ['127.0.0.2', '127.0.0.3']) {
+      const refused = await loginFrom(address, 'guessme', 'right123');
+      expect(refused).toMatchObject({ code: 429, message: '登录失败次数过多，请5秒后再试' });
+      expect(refused.token).toBeUndefined();
+    }
+    host.advance(5_000);
+    expect(await loginFrom('127.0.0.2', 'guessme', 'wrong5')).toMatchObject({ code: 400 });
+    expect(await loginFrom('127.0.0.2', 'guessme', 'right123')).toMatchObject({ code: 429, message: '登录失败次数过多，请10秒后再试' });
+    host.advance(10_000);
+    expect(await loginFrom('127.0.0.2', 'guessme', 'right123')).toMatchObject({ code: 200, accid: 'guessme' });
+    // A login clears the account's count.
+    expect((await loginFrom('127.0.0.2', 'guessme', 'wrong6')).code).toBe(400);
+    expect((await loginFrom('127.0.0.2', 'guessme', 'right123')).code).toBe(200);
+  });
+
+  it('lock a client address after 20 wrong passwords, whatever the accounts, and no other address', async () => {
+    await host.user('bystander', { password: 'right123' });
+    for (let i = 0; i < 20; i++) expect((await loginFrom('127.0.0.4', `victim${i}`, 'guess123')).code).toBe(400);
+    expect(await loginFrom('127.0.0.4', 'bystander', 'right123')).toMatchObject({ code: 429, message: '登录失败次数过多，请5秒后再试' });
+    expect((await loginFrom('127.0.0.5', 'bystander', 'right123')).code).toBe(200);
+    host.advance(5_000);
+    expect((await loginFrom('127.0.0.4', 'bystander', 'right123')).code).toBe(200);
   });
 });
 
@@ -100,13 +139,13 @@ describe('session credential', () => {
     expect(await frank.get('user/balance', {})).toMatchObject({ code: 200, balance: 100 });
   });
 
-  it("refuses another user's movement", async () => {
+  it("answers another user's movement exactly like a missing one", async () => {
     const [own] = (await erin.get('user/balance/list', { id: 0, limit: 10, accid: 'erin1' })).list;
     expect((await erin.get('user/balance/detail', { id: own.id })).code).toBe(200);
-    const refused = await frank.get('user/balance/detail', { id: own.id });
-    expect(refused.code).toBe(401);
-    expect(refused).not.toHaveProperty('m_fee');
-    expect(await frank.get('user/balance/detail', { id: 999999 })).toMatchObject({ code: 404 });
+    const others = await frank.get('user/balance/detail', { id: own.id });
+    const missing = await frank.get('user/balance/detail', { id: 999999 });
+    expect(others).toMatchObject({ code: 404, message: '记录不存在' });
+    expect(others).toEqual(missing);
   });
 
   it('refuses an unknown credential, and ends the session at logout', async () => {
@@ -155,6 +194,8 @@ describe('profile and notices', () => {
     ['an empty nickname', { key: 'nickname', val: '' }, '昵称不能为空'],
     ['another sex', { key: 'sex', val: '未知' }, '性别只能是男或女'],
     ['an unknown key', { key: 'role', val: 'ADMIN' }, '参数不正确'],
+    ['a nickname longer than the IM service keeps', { key: 'nickname', val: 'n'.repeat(501) }, '昵称不能超过500个字'],
+    ['a signature longer than the IM service keeps', { key: 'sign', val: 's'.repeat(501) }, '个性签名不能超过500个字'],
     ['neither key nor action', {}, '参数不正确'],
   ])('refuses %s', async (_name, params, message) => {
     expect(await gina.get('im/user/updateNotice', { accid: 'ginag', ...params })).toMatchObject({ code: 400, message });

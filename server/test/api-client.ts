@@ -14,7 +14,7 @@ export function signed(params: Params, options: { time?: number; random?: number
   return { ...params, _time: time, _random: random, _sign: requestSign(time, options.key ?? DEV_SIGN_KEY, random) };
 }
 
-function encode(params: Params): string {
+export function encode(params: Params): string {
   return new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 

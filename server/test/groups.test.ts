@@ -29,6 +29,13 @@ describe('user search', () => {
     expect((await owner.get('app/user/search', { key: '%', limit: 10, page: 0 })).users).toEqual([]);
     expect((await owner.get('app/user/search', { key: '', limit: 10, page: 0 })).users).toEqual([]);
   });
+
+  it('refuses a text over 64 characters with a message before it reaches the database', async () => {
+    expect((await owner.get('app/user/search', { key: `grp${'a'.repeat(61)}`, limit: 10, page: 0 })).code).toBe(200);
+    const refused = { code: 400, message: '搜索内容不能超过64个字' };
+    expect(await owner.get('app/user/search', { key: `grp${'a'.repeat(62)}`, limit: 10, page: 0 })).toMatchObject(refused);
+    expect(await owner.get('app/user/search', { key: 'x'.repeat(10_000), limit: 10, page: 0 })).toMatchObject(refused);
+  });
 });
 
 describe('group creation', () => {

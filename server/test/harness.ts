@@ -19,7 +19,7 @@ export interface TestHost extends Host {
 }
 
 /** The host on 127.0.0.1 port 0 with the IM service, both in memory, and a movable clock. */
-export async function startTestHost(options: { demo?: boolean } = {}): Promise<TestHost> {
+export async function startTestHost(options: { demo?: boolean; publicUrl?: string; appDist?: string } = {}): Promise<TestHost> {
   const smsOutbox: TestHost['smsOutbox'] = [];
   const logs: string[] = [];
   const imClients: ImClient[] = [];
@@ -27,6 +27,8 @@ export async function startTestHost(options: { demo?: boolean } = {}): Promise<T
   const host = await startHost({
     dataDir: null,
     demo: options.demo ?? false,
+    publicUrl: options.publicUrl,
+    appDist: options.appDist,
     im: createImService,
     clock: () => Date.now() + offset,
     passwordCost: 1024,

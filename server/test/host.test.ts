@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +87,14 @@ describe('avatar upload', () => {
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
     expect((await host.client().login('avatar1', 'secret123')).icon).toBe(url);
+  });
+
+  it('deletes the picture that a new upload replaces, so an account keeps one', async () => {
+    const first = ((await (await upload(PNG)).json()) as any).data.url as string;
+    const second = ((await (await upload(PNG)).json()) as any).data.url as string;
+    expect((await fetch(first)).status).toBe(404);
+    expect((await fetch(second)).status).toBe(200);
+    expect(readdirSync(host.app.ctx.avatarsDir).filter((f) => f.startsWith('avatar1-'))).toEqual([second.split('/').pop()]);
   });
 
   it.each([

@@ -13,8 +13,10 @@ export interface ImClient {
   close(): Promise<void>;
 }
 
-/** Connects an SDK instance to the IM service of the host at `hostUrl` (http://127.0.0.1:<port>);
- * a tag other than "MOBILE" leaves the account's phone connected. */
+/**
+ * Connects an SDK instance to the IM service of the host at `hostUrl` (http://127.0.0.1:<port>).
+ * Another tag than "MOBILE" leaves a phone of the same account logged in.
+ */
 export function connectIm(hostUrl: string, appKey: string, account: string, token: string, customTag = 'MOBILE'): ImClient {
   const events: ImClient['events'] = [];
   const waiters = new Set<() => void>();

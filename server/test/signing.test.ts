@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHostProcess } from '../../e2e/host.ts';
+import { demoAccounts } from '../src/demo.ts';
 import { DEV_SIGN_KEY } from '../src/settings.ts';
 import { requestSign } from '../src/signing.ts';
-import { ApiClient } from './api-client.ts';
+import { ApiClient, signed, unwrap } from './api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 describe('request signature', () => {
@@ -55,5 +60,49 @@ describe('request signature', () => {
   it('signs with the result field of the endpoint', async () => {
     const answer = await client.call('GET', 'code', { accid: 'x', mobile: '13800000000' }, { key: 'wrong' });
     expect(answer.status).toBe(403);
+  });
+});
+
+describe('replay guard', () => {
+  it('refuses a signed request again after the host process was killed and restarted on the same data', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'corvanta-replay-')), 'data');
+    const [admin, alice] = demoAccounts;
+    let host = await startHostProcess({ dataDir });
+    try {
+      const sender = new ApiClient(host.url);
+      await sender.login(admin.username, admin.password);
+      // The request as a listener captured it: fixed signing parameters.
+      const captured = signed({ scene: 'p2p', to: alice.username, type: 'normal', num: 1, fee: '8.88', blessing: '', user: admin.username });
+      const replay = async (base: string) => {
+        const client = new ApiClient(base);
+        client.authToken = sender.authToken;
+        return unwrap(await (await client.raw('POST', 'wallet/redEnvelope/send', captured)).json());
+      };
+      expect((await replay(host.url)).status).toBe(200);
+      await host.kill();
+      host = await startHostProcess({ dataDir });
+      expect(await replay(host.url)).toMatchObject({ status: 403, message: '重复的请求' });
+      const again = new ApiClient(host.url);
+      again.authToken = sender.authToken;
+      expect((await again.get('user/balance', {})).balance).toBe(admin.balance / 100 - 8.88);
+    } finally {
+      await host.stop();
+      rmSync(dirname(dataDir), { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a used pair only while its time is within the window', async () => {
+    const host = await startTestHost();
+    try {
+      const client = host.client();
+      const stored = () => (host.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM used_signatures').get() as { n: number }).n;
+      for (let i = 0; i < 5; i++) await client.get('discover');
+      expect(stored()).toBe(5);
+      host.advance(5 * 60_000 + 1);
+      await client.get('discover');
+      expect(stored()).toBe(1);
+    } finally {
+      await host.close();
+    }
   });
 });

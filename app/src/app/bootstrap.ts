@@ -1,7 +1,6 @@
 import { createApp, type App } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import type { Platform } from '../platform/types';
+import type { DialogState } from '../platform/dialog-state';
 import { createVueFramework, type VueFramework } from '../platform/screen';
 import '../platform/screen/page-options';
 import { createAppCore, type AppCore } from './lifecycle';
@@ -34,6 +33,8 @@ export interface BootOptions {
   settings?: Settings;
   /** The IM SDK; the real one when absent (screen tests pass a scripted one). */
   imSdk?: StoreEnv['imSdk'];
+  /** The dialogs the phone draws, when the platform asks the person through them too; new otherwise. */
+  dialogs?: DialogState;
 }
 
 export interface BootedApp {
@@ -47,11 +48,10 @@ export interface BootedApp {
 
 export async function bootApp(options: BootOptions): Promise<BootedApp> {
   const onError = options.onError ?? ((err, where) => console.error(`failure in ${where}:`, err));
-  const framework = createVueFramework(APP_CONFIGURATION, { onError });
+  const framework = createVueFramework(APP_CONFIGURATION, { onError, dialogs: options.dialogs });
   const core = createAppCore(options.platform, framework, options.now ?? Date.now, options.settings, options.imSdk);
 
   const app = createApp(framework.Root, { framework });
-  app.use(Vant);
   app.config.errorHandler = (err, _instance, info) => onError(err, info);
   for (const [name, value] of Object.entries(core)) app.config.globalProperties[`$${name}`] = value;
   app.config.globalProperties.$core = core;

@@ -9,8 +9,19 @@ import { endpoints, SESSION_EXPIRED_MESSAGE, type EndpointPath, type Endpoints }
 // of the waiting state after an HTTP failure (whose modal the client has shown), a
 // guard against a second tap while a request is out, and the session-expiry rule.
 
-/** An answer of the endpoint: its result field, `message`, and the payload at the top level. */
-export type Reply<P extends EndpointPath> = ServerReply & Partial<Endpoints[P]['answer']>;
+/** What every answer may carry: the result field, the text of a refusal, the payload. */
+export interface ReplyBase {
+  code?: number;
+  status?: number;
+  message?: string;
+  data?: unknown;
+}
+
+/** A successful answer of the endpoint: its payload members at the top level. */
+export type Reply<P extends EndpointPath> = ReplyBase & Endpoints[P]['answer'];
+
+/** An answer the caller judges itself: a refusal carries no payload. */
+export type AnyReply<P extends EndpointPath> = ReplyBase & Partial<Endpoints[P]['answer']>;
 
 export interface RequestOptions {
   /** Shown while the request is out and hidden when it ends; none when absent. */
@@ -33,7 +44,11 @@ export interface RequestOptions {
  * do but end its own waiting state: an HTTP failure, a refusal shown as a toast, an
  * ended session, or a request refused by the in-flight guard.
  */
-export type Request = <P extends EndpointPath>(path: P, params: Endpoints[P]['params'], options?: RequestOptions) => Promise<Reply<P> | null>;
+export type Request = <P extends EndpointPath, O extends RequestOptions = RequestOptions>(
+  path: P,
+  params: Endpoints[P]['params'],
+  options?: O,
+) => Promise<(O extends { refusal: 'return' } ? AnyReply<P> : Reply<P>) | null>;
 
 const LOGIN_ROUTE = '/pages/login/login';
 
@@ -71,7 +86,7 @@ export function createRequest(deps: RequestDeps): Request {
     }
   }
 
-  return async function request(path, params, options = {}) {
+  return (async function request<P extends EndpointPath>(path: P, params: Endpoints[P]['params'], options: RequestOptions = {}): Promise<AnyReply<P> | null> {
     const { guard } = options;
     if (guard) {
       if (guard.inFlight) return null;
@@ -94,8 +109,8 @@ export function createRequest(deps: RequestDeps): Request {
       await sessionExpired();
       return null;
     }
-    if (options.refusal === 'return' || Number(reply?.[endpoints[path].result]) === 200) return reply as Reply<typeof path>;
+    if (options.refusal === 'return' || Number(reply?.[endpoints[path].result]) === 200) return reply as AnyReply<P>;
     dialogs.showToast({ title: String(reply?.message ?? ''), icon: 'none', ...(options.toastDuration ? { duration: options.toastDuration } : {}) });
     return null;
-  };
+  }) as Request;
 }

@@ -5,7 +5,7 @@
 import { routeUrl } from '../platform/screen/query';
 import type { Navigator } from '../platform/framework-types';
 import type { AppStore } from '../store';
-import { onSessions } from '../store/actions/session';
+import { onSessions } from '../store';
 
 export const CHAT_ROUTE = '/pages/chat/chat';
 

@@ -3,11 +3,11 @@
 // answer, so a failed save leaves the switch and the store as they were.
 
 import { toRaw } from 'vue';
-import type { AppServerClient } from '../common/app-server-client';
+import type { Request } from '../common/request';
 import { isRecord } from '../common/util';
 import type { Dialogs } from '../platform/framework-types';
 import type { AppStore } from '../store';
-import { onMyInfo } from '../store/actions/userInfo';
+import { onMyInfo } from '../store';
 
 export const SETTINGS_NOT_READY = '设置暂时无法保存，请稍后重试';
 
@@ -41,7 +41,7 @@ export function withNoRemindToggled(custom: Record<string, any>, sessionId: stri
 export interface OwnSettingsDeps {
   store: AppStore;
   dialogs: Dialogs;
-  server: AppServerClient;
+  request: Request;
 }
 
 /**
@@ -50,7 +50,7 @@ export interface OwnSettingsDeps {
  * or an IM client nothing is saved.
  */
 export function saveOwnSettings(deps: OwnSettingsDeps, change: (custom: Record<string, any>) => Record<string, any>): Promise<boolean> {
-  const { store, dialogs, server } = deps;
+  const { store, dialogs, request } = deps;
   const nim = store.state.nim;
   const myInfo = toRaw(store.state.myInfo) as Record<string, any>;
   if (!nim || !myInfo.account || !isRecord(myInfo.custom)) {
@@ -69,7 +69,8 @@ export function saveOwnSettings(deps: OwnSettingsDeps, change: (custom: Record<s
           return resolve(false);
         }
         onMyInfo(store, { ...card, custom: card?.custom ?? custom });
-        server.get('im/user/updateNotice', { accid: myInfo.account, action: 'update' }).catch(() => {});
+        // Its answer is not read.
+        void request('im/user/updateNotice', { accid: myInfo.account, action: 'update' }, { refusal: 'return' });
         resolve(true);
       },
     });

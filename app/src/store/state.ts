@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ImClient } from '@corvanta/im/sdk';
 import type {
   ConnectionState,
@@ -63,12 +64,13 @@ export function initialState(): State {
     blacklist: [],
     teamlist: [],
     teamMembers: {},
-    sessionlist: [],
+    // Large lists stay out of deep reactivity from the start, as every mutation keeps them.
+    sessionlist: markRaw([]),
     sessionMap: {},
     msgs: {},
     msgsMap: {},
     currSessionId: null,
-    currSessionMsgs: [],
+    currSessionMsgs: markRaw([]),
     noMoreHistoryMsgs: false,
     sysMsgs: [],
     customSysMsgs: [],

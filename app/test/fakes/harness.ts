@@ -4,6 +4,7 @@ import { createAppStore, type AppStore } from '../../src/store';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformSeed } from '../../src/platform/memory';
 import { createRecordingFramework, type RecordingFramework } from '../../src/platform/memory/framework';
 import { createSettings } from '../../src/common/settings';
+import { checkInvariantsAfterCommits } from '../invariants';
 import { createScriptedSdk, type ScriptedNim, type ScriptedSdk } from './scriptedSdk';
 
 export interface ActionsHarness {
@@ -26,6 +27,7 @@ export function createActionsHarness(seed: MemoryPlatformSeed = {}): ActionsHarn
   const clock = { now: Date.UTC(2026, 0, 5, 8, 0, 0) };
   const settings = createSettings({ overrides: { imFileStoreUrl: FILE_STORE } });
   const store = createAppStore({ platform, framework, now: () => clock.now, settings, imSdk: sdk });
+  checkInvariantsAfterCommits(store);
   return {
     store,
     platform,

@@ -8,6 +8,7 @@ import { createSettings, type Settings } from '../../src/common/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createRecordingFramework, type RecordingFramework } from '../../src/platform/memory/framework';
 import type { AppStore } from '../../src/store';
+import type { ImSdk } from '../../src/store/core';
 import { destroyNim } from '../../src/store/actions/nim';
 
 export interface ImFixture {
@@ -61,11 +62,11 @@ export interface Device {
 
 const devices: Device[] = [];
 
-/** A phone: an app core with its own storage and screen framework. */
-export function bootDevice(fixture: ImFixture): Device {
+/** A phone: an app core with its own storage and screen framework (and, given one, its own way to the SDK). */
+export function bootDevice(fixture: ImFixture, imSdk?: ImSdk): Device {
   const platform = createMemoryPlatform();
   const framework = createRecordingFramework();
-  const core = createAppCore(platform, framework, Date.now, fixture.settings);
+  const core = createAppCore(platform, framework, Date.now, fixture.settings, imSdk);
   const device = { core, store: core.store, platform, framework };
   devices.push(device);
   return device;

@@ -1,17 +1,26 @@
-import { getUser, loginRecord, registerUser, toGender } from '../accounts.ts';
+import { checkCardText, getUser, loginRecord, registerUser, toGender, usernamePattern } from '../accounts.ts';
+import { loginFailed, loginSucceeded, loginWait, loginWaitMessage } from '../login-limits.ts';
 import { sql } from '../db.ts';
 import { refuse } from '../context.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { createSession, endAllSessions, endSession } from '../sessions.ts';
 import { checkCode, grantRecovery, mobilePattern, sendCode, takeRecovery } from '../sms.ts';
-import { ok, param, self, type ApiRequest, type Handler } from './request.ts';
+import { done, ok, param, self, type ApiRequest, type Handler } from './request.ts';
 
 const newPasswordPattern = /^\w{8,16}$/;
 
-export const login: Handler = async (req) => {
+export const login: Handler<'im/login'> = async (req) => {
   const { db, clock } = req.ctx;
-  const user = getUser(db, param(req, 'account'));
-  if (!user || !(await verifyPassword(param(req, 'password'), user.password_hash))) refuse('帐号或密码错误');
+  const name = param(req, 'account').toLowerCase();
+  const keys = { account: usernamePattern.test(name) ? name : null, address: req.address };
+  const wait = loginWait(db, keys, clock());
+  if (wait > 0) refuse(loginWaitMessage(wait), 429);
+  const user = getUser(db, name);
+  if (!user || !(await verifyPassword(param(req, 'password'), user.password_hash))) {
+    loginFailed(db, keys, clock());
+    refuse('帐号或密码错误');
+  }
+  loginSucceeded(db, user.accid);
   sql(db, 'UPDATE users SET device_id = ?, foreground = 1 WHERE accid = ?').run(param(req, 'deviceId'), user.accid);
   // The IM service learns the role at every login, so a role changed here (or an
   // account older than roles on the IM service) is right from the next login.
@@ -20,19 +29,19 @@ export const login: Handler = async (req) => {
   return ok(loginRecord(db, { ...user, device_id: param(req, 'deviceId') }, authToken), '登录成功');
 };
 
-export const register: Handler = async (req) => {
+export const register: Handler<'im/register'> = async (req) => {
   await registerUser(req.ctx, { username: param(req, 'username'), nickname: param(req, 'nickname'), password: param(req, 'password') });
-  return ok({}, '注册成功');
+  return done('注册成功');
 };
 
-function checkedMobile(req: ApiRequest): string {
+function checkedMobile(req: ApiRequest<'code' | 'user/find/pwd'>): string {
   const mobile = param(req, 'mobile');
   if (!mobilePattern.test(mobile)) refuse('请填写正确的手机号');
   return mobile;
 }
 
 /** The account named by `accid` whose bound number is `mobile` (recovery, before login). */
-function recoveringAccount(req: ApiRequest): string {
+function recoveringAccount(req: ApiRequest<'code' | 'user/find/pwd'>): string {
   const user = getUser(req.ctx.db, param(req, 'accid'));
   const mobile = checkedMobile(req);
   if (!user || user.mobile === '' || user.mobile !== mobile) refuse('帐号与绑定的手机号不一致');
@@ -40,19 +49,19 @@ function recoveringAccount(req: ApiRequest): string {
 }
 
 /** `code`: sends a code for recovery (before login) or for binding, or checks a binding code. */
-export const smsCode: Handler = (req) => {
+export const smsCode: Handler<'code'> = (req) => {
   const { ctx } = req;
   const type = param(req, 'type');
   if (type === '') {
     sendCode(ctx, recoveringAccount(req), param(req, 'mobile'), 'recover');
-    return ok({}, '验证码已发送');
+    return done('验证码已发送');
   }
   if (type !== 'bind') refuse('参数不正确');
   const accid = self(req, 'accid');
   const mobile = checkedMobile(req);
   if (!('validcode' in req.params)) {
     sendCode(ctx, accid, mobile, 'bind');
-    return ok({}, '验证码已发送');
+    return done('验证码已发送');
   }
   if (!checkCode(ctx, accid, mobile, 'bind', param(req, 'validcode'))) refuse('验证码错误或已过期');
   sql(ctx.db, 'UPDATE users SET mobile = ? WHERE accid = ?').run(mobile, accid);
@@ -60,7 +69,7 @@ export const smsCode: Handler = (req) => {
 };
 
 /** `user/find/pwd`: proves the recovery code; the password may then be reset once, within 10 minutes. */
-export const verifyRecovery: Handler = (req) => {
+export const verifyRecovery: Handler<'user/find/pwd'> = (req) => {
   const accid = recoveringAccount(req);
   if (!checkCode(req.ctx, accid, param(req, 'mobile'), 'recover', param(req, 'validcode'))) refuse('验证码错误或已过期');
   grantRecovery(req.ctx, accid);
@@ -74,7 +83,7 @@ function checkNewPassword(password: string, old: string | null): void {
 }
 
 /** `app/user/pwd`: a change (logged in, old password) or a reset after a verified recovery code. */
-export const changePassword: Handler = async (req) => {
+export const changePassword: Handler<'app/user/pwd'> = async (req) => {
   const { ctx } = req;
   const newPassword = param(req, 'newpwd');
   let accid: string;
@@ -95,35 +104,37 @@ export const changePassword: Handler = async (req) => {
     // A reset means someone else may know the old password: every session ends.
     if (param(req, 'type') === 'find') endAllSessions(ctx.db, accid);
   })();
-  return ok({}, '密码修改成功');
+  return done('密码修改成功');
 };
 
-export const hide: Handler = (req) => {
+export const hide: Handler<'im/hide'> = (req) => {
   sql(req.ctx.db, 'UPDATE users SET foreground = 0 WHERE accid = ?').run(self(req, 'accid'));
-  return ok();
+  return done();
 };
 
-export const logout: Handler = (req) => {
+export const logout: Handler<'im/loginout'> = (req) => {
   self(req, 'accid');
   endSession(req.ctx.db, req.authToken!);
-  return ok({}, '已退出登录');
+  return done('已退出登录');
 };
 
 /** `im/user/updateNotice`: a profile value (key form) or news that the own card changed (action form). */
-export const updateNotice: Handler = async (req) => {
+export const updateNotice: Handler<'im/user/updateNotice'> = async (req) => {
   const { ctx } = req;
   const accid = self(req, 'accid');
   const key = param(req, 'key');
   const val = param(req, 'val');
   if (key === '') {
     if (param(req, 'action') !== 'update') refuse('参数不正确');
-    return ok();
+    return done();
   }
   if (key === 'nickname') {
     if (val === '') refuse('昵称不能为空');
+    checkCardText('nickname', val);
     await ctx.im.updateCard(accid, { nick: val });
     sql(ctx.db, 'UPDATE users SET nickname = ? WHERE accid = ?').run(val, accid);
   } else if (key === 'sign') {
+    checkCardText('sign', val);
     await ctx.im.updateCard(accid, { sign: val });
     sql(ctx.db, 'UPDATE users SET sign = ? WHERE accid = ?').run(val, accid);
   } else if (key === 'sex') {
@@ -136,13 +147,13 @@ export const updateNotice: Handler = async (req) => {
   return ok({ [key]: val }, '修改成功');
 };
 
-export const complain: Handler = (req) => {
+export const complain: Handler<'im/complain'> = (req) => {
   const accid = self(req, 'accid');
   const reason = param(req, 'code');
   if (!/^[1-6]$/.test(reason)) refuse('请选择投诉原因');
   sql(req.ctx.db, 'INSERT INTO complaints (accid, reason, created_at) VALUES (?, ?, ?)').run(accid, Number(reason), Math.floor(req.ctx.clock() / 1000));
-  return ok({}, '举报成功');
+  return done('举报成功');
 };
 
-export const discover: Handler = (req) => ok({ url: `${req.origin}/site/discover.html` });
+export const discover: Handler<'discover'> = (req) => ok({ url: `${req.ctx.publicUrl}/site/discover.html` });
 

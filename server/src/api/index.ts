@@ -1,48 +1,68 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { endpoints, plainEndpoints, type EndpointPath, type ResultField } from '@corvanta/app/endpoints';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type ServerContext } from '../context.ts';
-import { bearerToken, BodyTooLarge, formParams, readBody, sendJson } from '../http-util.ts';
+import { bearerToken, formParams } from '../http-util.ts';
 import { sessionAccount } from '../sessions.ts';
 import { SignatureGuard, type SignatureVerdict } from '../signing.ts';
 import * as account from './account-endpoints.ts';
 import * as group from './group-endpoints.ts';
 import * as money from './money-endpoints.ts';
-import { uploadIcon } from './icon-upload.ts';
-import type { ApiRequest, Handler } from './request.ts';
+import { ICON_LIMITS, uploadIcon } from './icon-upload.ts';
+import type { Handler } from './request.ts';
 import { updateCheck } from './update-check.ts';
 
-interface Endpoint {
-  /** The answer's result field, 200 meaning success. */
-  result: 'code' | 'status';
-  handle: Handler;
+/** Requests per minute from one client address, for the endpoints that guessing or flooding would use. */
+export interface RequestLimits {
+  login: number;
+  code: number;
+  search: number;
 }
 
-// Paths as the app sends them, after the API prefix. Endpoints whose callers test no
-// result field answer `code`.
-const endpoints: Record<string, Endpoint> = {
-  'im/login': { result: 'code', handle: account.login },
-  'im/register': { result: 'code', handle: account.register },
-  code: { result: 'status', handle: account.smsCode },
-  'user/find/pwd': { result: 'status', handle: account.verifyRecovery },
-  'app/user/pwd': { result: 'status', handle: account.changePassword },
-  discover: { result: 'code', handle: account.discover },
-  'im/hide': { result: 'code', handle: account.hide },
-  'im/loginout': { result: 'code', handle: account.logout },
-  'im/user/updateNotice': { result: 'code', handle: account.updateNotice },
-  'im/complain': { result: 'code', handle: account.complain },
-  'app/user/search': { result: 'code', handle: group.searchUser },
-  'im/group/create': { result: 'code', handle: group.createTeam },
-  'im/group/update': { result: 'code', handle: group.updateTeam },
-  'user/balance': { result: 'code', handle: money.balance },
-  'user/balance/list': { result: 'code', handle: money.movements },
-  'user/balance/detail': { result: 'code', handle: money.movement },
-  'wallet/redEnvelope/send': { result: 'status', handle: money.sendRedEnvelope },
-  'wallet/redEnvelope/status': { result: 'status', handle: money.redEnvelopeStatus },
-  'wallet/redEnvelope/rob': { result: 'status', handle: money.robRedEnvelope },
-  'wallet/redEnvelope/detail': { result: 'status', handle: money.redEnvelopeDetail },
+export const defaultRequestLimits: RequestLimits = { login: 60, code: 60, search: 120 };
+
+// The handler of every endpoint of the app's table (which gives each one's method,
+// result field, parameters and answer).
+const handlers: { [P in EndpointPath]: Handler<P> } = {
+  'im/login': account.login,
+  'im/register': account.register,
+  code: account.smsCode,
+  'user/find/pwd': account.verifyRecovery,
+  'app/user/pwd': account.changePassword,
+  discover: account.discover,
+  'im/hide': account.hide,
+  'im/loginout': account.logout,
+  'im/user/updateNotice': account.updateNotice,
+  'im/complain': account.complain,
+  'app/user/search': group.searchUser,
+  'im/group/create': group.createTeam,
+  'im/group/update': group.updateTeam,
+  'user/balance': money.balance,
+  'user/balance/list': money.movements,
+  'user/balance/detail': money.movement,
+  'wallet/redEnvelope/send': money.sendRedEnvelope,
+  'wallet/redEnvelope/status': money.redEnvelopeStatus,
+  'wallet/redEnvelope/rob': money.robRedEnvelope,
+  'wallet/redEnvelope/detail': money.redEnvelopeDetail,
+};
+
+const limited: Partial<Record<EndpointPath, keyof RequestLimits>> = {
+  'im/login': 'login',
+  code: 'code',
+  'user/find/pwd': 'code',
+  'app/user/search': 'search',
+};
+
+/** The two plain requests: their answers are their own, without signature or result field. */
+const plainHandlers: Record<keyof typeof plainEndpoints, (ctx: ServerContext, request: FastifyRequest) => Promise<{ status: number; body: unknown }>> = {
+  'app/user/icon': uploadIcon,
+  'updater/version': async (ctx, request) => ({ status: 200, body: updateCheck(ctx, paramsOf(request).version) }),
 };
 
 /** Every path served under the API prefix: the signed endpoints, the avatar upload and the update check. */
-export const servedPaths: readonly string[] = [...Object.keys(endpoints), 'app/user/icon', 'updater/version'];
+export const servedPaths: readonly string[] = [...Object.keys(handlers), ...Object.keys(plainHandlers)];
 
 const signatureMessages: Record<Exclude<SignatureVerdict, 'ok'>, string> = {
   bad: '请求签名错误',
@@ -50,62 +70,111 @@ const signatureMessages: Record<Exclude<SignatureVerdict, 'ok'>, string> = {
   replayed: '重复的请求',
 };
 
-const FORM_LIMIT = 64 * 1024;
+export const FORM_LIMIT = 64 * 1024;
+const TOO_FREQUENT = '请求过于频繁，请稍后再试';
 
-export type ApiHandler = (req: IncomingMessage, res: ServerResponse, path: string, origin: string) => Promise<void>;
-
-/** The app-server API: `path` is the request path after the API prefix, without the query. */
-export function createApi(ctx: ServerContext): ApiHandler {
-  const guard = new SignatureGuard(ctx.settings.signKey);
-
-  async function answer(endpoint: Endpoint, path: string, req: IncomingMessage, query: string, origin: string) {
-    const params = formParams(query);
-    if (req.method === 'POST') Object.assign(params, formParams((await readBody(req, FORM_LIMIT)).toString('utf8')));
-    const verdict = guard.check(params, ctx.clock());
-    if (verdict !== 'ok') return { [endpoint.result]: 403, message: signatureMessages[verdict], data: {} };
-    const authToken = bearerToken(req);
-    const user = authToken ? sessionAccount(ctx.db, authToken, ctx.clock()) : null;
-    const request: ApiRequest = { ctx, params, user, authToken, origin };
-    try {
-      const reply = await endpoint.handle(request);
-      return { [endpoint.result]: 200, message: reply.message ?? '成功', data: reply.data ?? {} };
-    } catch (err) {
-      if (err instanceof Refusal) return { [endpoint.result]: err.code, message: err.message, data: {} };
-      if (err instanceof Error && err.name === 'ImAdminError') {
-        ctx.log(`IM service refused ${path}: ${err.message}`);
-        return { [endpoint.result]: 500, message: '操作失败，请稍后重试', data: {} };
-      }
-      throw err;
-    }
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The result field of an endpoint answering a `ServerReply`. */
+    result?: ResultField;
   }
+  interface FastifyRequest {
+    /** The result field's value of an API answer, for the request's log line. */
+    apiResult?: unknown;
+  }
+}
 
-  return async (req, res, path, origin) => {
-    const started = performance.now();
-    const query = (req.url ?? '').split('?')[1] ?? '';
-    let status = 200;
-    let result: unknown = '-';
-    try {
-      if (path === 'app/user/icon') {
-        status = await uploadIcon(ctx, req, res, origin);
-      } else if (path === 'updater/version') {
-        sendJson(res, 200, updateCheck(ctx, formParams(query).version));
-      } else {
-        const endpoint = Object.hasOwn(endpoints, path) ? endpoints[path] : undefined;
-        if (!endpoint) {
-          status = 404;
-          sendJson(res, 404, { code: 404, message: '接口不存在' });
-        } else {
-          const body = await answer(endpoint, path, req, query, origin);
-          result = body[endpoint.result];
-          sendJson(res, 200, body);
-        }
-      }
-    } catch (err) {
-      status = err instanceof BodyTooLarge ? 413 : 500;
-      if (status === 500) ctx.log(`error in ${path}: ${err instanceof Error ? err.message : String(err)}`);
-      if (!res.headersSent) sendJson(res, status, { code: status, message: status === 413 ? '请求内容过大' : '服务器错误，请稍后重试' });
+function jsonHeaders(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+}
+
+/** The answer to an API path or method that no endpoint has. */
+export function unknownEndpoint(reply: FastifyReply): FastifyReply {
+  return jsonHeaders(reply).code(404).send({ code: 404, message: '接口不存在' });
+}
+
+/** The flat parameters of a request: the query, then the form body on top. */
+function paramsOf(request: FastifyRequest): Record<string, string> {
+  const query = request.query as Record<string, string>;
+  const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, string>) : {};
+  return Object.assign(Object.create(null), query, body);
+}
+
+/**
+ * The app-server API, mounted under /api: form bodies up to 64 kB, signed requests
+ * answering a `ServerReply` (refusals as HTTP 200 with the result field), the avatar
+ * upload and the update check.
+ */
+export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
+  const guard = new SignatureGuard(ctx.db, ctx.settings.signKey);
+
+  return async function api(app: FastifyInstance) {
+    await app.register(formbody, { bodyLimit: FORM_LIMIT, parser: formParams });
+    // The app's client always sends a form; any other body is read as one too.
+    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_req, body, done) => done(null, formParams(body as string)));
+    await app.register(multipart, { limits: ICON_LIMITS });
+    await app.register(rateLimit, {
+      global: false,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => new Refusal(429, TOO_FREQUENT),
+    });
+
+    async function answer<P extends EndpointPath>(path: P, request: FastifyRequest) {
+      const { result } = endpoints[path];
+      const params = paramsOf(request);
+      const verdict = guard.check(params, ctx.clock());
+      if (verdict !== 'ok') return { [result]: 403, message: signatureMessages[verdict], data: {} };
+      const authToken = bearerToken(request.headers.authorization);
+      const user = authToken ? sessionAccount(ctx.db, authToken, ctx.clock()) : null;
+      const reply = await handlers[path]({ path, ctx, params, user, authToken, address: request.ip });
+      return { [result]: 200, message: reply.message ?? '成功', data: reply.data ?? {} };
     }
-    // Path only: query strings carry passwords and codes.
-    ctx.log(`${req.method} /api/${path} ${status} ${String(result)} ${(performance.now() - started).toFixed(1)}ms`);
+
+    for (const path of Object.keys(endpoints) as EndpointPath[]) {
+      const { method, result } = endpoints[path];
+      const limit = limited[path];
+      app.route({
+        method,
+        url: `/${path}`,
+        config: { result, ...(limit ? { rateLimit: { max: limits[limit] } } : {}) },
+        handler: async (request, reply) => {
+          const body = await answer(path, request);
+          request.apiResult = body[result];
+          return jsonHeaders(reply).send(body);
+        },
+      });
+    }
+
+    for (const path of Object.keys(plainEndpoints) as (keyof typeof plainEndpoints)[]) {
+      app.route({
+        method: plainEndpoints[path].method,
+        url: `/${path}`,
+        handler: async (request, reply) => {
+          const { status, body } = await plainHandlers[path](ctx, request);
+          return jsonHeaders(reply).code(status).send(body);
+        },
+      });
+    }
+
+    app.setNotFoundHandler((_request, reply) => unknownEndpoint(reply));
+
+    app.setErrorHandler((err: FastifyError, request, reply) => {
+      const result = request.routeOptions.config.result;
+      if (result && err instanceof Refusal) {
+        request.apiResult = err.code;
+        return jsonHeaders(reply).send({ [result]: err.code, message: err.message, data: {} });
+      }
+      if (result && err.name === 'ImAdminError') {
+        request.log.warn(`IM service refused ${request.routeOptions.url}: ${err.message}`);
+        request.apiResult = 500;
+        return jsonHeaders(reply).send({ [result]: 500, message: '操作失败，请稍后重试', data: {} });
+      }
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return jsonHeaders(reply).code(413).send({ code: 413, message: '请求内容过大' });
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+        return jsonHeaders(reply).code(err.statusCode).send({ code: err.statusCode, message: '请求格式不正确' });
+      }
+      request.log.error(`error in ${request.routeOptions.url}: ${err.message}`);
+      return jsonHeaders(reply).code(500).send({ code: 500, message: '服务器错误，请稍后重试' });
+    });
   };
 }

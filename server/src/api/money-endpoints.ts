@@ -1,26 +1,26 @@
-import { refuse, SESSION_EXPIRED } from '../context.ts';
+import { refuse } from '../context.ts';
 import { envelopeDetail, envelopeStatus, robEnvelope, sendEnvelope } from '../envelopes.ts';
 import { toYuan } from '../money.ts';
 import { balanceOf, listMovements, movementById } from '../wallet.ts';
 import { intParam, me, ok, param, self, type Handler } from './request.ts';
 
-export const balance: Handler = (req) => ok({ balance: toYuan(balanceOf(req.ctx.db, self(req, 'accid')) ?? 0) });
+export const balance: Handler<'user/balance'> = (req) => ok({ balance: toYuan(balanceOf(req.ctx.db, self(req, 'accid')) ?? 0) });
 
-export const movements: Handler = (req) => {
+export const movements: Handler<'user/balance/list'> = (req) => {
   const accid = self(req, 'accid');
   return ok({ list: listMovements(req.ctx.db, accid, intParam(req, 'id', 0, 0, Number.MAX_SAFE_INTEGER), intParam(req, 'limit', 10, 1, 50)) });
 };
 
-export const movement: Handler = (req) => {
+export const movement: Handler<'user/balance/detail'> = (req) => {
   const accid = me(req);
   const found = /^\d{1,15}$/.test(param(req, 'id')) ? movementById(req.ctx.db, Number(param(req, 'id'))) : null;
-  if (!found) refuse('记录不存在', 404);
-  if (found.accid !== accid) refuse(SESSION_EXPIRED, 401);
+  // Another user's movement is answered as a missing one, so ids tell nothing.
+  if (!found || found.accid !== accid) refuse('记录不存在', 404);
   const { accid: _owner, ...fields } = found;
   return ok(fields);
 };
 
-export const sendRedEnvelope: Handler = async (req) => {
+export const sendRedEnvelope: Handler<'wallet/redEnvelope/send'> = async (req) => {
   const sender = self(req, 'user');
   const rid = await sendEnvelope(req.ctx, sender, {
     scene: param(req, 'scene'),
@@ -33,14 +33,14 @@ export const sendRedEnvelope: Handler = async (req) => {
   return ok({ rid }, '红包已发出');
 };
 
-export const redEnvelopeStatus: Handler = async (req) => {
+export const redEnvelopeStatus: Handler<'wallet/redEnvelope/status'> = async (req) => {
   const { state, money, message } = await envelopeStatus(req.ctx, self(req, 'accid'), param(req, 'rid'));
   return ok({ state, money }, message || '成功');
 };
 
-export const robRedEnvelope: Handler = async (req) => {
+export const robRedEnvelope: Handler<'wallet/redEnvelope/rob'> = async (req) => {
   const fen = await robEnvelope(req.ctx, self(req, 'accid'), param(req, 'rid'));
   return ok({ money: toYuan(fen) }, '领取成功');
 };
 
-export const redEnvelopeDetail: Handler = (req) => ok(envelopeDetail(req.ctx, self(req, 'accid'), param(req, 'rid')));
+export const redEnvelopeDetail: Handler<'wallet/redEnvelope/detail'> = (req) => ok(envelopeDetail(req.ctx, self(req, 'accid'), param(req, 'rid')));

@@ -1,25 +1,34 @@
+import type { EndpointPath, Endpoints } from '@corvanta/app/endpoints';
 import { refuse, SESSION_EXPIRED, type ServerContext } from '../context.ts';
 
-export interface ApiRequest {
+/** A parameter that the endpoint table names for the endpoint. */
+export type ParamName<P extends EndpointPath> = keyof Endpoints[P]['params'] & string;
+
+export interface ApiRequest<P extends EndpointPath = EndpointPath> {
+  path: P;
   ctx: ServerContext;
   params: Record<string, string>;
   /** The account of the request's session credential, when it carries a valid one. */
   user: string | null;
   authToken: string | null;
-  /** This host as the caller reached it, for addresses in answers. */
-  origin: string;
+  /** The client's network address. */
+  address: string;
 }
 
-export interface Reply {
-  data?: Record<string, unknown>;
+export interface Reply<A> {
+  data?: A;
   message?: string;
 }
 
-export type Handler = (req: ApiRequest) => Reply | Promise<Reply>;
+/** An endpoint's handler: it reads the parameters and answers the fields that the table gives it. */
+export type Handler<P extends EndpointPath> = (req: ApiRequest<P>) => Reply<Endpoints[P]['answer']> | Promise<Reply<Endpoints[P]['answer']>>;
 
-export const ok = (data: Record<string, unknown> = {}, message = '成功'): Reply => ({ data, message });
+export const ok = <A>(data: A, message = '成功'): Reply<A> => ({ data, message });
 
-export function param(req: ApiRequest, name: string): string {
+/** Answers with no payload. */
+export const done = (message = '成功'): Reply<Record<never, never>> => ({ data: {}, message });
+
+export function param<P extends EndpointPath>(req: ApiRequest<P>, name: ParamName<P>): string {
   return req.params[name] ?? '';
 }
 
@@ -30,7 +39,7 @@ export function me(req: ApiRequest): string {
 }
 
 /** The logged-in account, which the named parameter (when given) must name. */
-export function self(req: ApiRequest, name: string): string {
+export function self<P extends EndpointPath>(req: ApiRequest<P>, name: ParamName<P>): string {
   const user = me(req);
   const named = param(req, name);
   if (named !== '' && named.toLowerCase() !== user) refuse(SESSION_EXPIRED, 401);
@@ -38,7 +47,7 @@ export function self(req: ApiRequest, name: string): string {
 }
 
 /** A whole number parameter within bounds, else the fallback. */
-export function intParam(req: ApiRequest, name: string, fallback: number, min: number, max: number): number {
+export function intParam<P extends EndpointPath>(req: ApiRequest<P>, name: ParamName<P>, fallback: number, min: number, max: number): number {
   const text = param(req, name);
   if (!/^\d{1,9}$/.test(text)) return fallback;
   return Math.min(max, Math.max(min, Number(text)));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText, tap } from '../../../test/dom';
 import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
-import type { SystemMessageRecord } from '../../store/records';
+import type { SystemMessageRecord } from '../../store';
 
 let t: TestApp | undefined;
 unmountTestAppsAfterEach();

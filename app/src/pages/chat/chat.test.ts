@@ -3,7 +3,7 @@ import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../te
 import { byText } from '../../../test/dom';
 import { createScriptedSdk, type ScriptedNim, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
 import { textMsg } from '../../../test/fakes/records';
-import type { MessageRecord, TeamRecord } from '../../store/records';
+import type { MessageRecord, TeamRecord } from '../../store';
 import type { MemoryPlatform } from '../../platform/memory';
 
 unmountTestAppsAfterEach();

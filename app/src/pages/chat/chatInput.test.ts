@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TeamMemberRecord, UserCard } from '../../store/records';
+import type { TeamMemberRecord, UserCard } from '../../store';
 import { mentionText, recordingOutcome, slidToCancel, textApns, textSend, TOO_LONG } from './chatInput';
 
 const allowed = { invalid: false, invalidHint: '' };

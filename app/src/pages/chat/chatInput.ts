@@ -1,7 +1,7 @@
 // The input bar's rules, pure: what a text send does, whom a team text mentions,
 // the name a mention puts into the text, and what a finished recording does.
 
-import type { TeamMemberRecord, UserCard } from '../../store/records';
+import type { TeamMemberRecord, UserCard } from '../../store';
 import type { SendRights } from './sendRights';
 
 export const MAX_TEXT = 1600;

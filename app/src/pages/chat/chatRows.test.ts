@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DisplayItem, MessageRecord, UserCard } from '../../store/records';
+import type { DisplayItem, MessageRecord, UserCard } from '../../store';
 import { buildChatRows, chatTitle, imageBox, ownAvatar, voiceSeconds, type ChatRowSources } from './chatRows';
 
 const msg = (extra: Partial<MessageRecord>): MessageRecord => ({

@@ -6,7 +6,7 @@
 import { toRaw } from 'vue';
 import type { AvatarCacheEntry } from '../../common/avatar-cache';
 import { generateTeamSysmMsg, getFriendAlias, isRecord } from '../../common/util';
-import type { DisplayItem, MessageRecord, TeamRecord, UserCard } from '../../store/records';
+import type { DisplayItem, MessageRecord, TeamRecord, UserCard } from '../../store';
 
 export const MENTION_MARK = '[有人@你]';
 export const DECODE_ERROR_TIP = '消息解码错误';

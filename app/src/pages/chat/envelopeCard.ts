@@ -4,9 +4,7 @@
 
 import type { Request } from '../../common/request';
 import type { ScreenFramework } from '../../platform/framework-types';
-import type { AppStore } from '../../store';
-import { onMsg } from '../../store/actions/msgs';
-import type { MessageRecord, Scene } from '../../store/records';
+import { onMsg, type AppStore, type MessageRecord, type Scene } from '../../store';
 import { routeUrl } from '../../platform/screen/query';
 
 export const GRAB_DELAY_MS = 2000;

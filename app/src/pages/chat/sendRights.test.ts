@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TeamMemberRecord, TeamRecord } from '../../store/records';
+import type { TeamMemberRecord, TeamRecord } from '../../store';
 import { MUTED_MEMBER, MUTED_TEAM, NOT_IN_TEAM, sendRights, sendRightsOf } from './sendRights';
 
 const team = (extra: Partial<TeamRecord> = {}): TeamRecord => ({

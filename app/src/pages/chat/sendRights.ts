@@ -1,7 +1,7 @@
 // Whether the user may send into a chat, and the hint when not. One function for
 // every screen that sends into a chat (text, pictures, voice, red envelopes).
 
-import type { TeamMemberRecord, TeamRecord } from '../../store/records';
+import type { TeamMemberRecord, TeamRecord } from '../../store';
 
 export interface SendRights {
   invalid: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SystemMessageRecord, UserCard } from '../../store/records';
+import type { SystemMessageRecord, UserCard } from '../../store';
 import { buildSysMsgRows, stateLabel } from './sysMsgRows';
 
 const msg = (type: string, extra: Partial<SystemMessageRecord> = {}): SystemMessageRecord =>

@@ -3,7 +3,7 @@
 
 import { toRaw } from 'vue';
 import type { ImOperation } from '@corvanta/im/sdk';
-import type { SystemMessageRecord, TeamRecord, UserCard } from '../../store/records';
+import type { SystemMessageRecord, TeamRecord, UserCard } from '../../store';
 
 export interface SysMsgDisplay {
   desc: string;

@@ -1,7 +1,7 @@
 // The user profile's rows and card: which rows a profile shows, and the card as
 // the screen draws it. Pure, so the row table is tested on its own.
 
-import type { UserCard } from '../../store/records';
+import type { UserCard } from '../../store';
 
 export type ProfileRow = 'alias' | 'complain' | 'noRemind' | 'blacklist' | 'chat' | 'deleteSession' | 'deleteFriend' | 'addFriend';
 

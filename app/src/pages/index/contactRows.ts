@@ -2,7 +2,7 @@
 // filter and the letters of the index bar. Pure over the store's state; the rows
 // are display copies, so nothing here writes into the shared cards.
 
-import type { UserCard } from '../../store/records';
+import type { UserCard } from '../../store';
 
 /** "A" to "Z", then "#": the 27 sections in their order. */
 export const LETTERS: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText, tap } from '../../../test/dom';
+import { createBrowserDevice } from '../../platform/browser/device';
+import { createDialogState } from '../../platform/dialog-state';
+import { createMemoryPlatform } from '../../platform/memory';
+import { createKeyValueStorage } from '../../platform/storage';
 import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
-import type { SessionRecord } from '../../store/records';
+import type { SessionRecord } from '../../store';
 
 let t: TestApp | undefined;
 unmountTestAppsAfterEach();
@@ -91,6 +95,17 @@ describe('SessionListScreen rows', () => {
     expect(row(app, 'p2p-dave')).not.toBeNull();
     // The display fields stand on the store's records too.
     expect(store.state.sessionlist.find((s) => s.id === 'p2p-dave')).toMatchObject({ name: 'Dave', avatar: 'dave.png', lastMsgShow: 'hello' });
+  });
+
+  it('says 你 in a team notification for the own account, also when the login record spells it with capitals', async () => {
+    sdk = createScriptedSdk();
+    const app = (t = await bootTestApp({ fakeTimers: true, storage: { userInfo: { accid: 'Carol', role: 'USER' } }, imSdk: sdk }));
+    const { store } = app.core;
+    store.commit('updateTeamList', [{ teamId: 't1', name: '同学会', type: 'normal', owner: 'carol', memberNum: 2 }]);
+    const attach = { type: 'addTeamMembers', users: [{ account: 'dave', nick: 'Dave' }, { account: 'carol', nick: 'Carol' }] };
+    store.commit('updateSessions', [session('team-t1', { lastMsg: { type: 'notification', scene: 'team', attach } as any })]);
+    await app.settle();
+    expect(row(app, 'team-t1')!.textContent).toContain('你邀请Dave加入群');
   });
 
   it('shows a red envelope preview, and opens a chat from its row', async () => {
@@ -204,10 +219,6 @@ describe('SessionListScreen title menu and scanner', () => {
     await app.tapTitleButton();
     expect(app.el.querySelector('.popover')).toBeNull();
     await app.tapTitleButton();
-    await tap(app, '系统消息');
-    expect(app.route).toBe('/pages/chat/SysMsgs');
-    await app.back();
-    expect(items()).toHaveLength(3);
     await tap(app, '创建群聊');
     expect(app.route).toBe('/pages/group/create');
     await app.back();
@@ -220,6 +231,56 @@ describe('SessionListScreen title menu and scanner', () => {
     const user = await openTab('USER');
     await user.tapTitleButton();
     expect([...user.el.querySelectorAll('.popover .item')].map((i) => i.textContent)).toEqual(['扫一扫']);
+  });
+
+  it('closes the menu on a tap anywhere outside it, and that tap still acts', async () => {
+    const app = await openTab();
+    const open = () => !!app.el.querySelector('.popover');
+    await app.tapTitleButton();
+    app.el.querySelector<HTMLElement>('.popover')!.click();
+    await app.settle();
+    expect(open()).toBe(true);
+    app.el.querySelector<HTMLElement>('.cv-titlebar-title')!.click();
+    await app.settle();
+    expect(open()).toBe(false);
+
+    await app.tapTitleButton();
+    await tap(app, '系统消息');
+    expect(app.route).toBe('/pages/chat/SysMsgs');
+    await app.back();
+    expect(open()).toBe(false);
+
+    await app.tapTitleButton();
+    await app.tapTab(1);
+    await app.tapTab(0);
+    expect(open()).toBe(false);
+    await app.tapTitleButton();
+    expect(open()).toBe(true);
+  });
+
+  it('in a browser, asks for the code in the app\'s own prompt inside the phone', async () => {
+    const dialogs = createDialogState();
+    const platform = createMemoryPlatform({ storage: { userInfo: { accid: 'carol', role: 'ADMIN' } } });
+    platform.device.scanCode = createBrowserDevice(createKeyValueStorage(), dialogs.showPrompt).scanCode;
+    sdk = createScriptedSdk();
+    const app = (t = await bootTestApp({ platform, dialogs, imSdk: sdk }));
+    const prompt = () => app.el.closest('[data-phone]')!.querySelector<HTMLElement>('[data-dialog="prompt"]')!;
+    const answer = async (text: string, button: 'confirm' | 'cancel') => {
+      await app.tapTitleButton();
+      await tap(app, '扫一扫');
+      expect(prompt().textContent).toContain('扫一扫请粘贴或输入二维码内容');
+      const input = prompt().querySelector('input')!;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      await app.settle();
+      prompt().querySelector<HTMLElement>(`.van-dialog__${button}`)!.click();
+      await app.settle();
+    };
+    await answer('qr:p2p:dave', 'cancel');
+    await answer('   ', 'confirm');
+    expect([app.route, app.toasts]).toEqual(['/pages/index/main', []]);
+    await answer(' qr:p2p:dave ', 'confirm');
+    expect([app.route, app.query]).toEqual(['/pages/group/single', { scene: 'p2p', uid: 'dave' }]);
   });
 
   async function scan(text: string | Error) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
-import type { SessionRecord, TeamRecord, UserCard } from '../../store/records';
+import type { SessionRecord, TeamRecord, UserCard } from '../../store';
 import { buildSessionRows, lastMessagePreview, systemMessageCount, type SessionSources } from './sessionRows';
 
 const icons = { defaultUserIcon: 'user.png', defaultGroupIcon: 'group.png', defaultAdvancedIcon: 'advanced.png' };

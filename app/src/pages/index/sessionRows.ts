@@ -4,7 +4,7 @@
 
 import { toRaw } from 'vue';
 import { formatDate, generateTeamSysmMsg, getFriendAlias, mapMsgType, parseCustomMsg } from '../../common/util';
-import type { MessageRecord, SessionRecord, TeamRecord, UserCard } from '../../store/records';
+import type { MessageRecord, SessionRecord, TeamRecord, UserCard } from '../../store';
 
 export const MENTION_MARK = '[有人@你]';
 

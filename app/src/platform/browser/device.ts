@@ -1,7 +1,5 @@
-import { h, ref } from 'vue';
-import { Field, showDialog, showImagePreview } from 'vant';
+import type { Dialogs } from '../framework-types';
 import { RecorderListeners } from '../recorder-listeners';
-import { createKeyValueStorage } from '../storage';
 import type { AudioPlayer, AudioRecorder, DeviceServices, KeyValueStorage, PickedImage, Rect, SavedFile } from '../types';
 
 // Device services by the means a browser has. Files are addressed by URLs: a picked
@@ -69,28 +67,12 @@ function downloadLink(path: string, name: string): void {
   a.remove();
 }
 
-/** Asks the person to type or paste what the code says; a browser has no code reader. */
-function askScannedText(): Promise<{ result: string }> {
-  const text = ref('');
-  return showDialog({
-    title: '扫一扫',
-    message: () =>
-      h('div', [
-        h('p', { style: 'margin:0 0 8px;font-size:13px;color:#666' }, '请粘贴或输入二维码内容'),
-        h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v), placeholder: '二维码内容', border: true, autofocus: true }),
-      ]),
-    showCancelButton: true,
-    confirmButtonText: '确定',
-    cancelButtonText: '取消',
-  }).then(
-    () => {
-      if (!text.value.trim()) throw new Error('scanCode:fail cancel');
-      return { result: text.value.trim() };
-    },
-    () => {
-      throw new Error('scanCode:fail cancel');
-    },
-  );
+/** Asks the person, in the app's own prompt, to type or paste what the code says; a browser has no code reader. */
+async function askScannedText(prompt: Dialogs['showPrompt']): Promise<{ result: string }> {
+  const { confirm, value } = await prompt({ title: '扫一扫', message: '请粘贴或输入二维码内容', placeholder: '二维码内容' });
+  const text = value.trim();
+  if (!confirm || !text) throw new Error('scanCode:fail cancel');
+  return { result: text };
 }
 
 class BrowserAudioRecorder extends RecorderListeners implements AudioRecorder {
@@ -151,9 +133,12 @@ class BrowserAudioPlayer implements AudioPlayer {
   }
 }
 
-function frameRect(): { top: number; left: number } {
-  const frame = document.querySelector(FRAME)?.getBoundingClientRect();
-  return { top: frame?.top ?? 0, left: frame?.left ?? 0 };
+/** Where the phone frame stands in the window, and the scale it is drawn at. */
+function frameRect(): { top: number; left: number; scale: number } {
+  const frame = document.querySelector<HTMLElement>(FRAME);
+  const r = frame?.getBoundingClientRect();
+  const scale = frame && r && frame.offsetWidth > 0 ? r.width / frame.offsetWidth : 1;
+  return { top: r?.top ?? 0, left: r?.left ?? 0, scale };
 }
 
 function find(selector: string): Element | null {
@@ -168,8 +153,9 @@ function randomId(): string {
 /**
  * @param files the durable list of saved files (path to {size, createTime}), kept
  *   apart from the app's own storage so that clearing the one leaves the other.
+ * @param prompt the screen framework's text prompt, drawn inside the phone.
  */
-export function createBrowserDevice(files: KeyValueStorage = createKeyValueStorage()): DeviceServices {
+export function createBrowserDevice(files: KeyValueStorage, prompt: Dialogs['showPrompt']): DeviceServices {
   const recorder = new BrowserAudioRecorder();
   let clientId: string | undefined;
 
@@ -185,7 +171,11 @@ export function createBrowserDevice(files: KeyValueStorage = createKeyValueStora
       );
     },
     previewImage({ urls, current }) {
-      showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), closeable: true });
+      // The viewer's code comes with the first preview, not with the first screen.
+      import('./image-preview').then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), closeable: true }),
+        (err: unknown) => console.warn('the image viewer could not be loaded', err),
+      );
     },
     async saveImageToAlbum(path) {
       downloadLink(path, `corvanta-${Date.now()}.png`);
@@ -213,15 +203,16 @@ export function createBrowserDevice(files: KeyValueStorage = createKeyValueStora
         area.remove();
       }
     },
-    scanCode: askScannedText,
+    scanCode: () => askScannedText(prompt),
     systemInfo() {
-      const frame = document.querySelector(FRAME)?.getBoundingClientRect();
+      // The phone's own size, before any scaling to fit the window.
+      const frame = document.querySelector<HTMLElement>(FRAME);
       const ua = navigator.userAgent;
       return {
         platform: /android/i.test(ua) ? 'android' : /iphone|ipad/i.test(ua) ? 'ios' : 'web',
         statusBarHeight: 0,
-        windowWidth: Math.round(frame?.width ?? window.innerWidth),
-        windowHeight: Math.round(frame?.height ?? window.innerHeight),
+        windowWidth: frame?.offsetWidth || window.innerWidth,
+        windowHeight: frame?.offsetHeight || window.innerHeight,
       };
     },
     pushClientId() {
@@ -260,11 +251,14 @@ export function createBrowserDevice(files: KeyValueStorage = createKeyValueStora
     measure(selector): Rect | null {
       const el = find(selector);
       if (!el) return null;
+      // In the phone's own px, as a screen lays itself out, whatever the frame's scale.
       const r = el.getBoundingClientRect();
-      const origin = frameRect();
-      const top = r.top - origin.top;
-      const left = r.left - origin.left;
-      return { top, left, width: r.width, height: r.height, bottom: top + r.height, right: left + r.width };
+      const { top: y, left: x, scale } = frameRect();
+      const top = (r.top - y) / scale;
+      const left = (r.left - x) / scale;
+      const width = r.width / scale;
+      const height = r.height / scale;
+      return { top, left, width, height, bottom: top + height, right: left + width };
     },
     scrollIntoView(id) {
       find(`#${CSS.escape(id)}`)?.scrollIntoView({ block: 'start' });

@@ -1,4 +1,5 @@
 import { createCredentialStorage, createKeyValueStorage } from '../storage';
+import type { Dialogs } from '../framework-types';
 import type { Platform } from '../types';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
@@ -21,7 +22,8 @@ async function openOrEmpty(name: string, factory: IDBFactory): Promise<IdbCopy |
   }
 }
 
-export async function loadBrowserPlatform(factory: IDBFactory = indexedDB): Promise<Platform> {
+/** @param dialogs the screen framework's dialogs, through which the device asks the person. */
+export async function loadBrowserPlatform(dialogs: Pick<Dialogs, 'showPrompt'>, factory: IDBFactory = indexedDB): Promise<Platform> {
   const [storage, credentials, files] = await Promise.all([
     openOrEmpty(DATABASES.storage, factory),
     openOrEmpty(DATABASES.credentials, factory),
@@ -37,6 +39,6 @@ export async function loadBrowserPlatform(factory: IDBFactory = indexedDB): Prom
     storage: createKeyValueStorage(storage?.entries, storage?.backend),
     credentials: createCredentialStorage(credentials?.entries, credentials?.backend),
     http: createBrowserHttp(),
-    device: createBrowserDevice(createKeyValueStorage(files?.entries, files?.backend)),
+    device: createBrowserDevice(createKeyValueStorage(files?.entries, files?.backend), (options) => dialogs.showPrompt(options)),
   };
 }

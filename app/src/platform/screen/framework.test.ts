@@ -330,4 +330,18 @@ describe('dialogs on screen', () => {
     (document.querySelectorAll('.van-dialog__confirm')[1] as HTMLElement).click();
     expect(await prompt).toEqual({ confirm: true, value: '123456' });
   });
+
+  it('draws the toast\'s success and failure marks as images, the text toast without one', async () => {
+    await boot();
+    const mark = () => document.querySelector('.cv-toast .van-toast__icon img')?.getAttribute('src') ?? null;
+    const shown: (string | null)[] = [];
+    for (const icon of ['success', 'error', 'none'] as const) {
+      fw.dialogs.showToast({ title: '已保存', icon });
+      await settle();
+      shown.push(mark());
+    }
+    expect(shown.map((src) => src?.slice(0, 19) ?? null)).toEqual(['data:image/svg+xml,', 'data:image/svg+xml,', null]);
+    expect(shown[0]).not.toBe(shown[1]);
+    fw.dialogs.hideToast();
+  });
 });

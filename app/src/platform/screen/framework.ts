@@ -23,6 +23,8 @@ export interface VueFramework extends ScreenFramework {
 export interface VueFrameworkOptions {
   /** Where failures inside screens' hooks and loads are told; the console by default. */
   onError?: (err: unknown, where: string) => void;
+  /** The dialog state to draw, when something outside the app (the platform) asks through it too. */
+  dialogs?: DialogState;
 }
 
 export function createVueFramework(config: AppConfiguration, options: VueFrameworkOptions = {}): VueFramework {
@@ -32,7 +34,7 @@ export function createVueFramework(config: AppConfiguration, options: VueFramewo
   const framework: VueFramework = {
     config,
     stack,
-    dialogs: createDialogState(),
+    dialogs: options.dialogs ?? createDialogState(),
     redDots,
     Root: markRaw(PhoneShell),
     start: () => stack.start(),

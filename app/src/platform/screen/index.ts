@@ -6,3 +6,4 @@ export { showLaunchScreen } from './launch-screen';
 export type * from './route-types';
 export type * from './page-options';
 export { default as Glyph } from './Glyph.vue';
+export { onTapOutside } from './tap-outside';

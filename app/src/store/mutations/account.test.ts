@@ -6,6 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { createRecordingFramework } from '../../platform/memory/framework';
 import { createAppStore } from '..';
 import { moveLegacyToken } from '../credentials';
+import { checkStateInvariants } from '../../../test/invariants';
 
 function setup(seed: Parameters<typeof createMemoryPlatform>[0] = {}) {
   const platform = createMemoryPlatform(seed);
@@ -91,6 +92,8 @@ describe('login', () => {
     });
     cached.store.commit('login', record());
     expect(cached.state.sessionlist).toEqual([{ id: 'p2p-bob' }]);
+    expect(cached.state.sessionMap['p2p-bob']).toBe(cached.state.sessionlist[0]);
+    checkStateInvariants(cached.state);
     expect(cached.state.msgs).toEqual({ 'p2p-bob': [{ idClient: 'm1' }] });
     expect(cached.state.sysMsgs).toEqual([{ idServer: 's1' }]);
     expect(cached.state.userInfos).toEqual({ bob: { account: 'bob' } });

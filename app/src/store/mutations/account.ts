@@ -1,11 +1,11 @@
 import type { AppStore } from '..';
 import { initialState, type State } from '../state';
-import type { ConnectionState, LoginRecord } from '../records';
+import type { ConnectionState, LoginRecord, SessionRecord } from '../records';
 import { baseConfig } from '../../common/config';
 import { accountCacheKey, CredentialNames, StorageKeys } from '../../common/storage-keys';
 import { isRecord } from '../../common/util';
 import { withoutSecrets } from '../credentials';
-import { rawList } from './support';
+import { rawList, rawRow } from './support';
 import { flushMsgsCache } from './msgsCache';
 
 
@@ -85,7 +85,10 @@ export const accountMutations = {
     if (!sameAccountLoaded) {
       // A message written behind in this very turn must reach storage before it is read back.
       flushMsgsCache(store);
-      state.sessionlist = rawList(readList(store, accountCacheKey(uid, 'sessionlist')));
+      const sessions = readList<SessionRecord>(store, accountCacheKey(uid, 'sessionlist'));
+      state.sessionlist = rawList(sessions);
+      // The map answers for every listed session, restored ones too.
+      for (const session of sessions) if (session && typeof session.id === 'string') state.sessionMap[session.id] = rawRow(session);
       state.userInfos = readMap(store, StorageKeys.userInfos);
       state.sysMsgs = readList(store, accountCacheKey(uid, 'sysMsgs'));
       const msgs = readMap<unknown>(store, accountCacheKey(uid, 'msgs'));

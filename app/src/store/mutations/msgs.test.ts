@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { computed, isProxy, isReactive } from 'vue';
+import { computed, isProxy, isReactive, markRaw } from 'vue';
 import { formatDate } from '../../common/util';
 import type { DisplayItem, MessageRecord } from '../records';
 import { microtasks, MINUTE, msg, mutationStore, NOW } from '../../../test/storeFixture';
@@ -12,7 +12,7 @@ function shape(items: DisplayItem[]): string[] {
 }
 
 function openChat(t: ReturnType<typeof mutationStore>, stored: MessageRecord[], sessionId = 'p2p-bob') {
-  t.state.msgs[sessionId] = stored;
+  t.state.msgs[sessionId] = markRaw(stored);
   t.store.commit('updateCurrSessionId', { type: 'init', sessionId });
   t.store.commit('updateCurrSessionMsgs', { type: 'init' });
 }
@@ -60,7 +60,7 @@ describe('opening a chat ("init")', () => {
 
   it('does nothing while no chat is open', () => {
     const t = mutationStore();
-    t.state.msgs['p2p-bob'] = [msg(NOW)];
+    t.state.msgs['p2p-bob'] = markRaw([msg(NOW)]);
     t.store.commit('updateCurrSessionMsgs', { type: 'init' });
     expect(t.state.currSessionMsgs).toEqual([]);
   });
@@ -153,7 +153,7 @@ describe('putMsg', () => {
     [99, ['10', '20', '30', 'new']],
   ])('puts a message at %i in time order', (time, order) => {
     const t = mutationStore();
-    t.state.msgs['p2p-bob'] = [10, 20, 30].map((x) => msg(x, { text: String(x) }));
+    t.state.msgs['p2p-bob'] = markRaw([10, 20, 30].map((x) => msg(x, { text: String(x) })));
     t.store.commit('putMsg', msg(time, { text: 'new' }));
     expect(t.state.msgs['p2p-bob'].map((m) => m.text)).toEqual(order);
   });
@@ -209,7 +209,7 @@ describe('updateMsgs', () => {
   it('merges by client id, keeps held decorations, sorts by time and writes the cache at once', () => {
     const t = mutationStore();
     const held = msg(NOW - 3 * MINUTE, { text: 'held' });
-    t.state.msgs['p2p-bob'] = [{ ...held, isReceived: true }];
+    t.state.msgs['p2p-bob'] = markRaw([{ ...held, isReceived: true }]);
     const team = msg(NOW - 2 * MINUTE, { sessionId: 'team-1', scene: 'team', to: '1', text: 't' });
     const early = msg(NOW - 9 * MINUTE, { text: 'early' });
     const same1 = msg(NOW - MINUTE, { text: 'same1' });
@@ -239,8 +239,8 @@ describe('replaceMsg', () => {
   it('replaces the last message with that client id and leaves the list alone without one', () => {
     const t = mutationStore();
     const a = msg(1);
-    t.state.msgs['p2p-bob'] = [a, msg(2), { ...a, time: 3 }];
-    t.store.commit('replaceMsg', { sessionId: 'p2p-bob', idClient: a.idClient, msg: { ...a, type: 'tip', tip: 'recalled' } });
+    t.state.msgs['p2p-bob'] = markRaw([a, msg(2), { ...a, time: 3 }]);
+    t.store.commit('replaceMsg', { sessionId: 'p2p-bob', idClient: a.idClient, msg: { ...a, time: 3, type: 'tip', tip: 'recalled' } });
     expect(t.state.msgs['p2p-bob'].map((m) => m.type)).toEqual(['text', 'text', 'tip']);
     const before = t.state.msgs['p2p-bob'];
     t.store.commit('replaceMsg', { sessionId: 'p2p-bob', idClient: 'none', msg: a });

@@ -47,6 +47,15 @@ describe('custom system notifications', () => {
     expect(t.platform.storage.keys()).toEqual([]);
   });
 
+  it('keep and count a notification handed out again once, by its server id', () => {
+    const t = mutationStore();
+    t.store.commit('updateCustomSysMsgs', [{ idServer: '7', content: 'a', time: NOW }, { content: 'no id', time: NOW }]);
+    t.store.commit('updateCustomSysMsgs', [{ idServer: '7', content: 'a', time: NOW }, { idServer: '8', content: 'b', time: NOW }, { idServer: '8', content: 'b', time: NOW }]);
+    t.store.commit('updateCustomSysMsgs', { idServer: '7', content: 'a', time: NOW });
+    expect(t.state.customSysMsgs.map((m) => m.content)).toEqual(['a', 'no id', 'b']);
+    expect(t.state.customSysMsgUnread).toBe(3);
+  });
+
   it.each([
     [{ type: 'add', unread: 2 }, 7, true],
     [{ type: 'reset', unread: 1 }, 1, false],

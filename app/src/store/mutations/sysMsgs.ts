@@ -37,7 +37,17 @@ export const sysMsgsMutations = {
   },
 
   updateCustomSysMsgs(state: State, payload: CustomSysMsg | CustomSysMsg[], store: AppStore): void {
-    const given = withShowTime(store, asList(payload).map((rec) => toRaw(rec)));
+    // A notification handed out again (its first connection ended before the service
+    // heard that it arrived) is kept and counted once.
+    const held = new Set(plain(state.customSysMsgs).map((rec) => rec.idServer).filter(Boolean));
+    const fresh = asList(payload).filter((rec) => {
+      if (!rec.idServer) return true;
+      if (held.has(rec.idServer)) return false;
+      held.add(rec.idServer);
+      return true;
+    });
+    if (!fresh.length) return;
+    const given = withShowTime(store, fresh.map((rec) => toRaw(rec)));
     state.customSysMsgs = plain(state.customSysMsgs).concat(given);
     store.commit('updateCustomSysMsgUnread', { type: 'add', unread: given.length });
   },

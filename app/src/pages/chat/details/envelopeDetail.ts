@@ -2,7 +2,7 @@
 // answer and the cards the store holds, so they are tested apart from the screen.
 
 import { formatDate, number } from '../../../common/util';
-import type { UserCard } from '../../../store/records';
+import type { UserCard } from '../../../store';
 import { DEFAULT_BLESSING } from '../hand/sendForm';
 
 export interface TakeRow {

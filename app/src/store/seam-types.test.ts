@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mutationStore, msg, NOW } from '../../test/storeFixture';
 import type { AppStore } from '.';
+import type { Request } from '../common/request';
 
 // Compile-time checks of the store's and the IM client's seams: each line marked
 // below must fail to type-check (`npm run typecheck` fails when one compiles).
@@ -21,12 +22,28 @@ function misuses(store: AppStore): void {
   store.state.nim?.getTeamMembers({ team: '1' });
 }
 
-describe('store types', () => {
+async function requestMisuses(request: Request): Promise<void> {
+  // @ts-expect-error a path missing from the endpoint table
+  await request('user/balanse', { accid: 'a' });
+  // @ts-expect-error a parameter the endpoint does not take
+  await request('user/balance', { account: 'a' });
+  const paid = await request('user/balance', { accid: 'a' });
+  const balance: number | undefined = paid?.balance;
+  // @ts-expect-error a misspelt answer field
+  void paid?.balanse;
+  const judged = await request('wallet/redEnvelope/status', { accid: 'a', rid: '1' }, { refusal: 'return' });
+  // @ts-expect-error a judged answer may be a refusal, without the payload
+  const state: string = judged!.state;
+  void [balance, state];
+}
+
+describe('the types of the store and the request path', () => {
   it('accept the names of the tables with their payloads', () => {
     const { store, state } = mutationStore();
     store.commit('putMsg', msg(NOW, { text: 'typed' }));
     store.commit('logout');
     expect(state.msgs['p2p-bob'].map((m) => m.text)).toEqual(['typed']);
     expect(misuses).toBeTypeOf('function');
+    expect(requestMisuses).toBeTypeOf('function');
   });
 });

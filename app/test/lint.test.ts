@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+// The layering rules of the lint configuration, run on small screen fixtures.
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const eslint = new ESLint({ cwd: repoRoot });
+
+async function problems(code: string, filePath: string, rule = 'no-restricted-imports'): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
+}
+
+describe('screens and components import', () => {
+  it.each([
+    ["import { destroyNim } from '../../store/actions/nim';", 'app/src/pages/chat/screen.ts', 'store through its public entry'],
+    ["import { mutations } from '../../store/mutations';", 'app/src/pages/chat/screen.ts', 'store through its public entry'],
+    ["import type { MessageRecord } from '../../store/records';", 'app/src/pages/chat/screen.ts', 'store through its public entry'],
+    ["import { createMemoryPlatform } from '../../platform/memory';", 'app/src/pages/chat/screen.ts', 'platform implementation'],
+    ["import { loadBrowserPlatform } from '../platform/browser/index';", 'app/src/components/Thing.ts', 'platform implementation'],
+    ["import { startHost } from '../../../../server/src/host';", 'app/src/pages/chat/screen.ts', 'never imports server code'],
+  ])('%s is refused', async (line, filePath, message) => {
+    const found = await problems(`${line}\nexport const used = [${/\{ (?:type )?(\w+)/.exec(line)![1]}];\n`, filePath);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(message);
+  });
+
+  it('the store through its public entry, and the screen helpers of the platform', async () => {
+    const code = "import { destroyNim, type AppStore } from '../../store';\nimport { routeUrl } from '../../platform/screen/query';\nexport const used: unknown[] = [destroyNim, routeUrl, null as unknown as AppStore];\n";
+    expect(await problems(code, 'app/src/pages/chat/screen.ts')).toEqual([]);
+    // Below the screens, the store's own modules are open.
+    expect(await problems("import { mutations } from '../store/mutations';\nexport const used = [mutations];\n", 'app/src/app/thing.ts')).toEqual([]);
+  });
+});
+
+describe('the endpoint table', () => {
+  it('imports nothing, and is the one app module the server may import', async () => {
+    expect(await problems("import { isRecord } from './util';\nexport const x = isRecord;\n", 'app/src/common/endpoints.ts', 'no-restricted-syntax')).toHaveLength(1);
+    expect(await problems("import { endpoints } from '@corvanta/app/endpoints';\nexport const x = endpoints;\n", 'server/src/thing.ts')).toEqual([]);
+    expect(await problems("import { createRequest } from '@corvanta/app/request';\nexport const x = createRequest;\n", 'server/src/thing.ts')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,62 @@
+import { HOUR, MINUTE } from './clock.ts';
+import { sql, type Db } from './db.ts';
+
+// Failed logins are counted per account and per client address. From the last free
+// failure on, each failure locks that key for a delay that doubles each time; while
+// locked, no password is checked (a right one waits like a wrong one). A key is
+// forgotten an hour after its last failure; a login clears its account's count.
+const FREE_PER_ACCOUNT = 5;
+const FREE_PER_ADDRESS = 20;
+const FIRST_DELAY = 5_000;
+const MAX_DELAY = 15 * MINUTE;
+const FORGET_AFTER = HOUR;
+
+export interface LoginKeys {
+  /** Null when the name cannot be an account (nothing to protect, nothing to store). */
+  account: string | null;
+  address: string;
+}
+
+function keysOf(keys: LoginKeys): [string, number][] {
+  const out: [string, number][] = [[`address:${keys.address}`, FREE_PER_ADDRESS]];
+  if (keys.account) out.push([`account:${keys.account}`, FREE_PER_ACCOUNT]);
+  return out;
+}
+
+/** Milliseconds until a login may be tried for these keys; 0 when it may now. */
+export function loginWait(db: Db, keys: LoginKeys, now: number): number {
+  let wait = 0;
+  for (const [key] of keysOf(keys)) {
+    const row = sql(db, 'SELECT locked_until FROM login_failures WHERE key = ?').get(key) as { locked_until: number } | undefined;
+    if (row) wait = Math.max(wait, row.locked_until - now);
+  }
+  return wait;
+}
+
+let lastPrune = 0;
+
+export function loginFailed(db: Db, keys: LoginKeys, now: number): void {
+  db.transaction(() => {
+    for (const [key, free] of keysOf(keys)) {
+      const row = sql(db, 'SELECT failures, last_at FROM login_failures WHERE key = ?').get(key) as { failures: number; last_at: number } | undefined;
+      const failures = (row && now - row.last_at < FORGET_AFTER ? row.failures : 0) + 1;
+      const lockedUntil = failures >= free ? now + Math.min(FIRST_DELAY * 2 ** Math.min(failures - free, 30), MAX_DELAY) : 0;
+      sql(db, 'INSERT OR REPLACE INTO login_failures (key, failures, last_at, locked_until) VALUES (?, ?, ?, ?)').run(key, failures, now, lockedUntil);
+    }
+    if (Math.abs(now - lastPrune) >= MINUTE) {
+      lastPrune = now;
+      sql(db, 'DELETE FROM login_failures WHERE last_at < ?').run(now - FORGET_AFTER);
+    }
+  })();
+}
+
+export function loginSucceeded(db: Db, account: string): void {
+  sql(db, 'DELETE FROM login_failures WHERE key = ?').run(`account:${account}`);
+}
+
+/** The refusal's text for a wait in ms, rounded up to seconds or minutes. */
+export function loginWaitMessage(wait: number): string {
+  const seconds = Math.ceil(wait / 1000);
+  const shown = seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+  return `登录失败次数过多，请${shown}后再试`;
+}
