@@ -89,6 +89,8 @@ async function openChat(p: Phone, sessionId: string) {
   await toSessions(p);
   await p.screen().locator(`.session-row[data-session="${sessionId}"]`).click({ timeout: 20_000 });
   await p.at('/pages/chat/chat');
+  // The chat fills its list a second after it opens.
+  await p.page.waitForTimeout(1500);
 }
 
 async function openSendScreen(p: Phone) {

@@ -53,6 +53,10 @@ describe('browser http', () => {
     const posted = await http.request({ method: 'POST', url: 'http://h/p', data: { n: 1, t: '中 文' } });
     expect(posted.data).toBe('plain');
     expect(seen[1].init?.body).toBe('n=1&t=%E4%B8%AD+%E6%96%87');
+    expect(new Headers(seen[1].init?.headers).get('content-type')).toBe('application/x-www-form-urlencoded');
+    // The caller's own content type, named in another case, is sent once.
+    await http.request({ method: 'POST', url: 'http://h/p', data: {}, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    expect(new Headers(seen[2].init?.headers).get('content-type')).toBe('application/x-www-form-urlencoded');
   });
 
   it('rejects a transport failure and an abort by the caller with their own kinds', async () => {
