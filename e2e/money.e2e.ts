@@ -8,7 +8,7 @@ import { ApiClient } from '../server/test/api-client.ts';
 import { connectIm, type ImClient } from '../server/test/im-client.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, keepScreenshotsOnFailure, launchChromium, logIn, openPhone, waitConnected, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, screenshotsOnFailure, waitConnected, type Phone } from './phone.ts';
 
 // Red envelopes and the wallet in Chromium against the host: the payment password, a
 // luck envelope in a team of three, a one-to-one envelope, refusals, a lost IM
@@ -46,18 +46,22 @@ beforeAll(async () => {
   await im.bobby.op('sendText', { scene: 'p2p', to: 'alice', text: '你好' });
 
   browser = await launchChromium();
-  alice = await openPhone(browser, `${host.url}/`, 'alice');
+  alice = await openPhone(browser, `${host.url}/`, 'alice', { wholeFile: true });
   await alice.page.routeWebSocket(/\/im$/, (ws) => {
     aliceSocket = ws;
     ws.connectToServer();
   });
   await alice.page.reload();
-  bobby = await openPhone(browser, `${host.url}/`, 'bobby');
-  admin = await openPhone(browser, `${host.url}/`, 'admin');
+  bobby = await openPhone(browser, `${host.url}/`, 'bobby', { wholeFile: true });
+  admin = await openPhone(browser, `${host.url}/`, 'admin', { wholeFile: true });
   await Promise.all([logIn(alice, 'alice', 'alice123'), logIn(bobby, 'bobby', 'bobby123'), logIn(admin, 'admin', 'admin123')]);
 }, 120_000);
 
-keepScreenshotsOnFailure(() => ({ alice, bobby, admin }));
+screenshotsOnFailure(() =>
+  Object.entries({ alice, bobby, admin })
+    .filter(([, phone]) => phone)
+    .map(([name, phone]) => ({ name, phone })),
+);
 
 afterAll(async () => {
   for (const p of [alice, bobby, admin]) await p?.close().catch(() => {});
@@ -320,7 +324,7 @@ describe('red envelopes and the wallet in a browser', () => {
       await run(process.execPath, ['--import', 'tsx', 'server/src/wallet-cli.ts', 'credit', 'carol', String(i + 1), '--data', host.dataDir], { cwd: root });
     }
     await admin.close();
-    const carol = await openPhone(browser, `${host.url}/`, 'carol');
+    const carol = await openPhone(browser, `${host.url}/`, 'carol', { wholeFile: true });
     admin = carol;
     await logIn(carol, 'carol', 'carol123');
     await openWallet(carol);

@@ -1,13 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Download, Page } from 'playwright-core';
-import jsQR from 'jsqr';
+import type { Browser, Download } from 'playwright-core';
 import { ApiClient } from '../server/test/api-client.ts';
 import { connectIm, type ImClient } from '../server/test/im-client.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, tapTitleButton, type Phone } from './phone.ts';
+import { readCode } from './qr.ts';
 
 // The people screens in Chromium against the host, with the demo accounts: the
 // admin adds bobby, blacklists and releases him, silences him; alice (a USER) is
@@ -65,19 +65,6 @@ async function shot(p: Phone, name: string): Promise<void> {
   await p.page.screenshot({ path: `${ARTIFACTS}people-${name}.png` });
 }
 
-/** Goes back to a tab page, as a person would, then taps the tab. */
-async function openTab(p: Phone, text: string, route: string): Promise<void> {
-  const tabBar = p.page.locator('.cv-tabbar');
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
-    await p.page.goBack();
-    await p.page.waitForTimeout(300);
-  }
-  await tabBar.locator('.cv-tab-text', { hasText: text }).click();
-  await p.at(route);
-}
-
-const tapTitleButton = (p: Phone) => p.screen().locator('.cv-titlebar-button').click();
-
 /** From the contacts tab: "添加朋友", a search, then the found user's profile. */
 async function openProfileBySearch(p: Phone, key: string, row: string): Promise<void> {
   await openTab(p, '通讯录', '/pages/index/contact');
@@ -100,30 +87,6 @@ async function chooseInSheet(p: Phone, label: string): Promise<string> {
   await sheet.getByText(label, { exact: true }).click();
   await sheet.waitFor({ state: 'hidden' });
   return title;
-}
-
-/** Reads the QR code in the pixels of a canvas (or of a picture drawn onto one). */
-async function readCode(page: Page, source: { canvas: string } | { picture: string }): Promise<{ text: string | null; width: number; height: number; codeTop: number }> {
-  const pixels = await page.evaluate(async (src) => {
-    let canvas: HTMLCanvasElement;
-    if ('canvas' in src) canvas = document.querySelector<HTMLCanvasElement>(src.canvas)!;
-    else {
-      const img = new Image();
-      await new Promise((resolve, reject) => {
-        img.onload = resolve;
-        img.onerror = reject;
-        img.src = src.picture;
-      });
-      canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      canvas.getContext('2d')!.drawImage(img, 0, 0);
-    }
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: data.width, height: data.height, data: Array.from(data.data) };
-  }, source);
-  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
-  return { text: code?.data ?? null, width: pixels.width, height: pixels.height, codeTop: code?.location.topLeftCorner.y ?? -1 };
 }
 
 describe('friends', () => {
@@ -159,12 +122,12 @@ describe('friends', () => {
     await admin.at('/pages/contact/addfr');
     await shot(admin, 'add-friend');
     await openTab(admin, '通讯录', '/pages/index/contact');
-    await admin.screen().locator('.section[data-letter="B"] .friend-row[data-account="bobby"]').waitFor();
-    expect(await admin.screen().locator('.section[data-letter="B"] .section-header').textContent()).toBe('B');
+    await admin.screen().locator('.item[data-letter="B"] .friend-row[data-account="bobby"]').waitFor();
+    expect(await admin.screen().locator('.section-header[data-letter="B"]').textContent()).toBe('B');
     await shot(admin, 'contacts');
 
     await openTab(bobby, '通讯录', '/pages/index/contact');
-    await bobby.screen().locator('.section[data-letter="A"] .friend-row[data-account="admin"]').waitFor();
+    await bobby.screen().locator('.item[data-letter="A"] .friend-row[data-account="admin"]').waitFor();
     expect(await bobby.screen().locator('.friend-row[data-account="admin"] .second').textContent()).toBe('管理员');
     await openTab(bobby, '会话', '/pages/index/main');
     await expect.poll(() => bobby.screen().locator('.sys-row .badge').textContent()).toBe('1');
@@ -255,15 +218,16 @@ describe('one-to-one settings', () => {
     await expect.poll(() => switchOn(admin, 'noRemind')).toBe('true');
   });
 
-  it('"发消息" opens the chat with bobby', async () => {
+  it('"发消息" opens the chat with bobby, showing his messages; back relaunches the sessions tab', async () => {
     await openProfileBySearch(admin, 'bob', 'bobby/波比');
     await admin.tap('发消息');
     await admin.at('/pages/chat/chat');
+    await expect.poll(() => admin.screen().textContent()).toContain('还在吗');
     await shot(admin, 'chat-opened');
     await admin.page.goBack();
-    // Back from a chat opened here relaunches the sessions tab once the chat screen is there;
-    // the stand-in page goes back one step.
-    await admin.page.locator('[data-current-page][data-route="/pages/index/main"], [data-current-page][data-route="/pages/group/single"]').waitFor();
+    await admin.at('/pages/index/main');
+    // A relaunch: the sessions tab alone is left on the stack.
+    expect(await admin.page.locator('[data-route]').count()).toBe(1);
   });
 });
 
@@ -297,7 +261,7 @@ describe('me tab and QR card', () => {
     expect(read.codeTop).toBeGreaterThan(100);
   });
 
-  it('bobby scans codes on the me tab: "qr:p2p:ALICE" opens alice\'s profile, his friend\'s code its chat, other text is copied', async () => {
+  it('bobby scans codes on the me tab: "qr:p2p:ALICE" opens alice\'s profile, "qr:p2p:ADMIN" his friend\'s with the chat, other text is copied', async () => {
     const scan = async (text: string) => {
       await openTab(bobby, '我的', '/pages/index/user');
       await bobby.tap('扫一扫');
@@ -313,13 +277,16 @@ describe('me tab and QR card', () => {
     await shot(bobby, 'profile-scanned');
     await bobby.page.goBack();
 
+    const adminIm = await imBeside('admin', 'admin123');
+    await adminIm.op('sendText', { scene: 'p2p', to: 'bobby', text: '扫码找到我了' });
     await scan('qr:p2p:ADMIN');
     await bobby.at('/pages/group/single');
     await expect.poll(() => bobby.screen().locator('.card-name').textContent()).toBe('管理员');
     await bobby.tap('发消息');
     await bobby.at('/pages/chat/chat');
+    await expect.poll(() => bobby.screen().textContent()).toContain('扫码找到我了');
     await bobby.page.goBack();
-    await openTab(bobby, '会话', '/pages/index/main');
+    await bobby.at('/pages/index/main');
     await bobby.screen().locator('.session-row[data-session="p2p-admin"]').waitFor();
 
     await scan('hello world');

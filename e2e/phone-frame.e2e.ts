@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 async function phone(name: string, viewport = { width: 1280, height: 600 }): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name, viewport);
+  const p = await openPhone(browser, `${host.url}/`, name, { viewport });
   phones.push(p);
   return p;
 }

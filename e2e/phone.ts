@@ -8,10 +8,12 @@ import { afterEach, onTestFailed } from 'vitest';
 
 export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium; with `fakeMicrophone` its microphone is a fake device that plays a tone, allowed without asking. */
+export function launchChromium(options: { fakeMicrophone?: boolean } = {}): Promise<Browser> {
+  const media = options.fakeMicrophone ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] : [];
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...media],
   });
 }
 
@@ -33,34 +35,29 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-async function failureShot(page: Page, test: string, name: string): Promise<void> {
+async function keepFailureScreenshot(page: Page, testName: string, phoneName: string): Promise<void> {
   if (page.isClosed()) return;
   mkdirSync(ARTIFACTS, { recursive: true });
-  const file = `${test.replace(/[^\w-]+/g, '_').slice(0, 80)}-${name}.png`;
+  const file = `${testName.replace(/[^\w-]+/g, '_').slice(0, 80)}-${phoneName}.png`;
   await page.screenshot({ path: `${ARTIFACTS}${file}` }).catch(() => {});
 }
 
-/** For phones that live through a whole file: a screenshot of each after every failed test. */
-export function keepScreenshotsOnFailure(phones: () => Record<string, Phone | undefined>): void {
-  afterEach(async ({ task }) => {
-    if (task.result?.state !== 'fail') return;
-    for (const [name, phone] of Object.entries(phones())) if (phone) await failureShot(phone.page, task.name, name);
-  });
-}
-
-/** Opens a phone on the app, in an 800 x 900 window unless told; a failing test keeps a screenshot of it under `name`. */
-export async function openPhone(browser: Browser, url: string, name: string, viewport = { width: 800, height: 900 }): Promise<Phone> {
-  const context = await browser.newContext({ viewport });
+/**
+ * Opens a phone on the app, in an 800 x 900 window unless told; a failing test keeps a
+ * screenshot of it under `name`. A phone opened outside a test (for the whole file)
+ * takes its screenshots through `screenshotsOnFailure`.
+ */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  name: string,
+  options: { wholeFile?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 800, height: 900 } });
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));
-  // Opened inside a test: kept for that test. Phones opened for a whole file keep theirs
-  // through keepScreenshotsOnFailure.
-  try {
-    onTestFailed(({ task }) => failureShot(page, task.name, name));
-  } catch {
-    // outside a test
-  }
+  if (!options.wholeFile) onTestFailed(({ task }) => keepFailureScreenshot(page, task.name, name));
   await page.goto(url);
   const screen = () => page.locator('[data-current-page]');
   const phone: Phone = {
@@ -90,6 +87,14 @@ export async function openPhone(browser: Browser, url: string, name: string, vie
   return phone;
 }
 
+/** After each failed test of the file, a screenshot of every phone that `phones` names. */
+export function screenshotsOnFailure(phones: () => { phone: Phone; name: string }[]): void {
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== 'fail') return;
+    for (const { phone, name } of phones()) await keepFailureScreenshot(phone.page, task.name, name);
+  });
+}
+
 /** Logs in from the entry screen and waits for the sessions tab to show itself connected. */
 export async function logIn(phone: Phone, account: string, password: string): Promise<void> {
   await phone.at('/pages/login/init');
@@ -109,3 +114,16 @@ export async function waitConnected(phone: Phone, timeout = 30000): Promise<void
   await tab.locator('.spinner').waitFor({ state: 'detached', timeout });
   await tab.locator('.connection-bar').waitFor({ state: 'detached', timeout });
 }
+
+/** Goes back to a tab page, as a person would, then taps the tab. */
+export async function openTab(p: Phone, text: string, route: string): Promise<void> {
+  const tabBar = p.page.locator('.cv-tabbar');
+  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
+    await p.page.goBack();
+    await p.page.waitForTimeout(300);
+  }
+  await tabBar.locator('.cv-tab-text', { hasText: text }).click();
+  await p.at(route);
+}
+
+export const tapTitleButton = (p: Phone): Promise<void> => p.screen().locator('.cv-titlebar-button').click();

@@ -4,10 +4,12 @@
 //   store     the app's store: reactive state, in-memory platform storage (JSON text)
 //   no-write  reactive state, a storage that keeps nothing
 //   plain     a plain state object (no reactivity) and a storage that keeps nothing
-// and prints the times and the ratio store / plain, at the stated size and at 10
-// times that size (held lists and batches; the number of repeated commits stays).
-// The whole run takes several minutes: the 10x session updates write a list of
-// 20,000 sessions 10,000 times.
+// and prints the medians of three runs (one at the larger size) and the ratio
+// store / plain, at the stated size and at 10 times that size (held lists and
+// batches; the number of repeated commits stays), then the goals. `plain` runs
+// the same mutations, so the ratio is what reactivity and storage writes cost.
+// The whole run takes about three minutes, most of it the 10x session updates
+// (10,000 commits into a list of 20,000 sessions, for each kind).
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createRecordingFramework } from '../src/platform/memory/framework';
 import type { KeyValueStorage } from '../src/platform/types';
@@ -46,7 +48,7 @@ const keepsNothing: KeyValueStorage = {
 };
 
 function makeStore(kind: Kind): AppStore {
-  const platform = createMemoryPlatform();
+  const platform = createMemoryPlatform({ checkTexts: false });
   if (kind !== 'store') platform.storage = { ...keepsNothing, dump: () => ({}) };
   const env: StoreEnv = { platform, framework: createRecordingFramework(), now: () => clock.now };
   if (kind !== 'plain') {
@@ -94,7 +96,11 @@ function history(sessions: number, perSession: number, from: number): MessageRec
   return out;
 }
 
+/** Collects what the set-up left behind (with --expose-gc), so a run is not charged for it. */
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
 function time(fn: () => void): number {
+  collect();
   const t0 = performance.now();
   fn();
   return performance.now() - t0;
@@ -182,15 +188,31 @@ function livePairs(store: AppStore, scale: number, pairs: number, turnEach: bool
   };
 }
 
-function run(scale: number, print: boolean): void {
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+/** Runs of each scenario at a scale: the median is printed (one run at the larger size, whose runs are long). */
+const runsAt = (scale: number) => (scale < 10 ? 3 : 1);
+
+/** Medians by scenario name, per scale. */
+type Figures = Map<string, Record<Kind, number>>;
+
+function run(scale: number, print: boolean): Figures {
+  const figures: Figures = new Map();
   for (const scenario of scenarios) {
-    const ms: Record<Kind, number> = { store: 0, 'no-write': 0, plain: 0 };
-    for (const kind of KINDS) {
-      clock.now = START;
-      const store = makeStore(kind);
-      const work = scenario.setup(store, scale);
-      ms[kind] = time(work);
+    const runs: Record<Kind, number[]> = { store: [], 'no-write': [], plain: [] };
+    for (let r = 0; r < runsAt(scale); r++) {
+      for (const kind of KINDS) {
+        clock.now = START;
+        const store = makeStore(kind);
+        const work = scenario.setup(store, scale);
+        runs[kind].push(time(work));
+      }
     }
+    const ms: Record<Kind, number> = { store: median(runs.store), 'no-write': median(runs['no-write']), plain: median(runs.plain) };
+    figures.set(scenario.name, ms);
     if (print) {
       const cell = (v: number) => v.toFixed(1).padStart(9);
       console.log(
@@ -200,15 +222,43 @@ function run(scale: number, print: boolean): void {
       );
     }
   }
+  return figures;
+}
+
+/** The goals: every scenario at most 2x its plain baseline at each size, and 10x the work in at most 12x the time. */
+function printGoals(byScale: Map<number, Figures>): void {
+  console.log('\ngoals: store <= 2x plain at each size; 10x the work in <= 12x the time (store, beside plain)');
+  for (const scenario of scenarios) {
+    const parts: string[] = [];
+    let met = true;
+    for (const [scale, figures] of byScale) {
+      const ms = figures.get(scenario.name)!;
+      const ratio = ms.store / ms.plain;
+      met &&= ratio <= 2;
+      parts.push(`${scale}x ${ratio.toFixed(2)}`);
+    }
+    const one = byScale.get(1)?.get(scenario.name);
+    const ten = byScale.get(10)?.get(scenario.name);
+    if (one && ten) {
+      const growth = ten.store / one.store;
+      met &&= growth <= 12;
+      parts.push(`growth ${growth.toFixed(1)}x (plain ${(ten.plain / one.plain).toFixed(1)}x)`);
+    }
+    console.log(`  ${met ? 'met   ' : 'missed'}  ${parts.join('  ')}  ${scenario.name}`);
+  }
 }
 
 // Scales to run, e.g. `npm run bench:store -- 1` for the stated size alone.
 const args = globalThis.process?.argv.slice(2).map(Number).filter((n) => n > 0) ?? [];
 const scales = args.length ? args : [1, 10];
 
+const started = performance.now();
 console.log(`store mutations benchmark (node ${globalThis.process?.version ?? ''})`);
 run(0.1, false); // warm-up: the same code paths at a tenth of the size
+const byScale = new Map<number, Figures>();
 for (const scale of scales) {
   console.log('');
-  run(scale, true);
+  byScale.set(scale, run(scale, true));
 }
+printGoals(byScale);
+console.log(`\n(whole run ${((performance.now() - started) / 1000).toFixed(0)} s)`);

@@ -1,5 +1,8 @@
-// Benchmark of the IM service on this machine, each figure beside the same work done by
-// a bare WebSocket relay on the same machine (the floor):
+// Benchmark of the IM service on this machine. Each figure stands beside two anchors:
+//   no-db server  a server of this file that keeps everything in memory and speaks the
+//                 same frames to the same SDK: what the protocol and the SDK cost
+//   bare ws floor a bare WebSocket relay doing the same work with one frame per message
+// so service / no-db is what persistence costs, no-db / floor what the protocol costs.
 //   round trip   alice sends, bob receives and answers, alice receives (median, p99)
 //   throughput   messages per second from alice to bob through the service
 //   sync         connect to sync done for an account with 1,000 sessions and 10,000 messages
@@ -139,7 +142,63 @@ async function floorTeam(frame: string): Promise<number[]> {
   return times;
 }
 
-// ---- the service ----
+// ---- the second anchor: the same frames to the same SDK, nothing stored ----
+
+/**
+ * A server that answers the SDK as the service does (login and its sync, sendMsg with its
+ * session updates, ackSync and the other ops as empty answers) from memory: no database,
+ * no checks. Sync frames for an account are replayed as given (captured from the service).
+ */
+async function startNoDbServer(teams: Map<string, string[]>, syncFrames: Map<string, string[]>) {
+  const server = createServer();
+  const wss = new WebSocketServer({ server });
+  const ports = new Map<string, Set<WebSocket>>();
+  const sessions = new Map<string, { id: string; scene: string; to: string; updateTime: number; unread: number; msgReceiptTime: number }>();
+  let nextId = 1;
+  const sessionText = (account: string, scene: string, target: string, time: number, receiver: boolean, msgText: string) => {
+    const key = `${account} ${scene}-${target}`;
+    let s = sessions.get(key);
+    if (!s) sessions.set(key, (s = { id: `${scene}-${target}`, scene, to: target, updateTime: time, unread: 0, msgReceiptTime: 0 }));
+    s.updateTime = time;
+    if (receiver) s.unread += 1;
+    return `{"id":${JSON.stringify(s.id)},"scene":"${scene}","to":${JSON.stringify(target)},"updateTime":${time},"unread":${s.unread},"lastMsg":${msgText},"msgReceiptTime":0}`;
+  };
+  wss.on('connection', (ws) => {
+    let account = '';
+    ws.on('message', (raw) => {
+      const { id, op, args } = JSON.parse(String(raw));
+      if (op === 'login') {
+        account = String(args.account);
+        if (!ports.has(account)) ports.set(account, new Set());
+        ws.send(JSON.stringify({ id, ok: true, result: { connectionId: `c${nextId++}`, uploadToken: 'u', account, time: Date.now(), ports: [] } }));
+        for (const f of syncFrames.get(account) ?? ['{"ev":"onsyncdone"}']) ws.send(f);
+        ports.get(account)!.add(ws);
+        return;
+      }
+      if (op !== 'sendMsg') return ws.send(JSON.stringify({ id, ok: true, result: {} }));
+      const time = Date.now();
+      const scene = args.scene as string;
+      const members = scene === 'team' ? teams.get(args.to)! : [account, String(args.to)];
+      const row = { text: args.text, scene, from: account, fromNick: account, to: args.to, idClient: args.idClient, idServer: String(nextId++), time, type: args.type, status: 'success' };
+      let answer = '';
+      for (const member of members) {
+        const target = scene === 'team' ? args.to : member === account ? args.to : account;
+        const msgText = JSON.stringify({ ...row, target, sessionId: `${scene}-${target}`, flow: member === account ? 'out' : 'in' });
+        const push = `{"ev":"onupdatesession","data":${sessionText(member, scene, target, time, member !== account, msgText)}}`;
+        if (member === account) answer = `{"id":${id},"ok":true,"result":${msgText},"pushes":[${push}]}`;
+        const onmsg = `{"ev":"onmsg","data":${msgText},"next":[${push}]}`;
+        for (const p of ports.get(member) ?? []) if (p !== ws) p.send(onmsg);
+      }
+      ws.send(answer);
+    });
+    ws.on('close', () => ports.get(account)?.delete(ws));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const url = `ws://127.0.0.1:${(server.address() as { port: number }).port}`;
+  return { url, close: () => new Promise<void>((r) => (wss.close(), server.close(() => r()))) };
+}
+
+// ---- the service and the no-db server: the same scenarios through the SDK ----
 
 function client(socketUrl: string, account: string, handlers: Record<string, (d: any) => void> = {}): NimInstance {
   return getInstance({ appKey: APP_KEY, account, token: `tok-${account}`, customTag: 'BENCH', socketUrl, WebSocket: WebSocket as unknown as SocketConstructor, ...handlers });
@@ -155,31 +214,31 @@ const sendText = (nim: NimInstance, to: string, text: string) =>
 
 const destroy = (nim: NimInstance) => new Promise<void>((r) => nim.destroy({ done: () => r() }));
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'im-bench-'));
-  const im = await startImServer({ dbPath: join(dir, 'im.db'), filesDir: join(dir, 'files'), appKey: APP_KEY });
-  const admin = im.service.admin;
-  await admin.registerAccount('alice', 'tok-alice', { nick: 'Alice' });
-  await admin.registerAccount('bob', 'tok-bob', { nick: 'Bob' });
-
-  // Round trip: bob answers every message; alice waits for the answer.
+const roundTrips = async (url: string): Promise<number[]> => {
+  // Bob answers every message; alice waits for the answer.
   let onAliceMsg: (() => void) | null = null;
   let bob: NimInstance | null = null;
-  const alice = await synced(im.socketUrl, 'alice', { onmsg: () => onAliceMsg?.() });
-  bob = await synced(im.socketUrl, 'bob', { onmsg: (m) => bob!.sendText({ scene: 'p2p', to: m.from, text: m.text }) });
-  for (let i = 0; i < 200; i++) await new Promise<void>((r) => ((onAliceMsg = r), alice.sendText({ scene: 'p2p', to: 'bob', text: TEXT }))); // warm-up
+  const alice = await synced(url, 'alice', { onmsg: () => onAliceMsg?.() });
+  bob = await synced(url, 'bob', { onmsg: (m) => bob!.sendText({ scene: 'p2p', to: m.from, text: m.text }) });
+  const once = () => new Promise<void>((r) => ((onAliceMsg = r), alice.sendText({ scene: 'p2p', to: 'bob', text: TEXT })));
+  for (let i = 0; i < 200; i++) await once(); // warm-up
   const rtt: number[] = [];
   for (let i = 0; i < ROUND_TRIPS; i++) {
     const t0 = performance.now();
-    await new Promise<void>((r) => ((onAliceMsg = r), alice.sendText({ scene: 'p2p', to: 'bob', text: TEXT })));
+    await once();
     rtt.push(performance.now() - t0);
   }
   await destroy(bob);
+  await destroy(alice);
+  return rtt;
+};
 
-  // Throughput: alice keeps IN_FLIGHT messages on the way; counted as bob receives them.
+/** Alice keeps IN_FLIGHT messages on the way; counted as bob receives them. */
+const throughput = async (url: string): Promise<number> => {
+  const alice = await synced(url, 'alice');
   let received = 0;
   let allIn: () => void = () => {};
-  const counting = await synced(im.socketUrl, 'bob', { onmsg: () => ++received === THROUGHPUT_MSGS && allIn() });
+  const counting = await synced(url, 'bob', { onmsg: () => ++received === THROUGHPUT_MSGS && allIn() });
   const t0 = performance.now();
   const arrived = new Promise<void>((r) => (allIn = r));
   let sent = 0;
@@ -195,6 +254,58 @@ async function main() {
   const rate = THROUGHPUT_MSGS / ((performance.now() - t0) / 1000);
   await destroy(counting);
   await destroy(alice);
+  return rate;
+};
+
+/** Connect to sync done (median of 5). */
+const syncTime = async (url: string, account: string): Promise<number> => {
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const s0 = performance.now();
+    const nim = await synced(url, account);
+    runs.push(performance.now() - s0);
+    await destroy(nim);
+  }
+  return quantile(runs, 0.5);
+};
+
+/** The owner sends to the team, every member connected; timed until the last of the others has it. */
+const teamTimes = async (url: string, members: string[], teamId: string): Promise<number[]> => {
+  let got = 0;
+  let allIn: () => void = () => {};
+  const onTeamMsg = (m: any) => m.type === 'text' && ++got === TEAM_SIZE - 1 && allIn();
+  const clients: NimInstance[] = [];
+  for (const m of members) clients.push(await synced(url, m, { onmsg: onTeamMsg }));
+  const round = () => {
+    got = 0;
+    const t = performance.now();
+    return new Promise<number>((r) => {
+      allIn = () => r(performance.now() - t);
+      clients[0].sendText({ scene: 'team', to: teamId, text: TEXT });
+    });
+  };
+  for (let i = 0; i < 20; i++) await round(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < TEAM_ROUNDS; i++) times.push(await round());
+  await Promise.all(clients.map(destroy));
+  return times;
+};
+
+interface Figures {
+  rtt: number[];
+  rate: number;
+  syncMs: number;
+  team: number[];
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'im-bench-'));
+  const im = await startImServer({ dbPath: join(dir, 'im.db'), filesDir: join(dir, 'files'), appKey: APP_KEY });
+  const admin = im.service.admin;
+  await admin.registerAccount('alice', 'tok-alice', { nick: 'Alice' });
+  await admin.registerAccount('bob', 'tok-bob', { nick: 'Bob' });
+  const rtt = await roundTrips(im.socketUrl);
+  const rate = await throughput(im.socketUrl);
 
   // Sync: one account with SYNC_SESSIONS peers and SYNC_MSGS stored messages.
   await admin.registerAccount('syncer', 'tok-syncer', { nick: 'Syncer' });
@@ -205,37 +316,13 @@ async function main() {
   for (let i = 0; i < SYNC_SESSIONS; i++) for (let j = 0; j < perSession; j++) fill.push(sendText(syncer, `peer${i}`, `${TEXT} ${j}`));
   await Promise.all(fill);
   await destroy(syncer);
-  const syncRuns: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const s0 = performance.now();
-    const nim = await synced(im.socketUrl, 'syncer');
-    syncRuns.push(performance.now() - s0);
-    await destroy(nim);
-  }
-  const syncMs = quantile(syncRuns, 0.5);
+  const syncMs = await syncTime(im.socketUrl, 'syncer');
 
-  // Team delivery: the owner sends to a team of TEAM_SIZE, every member connected; timed
-  // until the last of the others has the message.
   const members = Array.from({ length: TEAM_SIZE }, (_, i) => `member${i}`);
   for (const m of members) await admin.registerAccount(m, `tok-${m}`, { nick: m });
   const { teamId } = await admin.createTeam({ name: 'Bench team', owner: members[0], members: members.slice(1) });
-  let teamGot = 0;
-  let teamAllIn: () => void = () => {};
-  const onTeamMsg = (m: any) => m.type === 'text' && ++teamGot === TEAM_SIZE - 1 && teamAllIn();
-  const teamClients: NimInstance[] = [];
-  for (const m of members) teamClients.push(await synced(im.socketUrl, m, { onmsg: onTeamMsg }));
-  const teamRound = () => {
-    teamGot = 0;
-    const t = performance.now();
-    return new Promise<number>((r) => {
-      teamAllIn = () => r(performance.now() - t);
-      teamClients[0].sendText({ scene: 'team', to: teamId, text: TEXT });
-    });
-  };
-  for (let i = 0; i < 20; i++) await teamRound(); // warm-up
-  const teamTimes: number[] = [];
-  for (let i = 0; i < TEAM_ROUNDS; i++) teamTimes.push(await teamRound());
-  await Promise.all(teamClients.map(destroy));
+  const team = await teamTimes(im.socketUrl, members, teamId);
+  const service: Figures = { rtt, rate, syncMs, team };
 
   // Ports: every port of an account counts the bytes of the login-ports pushes it receives.
   let portBytes = 0;
@@ -286,27 +373,50 @@ async function main() {
   await im.close();
   rmSync(dir, { recursive: true, force: true });
 
-  const msgFrame = JSON.stringify({ ev: 'onmsg', data: { scene: 'p2p', from: 'alice', to: 'bob', text: TEXT, idClient: 'x'.repeat(32), idServer: '123456', time: Date.now() } });
-  const floorRtt = await floorRoundTrip(msgFrame);
-  const floorRate = await floorThroughput(msgFrame);
-  const floorSyncMs = await floorSync(frames);
-  const teamFrame = JSON.stringify({ ev: 'onmsg', data: { scene: 'team', from: 'member0', to: teamId, text: TEXT, idClient: 'x'.repeat(32), idServer: '123456', time: Date.now() } });
-  const floorTeamTimes = await floorTeam(teamFrame);
 
-  const bytes = frames.reduce((n, f) => n + f.length, 0);
-  const rows: [string, string, string, string][] = [
-    ['round trip, median', ms(quantile(rtt, 0.5)), ms(quantile(floorRtt, 0.5)), (quantile(rtt, 0.5) / quantile(floorRtt, 0.5)).toFixed(1)],
-    ['round trip, p99', ms(quantile(rtt, 0.99)), ms(quantile(floorRtt, 0.99)), (quantile(rtt, 0.99) / quantile(floorRtt, 0.99)).toFixed(1)],
-    ['messages per second', rate.toFixed(0), floorRate.toFixed(0), (floorRate / rate).toFixed(1)],
-    [`sync ${SYNC_SESSIONS} sessions, ${SYNC_MSGS} msgs`, ms(syncMs), ms(floorSyncMs), (syncMs / floorSyncMs).toFixed(1)],
-    ...([0.5, 0.99] as const).map((q): [string, string, string, string] => {
-      const [t, f] = [quantile(teamTimes, q), quantile(floorTeamTimes, q)];
-      return [`team of ${TEAM_SIZE}, last member, ${q === 0.5 ? 'median' : 'p99'}`, ms(t), ms(f), (t / f).toFixed(1)];
-    }),
+  // The second anchor: the same scenarios through the same SDK against the no-db server,
+  // which replays the service's sync frames for the syncer.
+  const noDb = await startNoDbServer(new Map([[teamId, members]]), new Map([['syncer', frames.filter((f) => !f.startsWith('{"id"'))]]));
+  const anchor: Figures = {
+    rtt: await roundTrips(noDb.url),
+    rate: await throughput(noDb.url),
+    syncMs: await syncTime(noDb.url, 'syncer'),
+    team: await teamTimes(noDb.url, members, teamId),
+  };
+  await noDb.close();
+
+  const msgFrame = JSON.stringify({ ev: 'onmsg', data: { scene: 'p2p', from: 'alice', to: 'bob', text: TEXT, idClient: 'x'.repeat(32), idServer: '123456', time: Date.now() } });
+  const teamFrame = JSON.stringify({ ev: 'onmsg', data: { scene: 'team', from: 'member0', to: teamId, text: TEXT, idClient: 'x'.repeat(32), idServer: '123456', time: Date.now() } });
+  const floor: Figures = { rtt: await floorRoundTrip(msgFrame), rate: await floorThroughput(msgFrame), syncMs: await floorSync(frames), team: await floorTeam(teamFrame) };
+
+  // Each figure as a time (lower is better; messages per second as ms per message).
+  const figures: { name: string; unit: 'ms' | 'per s'; pick: (f: Figures) => number; goal?: number }[] = [
+    { name: 'round trip, median', unit: 'ms', pick: (f) => quantile(f.rtt, 0.5), goal: 4 },
+    { name: 'round trip, p99', unit: 'ms', pick: (f) => quantile(f.rtt, 0.99) },
+    { name: 'messages per second', unit: 'per s', pick: (f) => f.rate, goal: 4 },
+    { name: `sync ${SYNC_SESSIONS} sessions, ${SYNC_MSGS} msgs`, unit: 'ms', pick: (f) => f.syncMs, goal: 3 },
+    { name: `team of ${TEAM_SIZE}, last member, median`, unit: 'ms', pick: (f) => quantile(f.team, 0.5) },
+    { name: `team of ${TEAM_SIZE}, last member, p99`, unit: 'ms', pick: (f) => quantile(f.team, 0.99), goal: 2 },
   ];
+  const bytes = frames.reduce((n, f) => n + f.length, 0);
+  const cell = (v: number, unit: 'ms' | 'per s') => (unit === 'ms' ? ms(v) : v.toFixed(0)).padStart(13);
+  /** How many times slower `a` is than `b`. */
+  const slower = (a: number, b: number, unit: 'ms' | 'per s') => (unit === 'ms' ? a / b : b / a);
   console.log(`IM service benchmark (loopback; sync moves ${frames.length} frames, ${(bytes / 1e6).toFixed(1)} MB)`);
-  console.log(['figure'.padEnd(34), 'service'.padStart(14), 'bare ws floor'.padStart(14), 'ratio (x slower)'.padStart(18)].join(''));
-  for (const [name, a, b, r] of rows) console.log([name.padEnd(34), a.padStart(14), b.padStart(14), r.padStart(18)].join(''));
+  console.log(
+    ['figure'.padEnd(34), 'service'.padStart(13), 'no-db server'.padStart(13), 'bare ws floor'.padStart(14), 'service/floor'.padStart(14), 'no-db/floor'.padStart(12), 'service/no-db'.padStart(14)].join(''),
+  );
+  const goals: string[] = [];
+  for (const f of figures) {
+    const [a, b, c] = [f.pick(service), f.pick(anchor), f.pick(floor)];
+    const ratio = slower(a, c, f.unit);
+    console.log(
+      [f.name.padEnd(34), cell(a, f.unit), cell(b, f.unit), cell(c, f.unit).padStart(14), ratio.toFixed(1).padStart(14), slower(b, c, f.unit).toFixed(1).padStart(12), slower(a, b, f.unit).toFixed(1).padStart(14)].join(''),
+    );
+    if (f.goal) goals.push(`  ${ratio <= f.goal ? 'met   ' : 'missed'}  ${f.name}: ${ratio.toFixed(1)}x the floor (goal <= ${f.goal}x)`);
+  }
+  console.log('(ratios: times slower; for messages per second, the floor\'s rate over the figure)');
+  console.log(`goals:\n${goals.join('\n')}`);
   console.log(`login-ports pushes to the other ports at the cap of ${cap}: ${loginAtCap} bytes per login (the login answer lists them once more), ${closeAtCap} bytes per close`);
   console.log(`then ${accounts.length - 1} more accounts log in ${cap} ports each (${accounts.length * cap} ports in all): ${(thousandLogins / 1e3).toFixed(1)} kB of login-ports pushes`);
 }

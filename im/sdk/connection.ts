@@ -35,13 +35,26 @@ export interface ConnectionEvents {
 interface Pending {
   resolve(result: unknown): void;
   reject(error: ImSdkError): void;
-  timer: ReturnType<typeof setTimeout>;
+  /** When the request times out (ms, Date.now). */
+  deadline: number;
 }
 
 // Refusals that another attempt would meet again. Too many ports: the app says so and
 // tries again at its own pace (a port of the account may have gone meanwhile).
 const FATAL_LOGIN = new Set<number | string>([ErrorCode.badLogin, ErrorCode.forbidden, ErrorCode.badArgs, ErrorCode.tooManyPorts]);
 const MAX_RECONNECT_DELAY = 30_000;
+
+/**
+ * Requests sent in one turn leave in one write: a Node socket (the `ws` package's) is
+ * corked until the turn's microtasks have run. A browser's WebSocket has no such
+ * stream and gathers its writes itself.
+ */
+function corkForTurn(ws: SocketLike): void {
+  const stream = (ws as { _socket?: { cork?(): void; uncork?(): void; writableCorked?: number } })._socket;
+  if (!stream?.cork || !stream.uncork || stream.writableCorked) return;
+  stream.cork();
+  queueMicrotask(() => stream.uncork!());
+}
 
 /** One logical connection to the service: login, requests with answers, pushes, reconnection. */
 export class ImConnection {
@@ -53,6 +66,8 @@ export class ImConnection {
   private connected = false;
   private stopped = false;
   private closeWaiters: (() => void)[] = [];
+  /** One timer for every waiting request: set for the earliest deadline (requests wait in order of sending, all alike). */
+  private sweepTimer: ReturnType<typeof setTimeout> | null = null;
   uploadToken = '';
 
   constructor(
@@ -96,11 +111,7 @@ export class ImConnection {
     this.stopped = true;
     this.connected = false;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    for (const p of this.pending.values()) {
-      clearTimeout(p.timer);
-      p.reject(destroyedError());
-    }
-    this.pending.clear();
+    this.failPending(destroyedError());
     const ws = this.ws;
     if (!ws || ws.readyState >= 2) return Promise.resolve();
     return new Promise((resolve) => {
@@ -124,18 +135,44 @@ export class ImConnection {
   /** Sends a request whose answer is handled in the same turn as its frame (before later frames). */
   private sendNow(ws: SocketLike, op: string, args: Record<string, unknown>, resolve: Pending['resolve'], reject: Pending['reject']): void {
     const id = ++this.seq;
-    const timer = setTimeout(() => {
-      this.pending.delete(id);
-      reject(timeoutError());
-    }, this.options.requestTimeout ?? 10_000);
-    this.pending.set(id, { resolve, reject, timer });
+    this.pending.set(id, { resolve, reject, deadline: Date.now() + (this.options.requestTimeout ?? 10_000) });
+    if (!this.sweepTimer) this.armSweep();
     try {
+      corkForTurn(ws);
       ws.send(JSON.stringify({ id, op, args }));
     } catch {
-      clearTimeout(timer);
       this.pending.delete(id);
       reject(disconnectedError());
     }
+  }
+
+  /** Sets the one timer for the earliest deadline of the waiting requests (none when none waits). */
+  private armSweep(): void {
+    if (this.sweepTimer) clearTimeout(this.sweepTimer);
+    this.sweepTimer = null;
+    const first = this.pending.values().next();
+    if (first.done) return;
+    this.sweepTimer = setTimeout(() => this.sweep(), Math.max(0, first.value.deadline - Date.now()));
+  }
+
+  /** Fails every request whose deadline has passed, oldest first. */
+  private sweep(): void {
+    this.sweepTimer = null;
+    const now = Date.now();
+    for (const [id, p] of this.pending) {
+      if (p.deadline > now) break;
+      this.pending.delete(id);
+      p.reject(timeoutError());
+    }
+    this.armSweep();
+  }
+
+  private failPending(error: ImSdkError): void {
+    if (this.sweepTimer) clearTimeout(this.sweepTimer);
+    this.sweepTimer = null;
+    const all = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of all) p.reject(error);
   }
 
   private login(ws: SocketLike): void {
@@ -172,16 +209,27 @@ export class ImConnection {
     }
     if (!frame || typeof frame !== 'object') return;
     if ('ev' in frame && typeof frame.ev === 'string') {
-      if (!this.stopped) this.events.push(frame);
+      this.pushAll([frame]);
       return;
     }
     const answer = frame as AnswerFrame;
+    if (Array.isArray(answer.pushes)) this.pushAll(answer.pushes);
     const p = typeof answer.id === 'number' ? this.pending.get(answer.id) : undefined;
     if (!p) return;
     this.pending.delete(answer.id!);
-    clearTimeout(p.timer);
     if (answer.ok) p.resolve(answer.result);
     else p.reject(sdkError(answer.error?.code ?? ErrorCode.internal, answer.error?.message ?? '未知错误'));
+  }
+
+  /** Raises pushes in order, each followed by the pushes its frame carries in `next`. */
+  private pushAll(frames: unknown[]): void {
+    for (const f of frames) {
+      if (this.stopped) return;
+      if (!f || typeof f !== 'object' || typeof (f as PushFrame).ev !== 'string') continue;
+      const { next, ...push } = f as PushFrame;
+      this.events.push(push);
+      if (Array.isArray(next)) this.pushAll(next);
+    }
   }
 
   private closed(ws: SocketLike): void {
@@ -189,11 +237,7 @@ export class ImConnection {
     this.ws = null;
     const wasConnected = this.connected;
     this.connected = false;
-    for (const p of this.pending.values()) {
-      clearTimeout(p.timer);
-      p.reject(disconnectedError());
-    }
-    this.pending.clear();
+    this.failPending(disconnectedError());
     const waiters = this.closeWaiters.splice(0);
     for (const w of waiters) w();
     if (this.stopped) return;

@@ -43,7 +43,7 @@ export class NimCore {
   destroyed = false;
   readonly conn: ImConnection;
   /** Completions of operations still waiting for their answer, each with what it gets at destroy. */
-  private readonly waiting: { done: Done<any>; atDestroy?: () => unknown }[] = [];
+  private readonly waiting = new Map<Done<any>, { done: Done<any>; atDestroy?: () => unknown }>();
   /** Bookkeeping before a pushed event reaches its option; a group registers its own here. */
   private static readonly pushHooks = new Map<string, (core: NimCore, data: any) => void>();
 
@@ -77,7 +77,8 @@ export class NimCore {
   destroy(options: { done?: Done } = {}): void {
     const first = !this.destroyed;
     this.destroyed = true;
-    const left = first ? this.waiting.splice(0) : [];
+    const left = first ? [...this.waiting.values()] : [];
+    this.waiting.clear();
     // A later turn: callers never run inside their own call of destroy.
     const completed = Promise.resolve().then(() => {
       for (const entry of left) this.complete(entry.done, destroyedError(), entry.atDestroy?.());
@@ -114,15 +115,14 @@ export class NimCore {
       return;
     }
     // One entry per completion: a send that uploads first waits once for both steps.
-    if (!this.waiting.some((entry) => entry.done === done)) this.waiting.push({ done, atDestroy });
+    if (!this.waiting.has(done)) this.waiting.set(done, { done, atDestroy });
   }
 
   /** Runs `done` with its answer, unless the instance was destroyed meanwhile (a destroy
    * has completed it then, when it was waiting). */
   finish<T>(done: Done<T> | undefined, error: ImSdkError | null, result?: T): void {
     if (typeof done !== 'function') return;
-    const i = this.waiting.findIndex((entry) => entry.done === done);
-    if (i >= 0) this.waiting.splice(i, 1);
+    this.waiting.delete(done);
     if (this.destroyed) return;
     this.complete(done, error, result);
   }

@@ -11,9 +11,15 @@ export interface FileSource {
   fileName?: string;
 }
 
-const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp', webp: 'image/webp', mp3: 'audio/mpeg', wav: 'audio/wav', aac: 'audio/aac', m4a: 'audio/mp4', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
+// Browsers record voice as WebM or Ogg (MP4 on some): "weba" names WebM that holds sound only.
+const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp', webp: 'image/webp', mp3: 'audio/mpeg', wav: 'audio/wav', aac: 'audio/aac', m4a: 'audio/mp4', weba: 'audio/webm', ogg: 'audio/ogg', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
 
 const EXT_OF_MIME = Object.fromEntries(Object.entries(MIME).map(([e, m]) => [m, e]));
+
+/** A media type without its parameters ("audio/webm;codecs=opus" is "audio/webm"). */
+export function bareType(type: string): string {
+  return type.split(';')[0].trim().toLowerCase();
+}
 
 export async function readSource(src: FileSource): Promise<{ body: Blob; name: string; type: string }> {
   const given = src.blob ?? src.file;
@@ -31,7 +37,7 @@ export async function readSource(src: FileSource): Promise<{ body: Blob; name: s
   } else throw sdkError(ErrorCode.badArgs, '参数错误：filePath');
   if (!name && src.filePath && !/^(blob:|data:)/i.test(src.filePath)) name = src.filePath.split(/[\\/]/).pop()!.split('?')[0];
   const ext = /\.([A-Za-z0-9]{1,8})$/.exec(name)?.[1].toLowerCase();
-  const type = body.type || (ext && MIME[ext]) || 'application/octet-stream';
+  const type = bareType(body.type) || (ext && MIME[ext]) || 'application/octet-stream';
   if (!ext) name = `${name || 'file'}.${EXT_OF_MIME[type] ?? 'bin'}`;
   return { body, name, type };
 }

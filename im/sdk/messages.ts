@@ -53,10 +53,21 @@ export interface HistoryOptions {
   done?: Done<{ msgs: Msg[] }>;
 }
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+/** Random bytes drawn 4 kB at a time: one call of the generator serves 256 ids. */
+const pool = new Uint8Array(4096);
+let poolAt = pool.length;
+
+/** 32 random hex digits. */
 function newIdClient(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  if (poolAt + 16 > pool.length) {
+    globalThis.crypto.getRandomValues(pool);
+    poolAt = 0;
+  }
+  let id = '';
+  for (let i = poolAt; i < poolAt + 16; i++) id += HEX[pool[i]];
+  poolAt += 16;
+  return id;
 }
 
 const WIRE_FIELDS = ['text', 'content', 'tip', 'apns', 'pushContent', 'needMsgReceipt'] as const;
@@ -169,11 +180,12 @@ export const messageMethods = {
     sendPrepared(this, msg, o.done);
   },
 
-  /** Recalls an own message; 508 once the recall window has passed. */
+  /** Recalls a message: an own one, or in a team any member's by its owner or a manager; 508 once the recall window has passed. */
   deleteMsg(this: NimCore, o: { msg: Msg; done?: Done }): void {
     const msg = o?.msg;
     if (!msg?.idClient) return this.later(o?.done, argError('msg'));
-    this.quiet('recallMsg', { idClient: msg.idClient }, o.done, () => msg);
+    const idServer = typeof msg.idServer === 'string' && /^\d+$/.test(msg.idServer) ? msg.idServer : undefined;
+    this.quiet('recallMsg', { idClient: msg.idClient, idServer }, o.done, () => msg);
   },
 
   getHistoryMsgs(this: NimCore, o: HistoryOptions): void {

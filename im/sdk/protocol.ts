@@ -7,7 +7,9 @@
 //   push     service → client  { ev: string, data, invalid?: any[] }
 // A push's `ev` is the name of the SDK event option it raises (`onmsg`, `onsessions`, …);
 // when `invalid` is present the SDK sets it as the `invalid` member of the list `data`
-// (an array's extra members do not survive JSON).
+// (an array's extra members do not survive JSON). Pushes that go together travel in one
+// frame: a push's `next` are raised right after it (`onmsg`, then its `onupdatesession`),
+// an answer's `pushes` right before it; the app sees the same events either way.
 //
 // The first request must be `login` {appKey, account, token, customTag, currSession?};
 // its answer is {connectionId, uploadToken, time, ports} (`ports`: the account's other
@@ -122,12 +124,18 @@ export interface WireError {
   message: string;
 }
 
-export type AnswerFrame = { id: number | null; ok: true; result: unknown } | { id: number | null; ok: false; error: WireError };
+/**
+ * `pushes`: pushes that the service sent to this port just before the answer, carried in
+ * the answer's frame (a sent message's session update); raised before the answer is.
+ */
+export type AnswerFrame = ({ id: number | null; ok: true; result: unknown } | { id: number | null; ok: false; error: WireError }) & { pushes?: PushFrame[] };
 
 export interface PushFrame {
   ev: string;
   data?: unknown;
   invalid?: unknown[];
+  /** Pushes that follow this one at once, carried in its frame (a message's session update); raised right after it. */
+  next?: PushFrame[];
 }
 
 /** Error codes that callers tell apart. */
@@ -190,6 +198,9 @@ export const LIMITS = {
   nickInTeamChars: 64,
   /** Most members of one team. */
   teamMembers: 2000,
+  /** A message's mention record as JSON text: every member of the largest team (accounts
+   * of up to 64 characters, quoted and separated) and the longest text, escaped. */
+  apnsChars: 2000 * 67 + 5000 * 6 + 64,
   /** Most receipts in one sendTeamMsgReceipt or getTeamMsgReads. */
   receiptsPerCall: 200,
   framePayloadBytes: 1 << 20,

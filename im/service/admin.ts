@@ -12,6 +12,8 @@ export interface ImCardPatch {
   avatar?: string;
   sign?: string;
   gender?: ImGender;
+  /** The bound mobile number, as the app server accepted it. */
+  tel?: string;
 }
 
 export interface ImTeamSummary {
@@ -19,6 +21,8 @@ export interface ImTeamSummary {
   name: string;
   owner: string;
   memberNum: number;
+  /** The avatar address as the team record keeps it (empty when none was set). */
+  avatar: string;
 }
 
 export class ImAdminError extends Error {

@@ -28,8 +28,8 @@ function accountOf(accid: unknown): string {
 }
 
 function patchOf(card: ImCardPatch | undefined): ReturnType<typeof cardPatch> {
-  const { nick, avatar, sign, gender } = card ?? {};
-  return cardPatch({ nick, avatar, sign, gender });
+  const { nick, avatar, sign, gender, tel } = card ?? {};
+  return cardPatch({ nick, avatar, sign, gender, tel });
 }
 
 export function createAdmin(ctx: ImContext): ImAdmin {

@@ -1,7 +1,8 @@
 import type { ImContext, LoggedIn } from './context.ts';
 import type { MessageBody, MessageRow } from './messages.ts';
 import { isCounted, type NewSysMsg, type SysMsgRecord } from './sysmsgs.ts';
-import { viewMessage, viewSession } from './views.ts';
+import type { SessionRow } from './sessions.ts';
+import { sessionText, viewMessage, viewSession } from './views.ts';
 import { sessionIdOf, type Scene } from '../sdk/protocol.ts';
 
 /** Pushes the account's current record of one session to all its ports. */
@@ -41,39 +42,76 @@ export interface OutgoingMessage {
   body: MessageBody;
 }
 
-/**
- * Stores a message and routes it: every member's session moves (unread raised for the
- * receivers, except where a port has that session open), members without a live port
- * get it in their offline inbox, every other port of every member receives `onmsg`
- * once — never the sending port. Answers the stored row; a repeated `idClient` of the
- * same sender answers the row stored the first time and delivers nothing again.
- */
-export function postMessage(ctx: ImContext, m: OutgoingMessage, sender: LoggedIn | null): { row: MessageRow; duplicate: boolean } {
-  const held = ctx.messages.byClient(m.from, m.idClient);
-  if (held) return { row: held, duplicate: true };
-  const router = ctx.scenes.get(m.scene)!;
-  const members = router.members(ctx, m.from, m.to);
-  const conv = router.conv(m.from, m.to);
-  const time = ctx.now();
-  const row = ctx.db.transaction(() => {
-    const id = ctx.messages.insert({ conv, scene: m.scene, from: m.from, to: m.to, idClient: m.idClient, time, type: m.type, fromNick: ctx.accounts.nick(m.from), body: m.body });
+/** What the sending port is answered: its view of the message and the push that goes before the answer. */
+export interface SenderAnswer {
+  msg: Record<string, unknown>;
+  /** The `onupdatesession` push frame (JSON text) of the sender's session. */
+  session: string;
+}
+
+/** The stored message and each member's session as the message left it. */
+interface Stored {
+  row: MessageRow;
+  sessions: Map<string, SessionRow>;
+}
+
+/** Stores a message and moves every member's session: one transaction function per service, built once. */
+const storers = new WeakMap<ImContext, (m: OutgoingMessage, members: string[], conv: string, time: number) => Stored>();
+
+function storerOf(ctx: ImContext) {
+  let store = storers.get(ctx);
+  if (store) return store;
+  store = ctx.db.transaction((m: OutgoingMessage, members: string[], conv: string, time: number): Stored => {
+    const router = ctx.scenes.get(m.scene)!;
+    const row = ctx.messages.insert({ conv, scene: m.scene, from: m.from, to: m.to, idClient: m.idClient, time, type: m.type, fromNick: ctx.accounts.nick(m.from), body: m.body });
+    const sessions = new Map<string, SessionRow>();
     for (const account of members) {
       const target = router.sessionTarget(account, m.from, m.to);
       const sessionId = sessionIdOf(m.scene, target);
       const receiver = account !== m.from;
-      ctx.sessions.touch({ account, id: sessionId, scene: m.scene, target, conv, time, unread: receiver && !ctx.hub.isCurrent(account, sessionId) });
-      if (receiver && !ctx.hub.isOnline(account)) ctx.messages.addToInbox(account, id);
+      sessions.set(account, ctx.sessions.touch({ account, id: sessionId, scene: m.scene, target, conv, time, unread: receiver && !ctx.hub.isCurrent(account, sessionId) }));
+      if (receiver && !ctx.hub.isOnline(account)) ctx.messages.addToInbox(account, row.id);
     }
-    return ctx.messages.byId(id)!;
-  })();
+    return { row, sessions };
+  });
+  storers.set(ctx, store);
+  return store;
+}
+
+/**
+ * Stores a message and routes it: every member's session moves (unread raised for the
+ * receivers, except where a port has that session open), members without a live port
+ * get it in their offline inbox, every other port of every member receives `onmsg`
+ * once — never the sending port — with the member's session update following in the
+ * same frame (`next`). Answers the stored row and, for the sending port, its view and
+ * session push. A repeated `idClient` of the same sender answers the row stored the
+ * first time and delivers nothing again; `check` (the sender's rights) runs only for a
+ * message that is new.
+ */
+export function postMessage(
+  ctx: ImContext,
+  m: OutgoingMessage,
+  sender: LoggedIn | null,
+  check?: () => void,
+): { row: MessageRow; duplicate: boolean; answer?: SenderAnswer } {
+  const held = ctx.messages.byClient(m.from, m.idClient);
+  if (held) return { row: held, duplicate: true };
+  check?.();
+  const router = ctx.scenes.get(m.scene)!;
+  const members = router.members(ctx, m.from, m.to);
+  const conv = router.conv(m.from, m.to);
+  const { row, sessions } = storerOf(ctx)(m, members, conv, ctx.now());
+  let answer: SenderAnswer | undefined;
   for (const account of members) {
     const ports = ctx.hub.ports(account);
     if (!ports.length) continue;
-    const msg = viewMessage(ctx, row, account);
-    const onmsg = JSON.stringify({ ev: 'onmsg', data: msg });
+    const msg = viewMessage(ctx, row, account, m.body);
+    const msgText = JSON.stringify(msg);
+    const session = sessions.get(account)!;
+    const sessionPush = `{"ev":"onupdatesession","data":${sessionText(session, msgText)}}`;
+    const onmsg = `{"ev":"onmsg","data":${msgText},"next":[${sessionPush}]}`;
     for (const c of ports) if (c !== sender) c.send(onmsg);
-    const session = ctx.sessions.get(account, msg.sessionId as string);
-    if (session) ctx.hub.pushAccount(account, 'onupdatesession', viewSession(ctx, session, msg));
+    if (sender && account === sender.account) answer = { msg, session: sessionPush };
   }
-  return { row, duplicate: false };
+  return { row, duplicate: false, answer };
 }

@@ -33,6 +33,7 @@ const INLINE_TYPES: Record<string, string> = {
   m4a: 'audio/mp4',
   wav: 'audio/wav',
   ogg: 'audio/ogg',
+  weba: 'audio/webm',
   webm: 'video/webm',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
@@ -175,7 +176,8 @@ export function createFileStore(opts: FileStoreOptions) {
     const meta: Record<string, unknown> = { url };
     const size = imageSize(body);
     if (size) Object.assign(meta, size);
-    const dur = audioDuration(body);
+    // Only MP3 and WAV bytes tell their duration here; other recordings bring it from the recorder.
+    const dur = ext === 'mp3' || ext === 'wav' ? audioDuration(body) : null;
     if (dur !== null) Object.assign(meta, { dur, mp3Url: url });
     await ready;
     const path = join(opts.dir, `${id}.${ext}`);

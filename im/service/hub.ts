@@ -21,7 +21,24 @@ export function inBatch(commit: (work: () => void) => void, work: () => void): v
   } finally {
     outbox = null;
   }
-  for (const [conn, text] of held) conn.write(text);
+  // Each socket's frames of the batch leave in one write, not one system call per frame.
+  const corked = new Set<Connection>();
+  for (const [conn, text] of held) {
+    if (!corked.has(conn)) {
+      corked.add(conn);
+      conn.cork();
+    }
+    conn.write(text);
+  }
+  for (const conn of corked) conn.uncork();
+}
+
+/** An op's result with the pushes (JSON texts) that its port receives just before the answer, in the answer's frame. */
+export class AnswerWithPushes {
+  constructor(
+    readonly result: unknown,
+    readonly pushes: string[],
+  ) {}
 }
 
 export interface Handout {
@@ -63,6 +80,19 @@ export class Connection {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
   }
 
+  /** Holds the socket's writes until `uncork` (the `ws` socket's own stream). */
+  cork(): void {
+    this.stream()?.cork();
+  }
+
+  uncork(): void {
+    this.stream()?.uncork();
+  }
+
+  private stream(): { cork(): void; uncork(): void } | undefined {
+    return (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+  }
+
   push(ev: string, data?: unknown, invalid?: unknown[]): void {
     const frame: PushFrame = { ev, data };
     if (invalid) frame.invalid = invalid;
@@ -84,6 +114,11 @@ export class Connection {
       customTag: this.customTag,
     };
   }
+}
+
+/** A port that receives pushes. A closing socket no longer counts: what is meant for it waits in the inbox. */
+function isLive(c: Connection): boolean {
+  return c.live && c.ws.readyState === c.ws.OPEN;
 }
 
 /** Live ports by account; every push to an account goes through here. */
@@ -109,17 +144,23 @@ export class Hub {
   }
 
   ports(account: string): Connection[] {
-    // A closing socket no longer counts: what is meant for it waits in the inbox.
-    return [...(this.byAccount.get(account) ?? [])].filter((c) => c.live && c.ws.readyState === c.ws.OPEN);
+    const out: Connection[] = [];
+    const set = this.byAccount.get(account);
+    if (set) for (const c of set) if (isLive(c)) out.push(c);
+    return out;
   }
 
   isOnline(account: string): boolean {
-    return this.ports(account).length > 0;
+    const set = this.byAccount.get(account);
+    if (set) for (const c of set) if (isLive(c)) return true;
+    return false;
   }
 
   /** True when a port of the account has this session open. */
   isCurrent(account: string, sessionId: string): boolean {
-    return this.ports(account).some((c) => c.currSession === sessionId);
+    const set = this.byAccount.get(account);
+    if (set) for (const c of set) if (c.currSession === sessionId && isLive(c)) return true;
+    return false;
   }
 
   byUpload(token: string): Connection | undefined {

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 import type { Scene } from '../sdk/protocol.ts';
 
@@ -72,10 +73,16 @@ export function createMessages(db: Db) {
      ) ORDER BY id`,
   );
 
+  const pages = new Map<string, Database.Statement<unknown[], MessageRow>>();
+
   return {
-    /** Stores the message and answers its id. */
-    insert(m: NewMessage): number {
-      return Number(insert.run({ ...m, body: JSON.stringify(m.body) }).lastInsertRowid);
+    /** Stores the message and answers its row, built here rather than read back. */
+    insert(m: NewMessage): MessageRow {
+      const body = JSON.stringify(m.body);
+      const id = Number(
+        insert.run({ conv: m.conv, scene: m.scene, from: m.from, to: m.to, idClient: m.idClient, time: m.time, type: m.type, fromNick: m.fromNick, body }).lastInsertRowid,
+      );
+      return { id, conv: m.conv, scene: m.scene, from_account: m.from, to_target: m.to, id_client: m.idClient, time: m.time, type: m.type, from_nick: m.fromNick, body, recalled: 0 };
     },
     byClient(from: string, idClient: string): MessageRow | undefined {
       return byClient.get(from, idClient);
@@ -122,8 +129,11 @@ export function createMessages(db: Db) {
         params.push(q.beginTime);
       }
       params.push(q.limit);
-      const rows = db.prepare<unknown[], MessageRow>(`SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`).all(...params);
-      return rows.reverse();
+      // One statement per combination of conditions, prepared the first time it is met.
+      const sql = `SELECT * FROM messages WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`;
+      let page = pages.get(sql);
+      if (!page) pages.set(sql, (page = db.prepare<unknown[], MessageRow>(sql)));
+      return page.all(...params).reverse();
     },
   };
 }

@@ -14,9 +14,11 @@ export interface SessionRow {
 
 /** Each account's sessions: one row per conversation it takes part in, until deleted. */
 export function createSessions(db: Db) {
-  const touch = db.prepare(
+  // The row as it stands after the change comes back from the same statement.
+  const touch = db.prepare<[Record<string, unknown>], SessionRow>(
     `INSERT INTO sessions (account, id, scene, target, conv, update_time, unread) VALUES (@account, @id, @scene, @target, @conv, @time, @inc)
-     ON CONFLICT (account, id) DO UPDATE SET update_time = MAX(update_time, excluded.update_time), unread = unread + excluded.unread`,
+     ON CONFLICT (account, id) DO UPDATE SET update_time = MAX(update_time, excluded.update_time), unread = unread + excluded.unread
+     RETURNING *`,
   );
   const get = db.prepare<[string, string], SessionRow>('SELECT * FROM sessions WHERE account = ? AND id = ?');
   const list = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE account = ? ORDER BY update_time DESC');
@@ -25,9 +27,9 @@ export function createSessions(db: Db) {
   const receipt = db.prepare('UPDATE sessions SET msg_receipt_time = ? WHERE account = ? AND id = ? AND msg_receipt_time < ?');
 
   return {
-    /** Records a message in the account's session (created when missing). */
-    touch(s: { account: string; id: string; scene: Scene; target: string; conv: string; time: number; unread: boolean }): void {
-      touch.run({ ...s, inc: s.unread ? 1 : 0 });
+    /** Records a message in the account's session (created when missing); answers the session as it now is. */
+    touch(s: { account: string; id: string; scene: Scene; target: string; conv: string; time: number; unread: boolean }): SessionRow {
+      return touch.get({ account: s.account, id: s.id, scene: s.scene, target: s.target, conv: s.conv, time: s.time, inc: s.unread ? 1 : 0 })!;
     },
     get(account: string, id: string): SessionRow | undefined {
       return get.get(account, id);

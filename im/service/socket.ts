@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import type { ImContext, LoggedIn } from './context.ts';
 import { ImError } from './errors.ts';
-import { Connection, inBatch } from './hub.ts';
+import { AnswerWithPushes, Connection, inBatch } from './hub.ts';
 import { isPlainArgs, normAccount, optStr, str, type Args } from './validate.ts';
 import { ErrorCode, LIMITS, parseSessionId, type AnswerFrame } from '../sdk/protocol.ts';
 
@@ -13,6 +13,12 @@ function errorAnswer(id: number | null, e: unknown): AnswerFrame {
   // Never echo the frame: it may carry a token.
   console.error('im service: op failed:', e instanceof Error ? e.message : e);
   return { id, ok: false, error: { code: ErrorCode.internal, message: '服务器内部错误' } };
+}
+
+/** The answer to a request (JSON text); pushes that go with it stand before it in the frame's `pushes`. */
+function okAnswer(id: number, result: unknown): string {
+  if (!(result instanceof AnswerWithPushes)) return JSON.stringify({ id, ok: true, result: result ?? {} });
+  return `{"id":${id},"ok":true,"result":${JSON.stringify(result.result ?? {})},"pushes":[${result.pushes.join(',')}]}`;
 }
 
 function login(ctx: ImContext, conn: Connection, args: Args): { answer: unknown; after: () => void } {
@@ -65,13 +71,11 @@ function announcePort(ctx: ImContext, conn: Connection, online: boolean): void {
  */
 function createBatcher(ctx: ImContext) {
   const queue: (() => void)[] = [];
+  const commit = ctx.db.transaction((work: () => void) => work());
   const run = () => {
     const jobs = queue.splice(0);
     try {
-      inBatch(
-        (work) => ctx.db.transaction(work)(),
-        () => jobs.forEach((job) => job()),
-      );
+      inBatch(commit, () => jobs.forEach((job) => job()));
     } catch (e) {
       console.error('im service: commit failed:', e instanceof Error ? e.message : e);
     }
@@ -135,10 +139,10 @@ export function serveSocket(ctx: ImContext, ws: WebSocket, req: IncomingMessage)
       if (result instanceof Promise) {
         const rid = id;
         result.then(
-          (r) => conn.send({ id: rid, ok: true, result: r ?? {} }),
+          (r) => conn.send(okAnswer(rid, r)),
           (e) => conn.send(errorAnswer(rid, e)),
         );
-      } else conn.send({ id, ok: true, result: result ?? {} });
+      } else conn.send(okAnswer(id, result));
     } catch (e) {
       conn.send(errorAnswer(id, e));
     }

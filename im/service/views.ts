@@ -3,25 +3,29 @@ import type { MessageRow } from './messages.ts';
 import type { SessionRow } from './sessions.ts';
 import { sessionIdOf } from '../sdk/protocol.ts';
 
-/** A stored message as `viewer` sees it: its `sessionId`, `target` and `flow` are the viewer's. */
-export function viewMessage(ctx: ImContext, row: MessageRow, viewer: string): Record<string, unknown> {
+/**
+ * A stored message as `viewer` sees it: its `sessionId`, `target` and `flow` are the
+ * viewer's. `body` is the row's body when the caller has it (a message just stored),
+ * else it is read from the row. Built by assignment onto a fresh copy of the body: the
+ * body's fields first, then the routing fields.
+ */
+export function viewMessage(ctx: ImContext, row: MessageRow, viewer: string, body?: object): Record<string, unknown> {
   const router = ctx.scenes.get(row.scene);
   const target = router ? router.sessionTarget(viewer, row.from_account, row.to_target) : row.to_target;
-  return {
-    ...(JSON.parse(row.body) as Record<string, unknown>),
-    scene: row.scene,
-    from: row.from_account,
-    fromNick: row.from_nick,
-    to: row.to_target,
-    target,
-    sessionId: sessionIdOf(row.scene, target),
-    flow: row.from_account === viewer ? 'out' : 'in',
-    idClient: row.id_client,
-    idServer: String(row.id),
-    time: row.time,
-    type: row.type,
-    status: 'success',
-  };
+  const view: Record<string, unknown> = body ? Object.assign({}, body) : JSON.parse(row.body);
+  view.scene = row.scene;
+  view.from = row.from_account;
+  view.fromNick = row.from_nick;
+  view.to = row.to_target;
+  view.target = target;
+  view.sessionId = sessionIdOf(row.scene, target);
+  view.flow = row.from_account === viewer ? 'out' : 'in';
+  view.idClient = row.id_client;
+  view.idServer = String(row.id);
+  view.time = row.time;
+  view.type = row.type;
+  view.status = 'success';
+  return view;
 }
 
 /** The session as its account sees it; `lastMsg` is looked up unless the caller has it. */
@@ -36,4 +40,15 @@ export function viewSession(ctx: ImContext, row: SessionRow, lastMsg?: Record<st
     lastMsg: lastMsg ?? (last ? viewMessage(ctx, last, row.account) : null),
     msgReceiptTime: row.msg_receipt_time,
   };
+}
+
+/**
+ * JSON text of `viewSession(ctx, row, lastMsg)` for a lastMsg whose text the caller
+ * already has: the message is not serialised twice.
+ */
+export function sessionText(row: SessionRow, lastMsgText: string): string {
+  return (
+    `{"id":${JSON.stringify(row.id)},"scene":${JSON.stringify(row.scene)},"to":${JSON.stringify(row.target)}` +
+    `,"updateTime":${row.update_time},"unread":${row.unread},"lastMsg":${lastMsgText},"msgReceiptTime":${row.msg_receipt_time}}`
+  );
 }

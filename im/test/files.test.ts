@@ -74,6 +74,20 @@ describe('file messages and the file store', () => {
     expect(msg.file.mp3Url).toBe(msg.file.url);
   });
 
+  it.each([
+    ['audio/webm;codecs=opus', 'weba', 'audio/webm'],
+    ['audio/ogg;codecs=opus', 'ogg', 'audio/ogg'],
+    ['audio/mp4', 'm4a', 'audio/mp4'],
+  ])('takes a browser recording of type %s with the recorder duration and serves it as audio', async (recorded, ext, served) => {
+    const a = await h.connected('alice');
+    const b = await h.connected('bob');
+    // Bytes that happen to look like MP3 frames do not make it an MP3.
+    const msg = await a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'audio', blob: new Blob([new Uint8Array(mp3(3))], { type: recorded }), dur: 3200 });
+    expect(msg.file).toMatchObject({ ext, dur: 3200, mp3Url: msg.file.url });
+    expect((await b.next('onmsg')).file).toMatchObject({ dur: 3200, mp3Url: msg.file.url });
+    expect((await fetch(msg.file.mp3Url)).headers.get('content-type')).toBe(served);
+  });
+
   it('serves anything but media as a download, and takes uploads only from logged-in ports', async () => {
     const a = await h.connected('alice');
     const msg = await a.op('sendFile', { scene: 'p2p', to: 'bob', type: 'file', blob: new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), fileName: 'x.html' });

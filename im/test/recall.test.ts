@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harnessForEachTest } from './harness.ts';
+import { harnessForEachTest, makeTeam } from './harness.ts';
 
 describe('recall', () => {
   const h = harnessForEachTest('alice', 'bob');
@@ -46,5 +46,37 @@ describe('recall', () => {
     const b = await h.connected('bob');
     expect(b.all('onofflinemsgs')).toEqual([]);
     expect(b.all('onofflinesysmsgs')[0]).toMatchObject([{ type: 'deleteMsg', deletedIdClient: msg.idClient, scene: 'p2p' }]);
+  });
+});
+
+describe('recall in a team', () => {
+  const h = harnessForEachTest('olga', 'mia', 'ann', 'ben');
+
+  it('lets the owner and a manager recall a member\'s message, naming who recalled; an ordinary member is refused', async () => {
+    const teamId = await makeTeam(h, 'olga', ['mia', 'ann', 'ben']);
+    const c = { olga: await h.connected('olga'), mia: await h.connected('mia'), ann: await h.connected('ann'), ben: await h.connected('ben') };
+    await c.olga.op('addTeamManagers', { teamId, accounts: ['mia'] });
+    const first = await c.ann.op('sendText', { scene: 'team', to: teamId, text: 'one' });
+    const second = await c.ann.op('sendText', { scene: 'team', to: teamId, text: 'two' });
+    const atBen = await c.ben.next('onmsg', (m) => m.idClient === second.idClient);
+    // An ordinary member names the message by its server id, as the SDK does.
+    await expect(c.ben.op('deleteMsg', { msg: atBen })).rejects.toMatchObject({ code: 802 });
+    await c.olga.op('deleteMsg', { msg: { ...first, from: 'ann' } });
+    const atAnn = await c.ann.next('onsysmsg', (m) => m.type === 'deleteMsg');
+    expect(atAnn).toMatchObject({ scene: 'team', from: 'ann', to: teamId, deletedIdClient: first.idClient, opeAccount: 'olga' });
+    expect(await c.ben.next('onsysmsg', (m) => m.type === 'deleteMsg')).toMatchObject({ opeAccount: 'olga' });
+    expect(c.olga.all('onsysmsg').filter((m) => m.type === 'deleteMsg')).toEqual([]);
+    await c.mia.op('deleteMsg', { msg: atBen });
+    expect(await c.ann.next('onsysmsg', (m) => m.deletedIdClient === second.idClient)).toMatchObject({ opeAccount: 'mia' });
+    const history = await c.ben.op('getHistoryMsgs', { scene: 'team', to: teamId, limit: 10 });
+    expect(history.msgs.filter((m: any) => m.type === 'text')).toEqual([]);
+  });
+
+  it('refuses a recall of another\'s one-to-one message even by its server id', async () => {
+    const olga = await h.connected('olga');
+    const mia = await h.connected('mia');
+    await olga.op('sendText', { scene: 'p2p', to: 'mia', text: 'mine' });
+    const atMia = await mia.next('onmsg');
+    await expect(mia.op('deleteMsg', { msg: atMia })).rejects.toMatchObject({ code: 404 });
   });
 });

@@ -77,6 +77,19 @@ describe('team creation and team messages', () => {
     for (const c of [o, b]) expect(await c.next('onsysmsg', (m) => m.type === 'deleteMsg')).toMatchObject({ scene: 'team', to: teamId, deletedIdClient: sent.idClient });
   });
 
+  it('sends "@所有人" to a team of 2000 members with a text of 1600 characters; a larger mention record is refused', async () => {
+    const others = Array.from({ length: 1999 }, (_, i) => `member-with-a-long-account-name-${String(i).padStart(5, '0')}`);
+    await h.register(...others);
+    const teamId = await makeTeam(h, 'olga', others);
+    const o = await h.connected('olga');
+    const text = '字'.repeat(1595) + ' @所有人';
+    const apns = { accounts: ['olga', ...others], content: text, forcePush: true };
+    const sent = await o.op('sendText', { scene: 'team', to: teamId, text, apns });
+    expect(sent.apns.accounts).toHaveLength(2000);
+    const tooMany = { ...apns, accounts: [...apns.accounts, ...apns.accounts, ...apns.accounts] };
+    await expect(o.op('sendText', { scene: 'team', to: teamId, text, apns: tooMany })).rejects.toMatchObject({ code: 414 });
+  }, 60_000);
+
   it('admin: validates input, answers roles and summaries, and adds members on behalf of the owner or a manager', async () => {
     const admin = h.im.service.admin;
     const bad: Parameters<typeof admin.createTeam>[0][] = [
@@ -90,7 +103,7 @@ describe('team creation and team messages', () => {
     ];
     for (const o of bad) await expect(admin.createTeam(o), JSON.stringify(o)).rejects.toMatchObject({ name: 'ImAdminError' });
     const teamId = await makeTeam(h, 'olga', ['ann', 'mia']);
-    expect(await admin.getTeam(teamId)).toEqual({ teamId, name: 'Team', owner: 'olga', memberNum: 3 });
+    expect(await admin.getTeam(teamId)).toEqual({ teamId, name: 'Team', owner: 'olga', memberNum: 3, avatar: '' });
     for (const [id, account, role] of [
       [teamId, 'olga', 'owner'],
       [teamId, 'ANN', 'normal'],

@@ -16,6 +16,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
     if (getUser(ctx.db, demo.username)) continue;
     const accid = await registerUser(ctx, demo);
     sql(ctx.db, 'UPDATE users SET mobile = ? WHERE accid = ?').run(demo.mobile, accid);
+    await ctx.im.updateCard(accid, { tel: demo.mobile });
     operatorTransfer(ctx.db, accid, 'credit', demo.balance, ctx.clock(), 'demo account funded at first start');
   }
 }

@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { unknownEndpoint } from './api/index.ts';
@@ -57,16 +57,17 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
     handler: (_request, reply) => reply.header('cache-control', 'no-store').send(options.remoteSettings()),
   });
 
-  // The IM file store reads its uploads and writes its answers itself.
+  // The IM file store reads its uploads and writes its answers itself: its requests are
+  // handed over before any body parsing, whatever content type they name.
   await app.register(async (store) => {
-    store.removeAllContentTypeParsers();
-    store.addContentTypeParser('*', (_request, _payload, done) => done(null));
-    const pass = (request: FastifyRequest, reply: FastifyReply) => {
+    store.addHook('onRequest', (request, reply, done) => {
       reply.hijack();
       if (!options.im.handleHttp(request.raw, reply.raw)) reply.raw.writeHead(404).end();
-    };
-    store.all('/im/files', pass);
-    store.all('/im/files/*', pass);
+      done();
+    });
+    const handedOver = () => {};
+    store.all('/im/files', handedOver);
+    store.all('/im/files/*', handedOver);
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createImService } from '@corvanta/im/service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../src/demo.ts';
+import { connectIm } from './im-client.ts';
 import { startHost } from '../src/host.ts';
 import { ApiClient } from './api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
@@ -118,6 +119,13 @@ describe('data folder', () => {
     const login = await client.login(admin.username, admin.password);
     expect(login).toMatchObject({ code: 200, role: 'ADMIN' });
     for (const demo of demoAccounts.slice(1)) expect((await new ApiClient(host.url).login(demo.username, demo.password)).role).toBe('USER');
+    // The demo cards carry their bound numbers.
+    const im = connectIm(host.url, host.app.ctx.settings.imAppKey, login.accid, login.token, 'PC');
+    try {
+      expect(await im.next('onmyinfo')).toMatchObject({ account: 'admin', tel: admin.mobile });
+    } finally {
+      await im.close();
+    }
     expect((await client.get('user/balance', {})).balance).toBe(admin.balance / 100);
     const sent = await client.post('wallet/redEnvelope/send', { scene: 'p2p', to: alice.username, type: 'normal', num: 1, fee: '8.88', blessing: '', user: 'admin' });
     expect(sent.status).toBe(200);

@@ -28,6 +28,23 @@ describe('form bodies', () => {
     expect(await res.json()).toEqual({ code: 413, message: '请求内容过大' });
   });
 
+  it.each([
+    ['no type', undefined],
+    ['a form type with its charset', 'application/x-www-form-urlencoded; charset=UTF-8'],
+    ['the form type twice', 'application/x-www-form-urlencoded, application/x-www-form-urlencoded'],
+    ['another type', 'text/plain'],
+    ['a malformed type', 'form'],
+  ])('reads a body with %s as a form', async (_name, type) => {
+    const res = await rawRequest(host.url, '/api/user/find/pwd', { method: 'POST', body: encode(signed({ mobile: '1' })), headers: type ? { 'content-type': type } : {} });
+    expect(res.json()).toMatchObject({ status: 400, message: '请填写正确的手机号' });
+  });
+
+  it('hands an IM file upload to the IM service whatever content type it names', async () => {
+    const res = await rawRequest(host.url, '/im/files', { method: 'POST', body: 'data', headers: { 'content-type': 'image' } });
+    expect(res.status).toBe(401);
+    expect(res.json()).toMatchObject({ message: '未登录，不能上传文件' });
+  });
+
   it('serves an endpoint with the method of its table only', async () => {
     for (const [method, path] of [['GET', 'user/find/pwd'], ['POST', 'im/login'], ['GET', 'app/user/icon']]) {
       const res = await fetch(`${host.url}/api/${path}?${encode(signed({}))}`, { method });

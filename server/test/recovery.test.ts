@@ -21,6 +21,7 @@ async function boundUser(name: string, mobile: string): Promise<ApiClient> {
 describe('binding a mobile number', () => {
   it('sends a code to the outbox, never in the answer, and binds the number on the right code', async () => {
     const client = await host.user('hanna', { password: 'oldpass1' });
+    const im = await host.imClient(client);
     const sent = await client.get('code', { accid: 'hanna', mobile: '13912345678', type: 'bind' });
     const code = host.lastCode('13912345678');
     expect(sent.status).toBe(200);
@@ -31,6 +32,9 @@ describe('binding a mobile number', () => {
     // Single use.
     expect((await client.get('code', { accid: 'hanna', mobile: '13912345678', validcode: code, type: 'bind' })).status).toBe(400);
     expect(host.app.ctx.db.prepare("SELECT mobile FROM users WHERE accid = 'hanna'").get()).toEqual({ mobile: '13912345678' });
+    // The own card carries it too, and the account's phones learn it.
+    expect(await im.next('onupdatemyinfo', (card) => card.tel === '13912345678')).toMatchObject({ account: 'hanna' });
+    expect(im.events.filter((e) => e.ev === 'onupdatemyinfo' && e.data.tel)).toHaveLength(1);
   });
 
   it.each(['1541234567', '15412345678', '12012345678', '1551234567a'])('refuses the number %s', async (mobile) => {

@@ -194,3 +194,14 @@ describe('base address', () => {
     }
   });
 });
+
+describe('plain upload', () => {
+  it('goes unsigned to the base address with the credential, and hands back any status without the failure modal', async () => {
+    const { platform, client, framework } = setup({ credentials: { authToken: 'cred-9' } });
+    platform.http.respond('app/user/icon', { statusCode: 400, data: { code: 400, message: '请上传图片' } });
+    const answer = await client.upload('app/user/icon', { filePath: 'blob:x', name: 'icon', formData: { accid: 'alice' } });
+    expect(answer).toEqual({ statusCode: 400, data: { code: 400, message: '请上传图片' } });
+    expect(platform.http.log[0].request).toEqual({ url: 'http://api.test/app/user/icon', filePath: 'blob:x', name: 'icon', formData: { accid: 'alice' }, headers: { Authorization: 'Bearer cred-9' } });
+    expect(framework.dialogs.history.asks).toHaveLength(0);
+  });
+});

@@ -28,10 +28,24 @@ export class AppServerError extends Error {
   }
 }
 
+export interface PlainUpload {
+  filePath: string;
+  /** Name of the multipart file part. */
+  name: string;
+  formData?: Record<string, string>;
+}
+
 export interface AppServerClient {
   readonly baseUrl: string;
   get(path: string, params?: RequestParams): Promise<HttpResponse<ServerReply>>;
   post(path: string, params?: RequestParams): Promise<HttpResponse<ServerReply>>;
+  /**
+   * A plain multipart upload to the same base address: unsigned, no failure modal, the
+   * answer handed back whatever its status; a transport failure rejects with the
+   * platform's HttpError. It carries the session credential, which therefore goes to
+   * no address but this client's.
+   */
+  upload(path: string, file: PlainUpload): Promise<HttpResponse>;
 }
 
 export interface AppServerClientOptions {
@@ -97,10 +111,13 @@ export function createAppServerClient(options: AppServerClientOptions): AppServe
       .catch(() => {});
   }
 
-  async function send(method: HttpMethod, path: string, params: RequestParams = {}): Promise<HttpResponse<ServerReply>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  function credentialHeader(): Record<string, string> {
     const credential = platform.credentials.get(CredentialNames.authToken);
-    if (credential) headers.Authorization = `Bearer ${credential}`;
+    return credential ? { Authorization: `Bearer ${credential}` } : {};
+  }
+
+  async function send(method: HttpMethod, path: string, params: RequestParams = {}): Promise<HttpResponse<ServerReply>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded', ...credentialHeader() };
     const data = signParams(params, signKey, now(), Math.floor(random() * 1000000));
     let response: HttpResponse;
     try {
@@ -120,5 +137,6 @@ export function createAppServerClient(options: AppServerClientOptions): AppServe
     baseUrl,
     get: (path, params) => send('GET', path, params),
     post: (path, params) => send('POST', path, params),
+    upload: (path, file) => platform.http.upload({ url: baseUrl + path, ...file, headers: credentialHeader() }),
   };
 }

@@ -1,13 +1,15 @@
-// Opening a one-to-one chat from a list or a profile: the session is made known
-// locally first, so that the sessions tab lists it, and the chat opens whatever
-// the IM client answers.
+// Opening a chat from a list or a profile: the session is made known locally
+// first, so that the sessions tab lists it, and the chat opens whatever the IM
+// client answers.
 
 import { routeUrl } from '../platform/screen/query';
-import type { Navigator } from '../platform/framework-types';
+import type { Dialogs, Navigator } from '../platform/framework-types';
 import type { AppStore } from '../store';
 import { onSessions } from '../store';
 
 export const CHAT_ROUTE = '/pages/chat/chat';
+
+export const NO_CONNECTION = '网络连接已断开，请稍后重试';
 
 /** The chat with one account; the IM service keeps accounts in lower case. */
 export function p2pChatUrl(account: string): string {
@@ -15,17 +17,39 @@ export function p2pChatUrl(account: string): string {
   return routeUrl(CHAT_ROUTE, { scene: 'p2p', session: `p2p-${to}`, to });
 }
 
-export function openP2pChat(store: AppStore, nav: Navigator, account: string): void {
-  const to = account.toLowerCase();
-  const open = () => nav.navigateTo(p2pChatUrl(to));
+export function teamChatUrl(teamId: string): string {
+  return routeUrl(CHAT_ROUTE, { scene: 'team', session: `team-${teamId}`, to: teamId });
+}
+
+/** Inserts the local session, then opens the chat; with no IM client it opens at once. */
+function insertThenOpen(store: AppStore, scene: 'p2p' | 'team', to: string, open: () => void, noClient: () => void = () => {}): void {
   const nim = store.state.nim;
-  if (!nim) return open();
+  if (!nim) {
+    noClient();
+    return open();
+  }
   nim.insertLocalSession({
-    scene: 'p2p',
+    scene,
     to,
     done(err: unknown, result: { session?: any } | undefined) {
       if (!err && result?.session) onSessions(store, [result.session]);
       open();
     },
   });
+}
+
+export function openP2pChat(store: AppStore, nav: Navigator, account: string): void {
+  const to = account.toLowerCase();
+  insertThenOpen(store, 'p2p', to, () => nav.navigateTo(p2pChatUrl(to)));
+}
+
+/** A team's chat; without an IM client the user is told the chat cannot be reached yet, and it opens all the same. */
+export function openTeamChat(store: AppStore, nav: Navigator, dialogs: Pick<Dialogs, 'showToast'>, teamId: string): void {
+  insertThenOpen(
+    store,
+    'team',
+    teamId,
+    () => nav.navigateTo(teamChatUrl(teamId)),
+    () => dialogs.showToast({ title: NO_CONNECTION, icon: 'none', duration: 2000 }),
+  );
 }

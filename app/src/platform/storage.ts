@@ -12,20 +12,44 @@ export interface StorageBackend {
   clear(): void;
 }
 
-/** JSON text of a value, or undefined for a value JSON cannot hold (which removes the key). */
-function toText(value: unknown): string | undefined {
-  return value === undefined ? undefined : JSON.stringify(value);
+export interface KeyValueStorageOptions {
+  /**
+   * Compare every text a writer's serialiser gives with JSON.stringify and throw
+   * when they differ (tests: a row changed in place behind the store's row cache).
+   */
+  checkTexts?: boolean;
 }
 
-export function createKeyValueStorage(initial: Iterable<[string, string]> = [], backend?: StorageBackend): KeyValueStorage {
+export class StoredTextMismatch extends Error {
+  constructor(key: string) {
+    super(`the text written under "${key}" is not JSON.stringify of its value: a row was changed in place behind its cached text`);
+    this.name = 'StoredTextMismatch';
+  }
+}
+
+export function createKeyValueStorage(
+  initial: Iterable<[string, string]> = [],
+  backend?: StorageBackend,
+  options: KeyValueStorageOptions = {},
+): KeyValueStorage {
   const texts = new Map<string, string>(initial);
+
+  /** JSON text of a value, or undefined for a value JSON cannot hold (which removes the key). */
+  function toText(key: string, value: unknown, serialise?: (value: unknown) => string): string | undefined {
+    if (value === undefined) return undefined;
+    if (!serialise) return JSON.stringify(value);
+    const text = serialise(value);
+    if (options.checkTexts && text !== JSON.stringify(value)) throw new StoredTextMismatch(key);
+    return text;
+  }
+
   const storage: KeyValueStorage = {
     getSync<T>(key: string): T | undefined {
       const text = texts.get(key);
       return text === undefined ? undefined : (JSON.parse(text) as T);
     },
-    setSync(key, value) {
-      const text = toText(value);
+    setSync(key, value, serialise) {
+      const text = toText(key, value, serialise);
       if (text === undefined) return storage.removeSync(key);
       texts.set(key, text);
       backend?.put(key, text);

@@ -7,7 +7,11 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 /** Key-value storage of JSON values, readable and writable both ways. */
 export interface KeyValueStorage {
   getSync<T = unknown>(key: string): T | undefined;
-  setSync(key: string, value: unknown): void;
+  /**
+   * `text`, when given, serialises the value faster than JSON.stringify and must
+   * give exactly its text (the store's row caches); the storage calls it at once.
+   */
+  setSync(key: string, value: unknown, text?: (value: unknown) => string): void;
   removeSync(key: string): void;
   get<T = unknown>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;

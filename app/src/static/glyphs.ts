@@ -34,6 +34,8 @@ export const GLYPHS: Record<number, GlyphShape> = {
   0xe6b5: { name: 'search', d: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5L21 21' },
 };
 
+export const PLUS_GLYPH = 0xe64a;
+export const CONFIRM_GLYPH = 0xe627;
 export const QR_GLYPH = 0xe602;
 export const MALE_GLYPH = 0xe6e0;
 export const FEMALE_GLYPH = 0xe6e1;

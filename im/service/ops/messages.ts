@@ -1,8 +1,10 @@
 import type { ImContext, LoggedIn } from '../context.ts';
 import { badArgs, ImError, notFound, refused } from '../errors.ts';
 import { postMessage, deliverSysMsg, pushSession } from '../delivery.ts';
-import type { MessageBody } from '../messages.ts';
+import type { MessageBody, MessageRow } from '../messages.ts';
+import { isManagerOrOwner, teamForbidden } from '../teams/rights.ts';
 import { viewMessage } from '../views.ts';
+import { AnswerWithPushes } from '../hub.ts';
 import { optBool, optInt, optJson, optStr, str, type Args } from '../validate.ts';
 import { ErrorCode, LIMITS, RECALL_WINDOW_MS, sessionIdOf, type Scene } from '../../sdk/protocol.ts';
 
@@ -42,7 +44,7 @@ function messageBody(ctx: ImContext, conn: LoggedIn, type: string, args: Args): 
     if (type === 'audio' && !stored.mp3Url) stored.mp3Url = stored.url;
     body.file = stored;
   } else throw badArgs('type');
-  const apns = optJson(args, 'apns', LIMITS.pushContentChars * 4);
+  const apns = optJson(args, 'apns', LIMITS.apnsChars);
   if (apns !== undefined) body.apns = apns;
   const pushContent = optStr(args, 'pushContent', LIMITS.pushContentChars);
   if (pushContent) body.pushContent = pushContent;
@@ -56,17 +58,34 @@ function sendMsg(ctx: ImContext, conn: LoggedIn, args: Args) {
   const idClient = str(args, 'idClient', 64);
   if (!ID_CLIENT.test(idClient)) throw badArgs('idClient');
   const body = messageBody(ctx, conn, type, args);
-  const held = ctx.messages.byClient(conn.account, idClient);
-  if (!held) router.checkSend(ctx, conn.account, to);
-  const { row } = postMessage(ctx, { scene: router.scene, from: conn.account, to, type, idClient, body }, conn);
+  const { row, answer } = postMessage(ctx, { scene: router.scene, from: conn.account, to, type, idClient, body }, conn, () => router.checkSend(ctx, conn.account, to));
+  // The sending port's session update goes before the answer, in the answer's frame.
+  if (answer) return new AnswerWithPushes(answer.msg, [answer.session]);
   return viewMessage(ctx, row, conn.account);
 }
 
-/** Recall by the sender within the window; every other member learns it as a "deleteMsg" system message. */
+/**
+ * The message a recall names: by its server id when given, else the caller's own by
+ * client id. Somebody else's message may be recalled only in a team, by its owner or
+ * a manager; any other caller learns nothing of the message.
+ */
+function recallTarget(ctx: ImContext, conn: LoggedIn, args: Args): MessageRow {
+  const idServer = optStr(args, 'idServer', 32);
+  const byServer = idServer && /^\d+$/.test(idServer) ? ctx.messages.byId(Number(idServer)) : undefined;
+  const idClient = optStr(args, 'idClient', 64);
+  const row = byServer ?? (idClient ? ctx.messages.byClient(conn.account, idClient) : undefined);
+  if (row && row.from_account === conn.account) return row;
+  if (row && row.scene === 'team') {
+    const member = ctx.teams.member(Number(row.to_target), conn.account);
+    if (member && isManagerOrOwner(member)) return row;
+    if (member) throw teamForbidden('只有群主和管理员可以撤回他人的消息');
+  }
+  throw notFound('消息不存在或不是你发送的');
+}
+
+/** Recall within the window, by the sender or a team's owner or manager; every other member learns it as a "deleteMsg" system message. */
 function recallMsg(ctx: ImContext, conn: LoggedIn, args: Args) {
-  const idClient = str(args, 'idClient', 64);
-  const row = ctx.messages.byClient(conn.account, idClient);
-  if (!row) throw notFound('消息不存在或不是你发送的');
+  const row = recallTarget(ctx, conn, args);
   if (row.recalled) return {};
   const now = ctx.now();
   if (now - row.time > RECALL_WINDOW_MS) throw new ImError(ErrorCode.recallExpired, '发送时间超过撤回有效期的消息，不能被撤回');

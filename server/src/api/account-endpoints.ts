@@ -49,7 +49,7 @@ function recoveringAccount(req: ApiRequest<'code' | 'user/find/pwd'>): string {
 }
 
 /** `code`: sends a code for recovery (before login) or for binding, or checks a binding code. */
-export const smsCode: Handler<'code'> = (req) => {
+export const smsCode: Handler<'code'> = async (req) => {
   const { ctx } = req;
   const type = param(req, 'type');
   if (type === '') {
@@ -65,6 +65,8 @@ export const smsCode: Handler<'code'> = (req) => {
   }
   if (!checkCode(ctx, accid, mobile, 'bind', param(req, 'validcode'))) refuse('验证码错误或已过期');
   sql(ctx.db, 'UPDATE users SET mobile = ? WHERE accid = ?').run(mobile, accid);
+  // The card shows the bound number to the account's phones (they learn it as an own-card update).
+  await ctx.im.updateCard(accid, { tel: mobile });
   return ok({ mobile }, '手机号绑定成功');
 };
 

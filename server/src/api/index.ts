@@ -109,9 +109,12 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
   const guard = new SignatureGuard(ctx.db, ctx.settings.signKey);
 
   return async function api(app: FastifyInstance) {
+    // The app's client always sends a form: a body of any other named type (none, an
+    // unknown or a malformed one) is read as a form too, multipart uploads aside.
+    app.addHook('onRequest', async (request) => {
+      if (!/^multipart\/form-data\b/i.test(request.headers['content-type'] ?? '')) request.headers['content-type'] = 'application/x-www-form-urlencoded';
+    });
     await app.register(formbody, { bodyLimit: FORM_LIMIT, parser: formParams });
-    // The app's client always sends a form; any other body is read as one too.
-    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_req, body, done) => done(null, formParams(body as string)));
     await app.register(multipart, { limits: ICON_LIMITS });
     await app.register(rateLimit, {
       global: false,

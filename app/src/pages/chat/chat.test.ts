@@ -174,6 +174,14 @@ describe('ChatScreen text send', () => {
     expect(nim.last('sendText').apns).toBeUndefined();
   });
 
+  it('fetches the cards of members that have none, once each', async () => {
+    const { app, nim } = await openChat({ scene: 'team', members: [...MEMBERS, { teamId: 't1', account: 'zed', type: 'normal' }] });
+    expect(nim.callsOf('getUsers').map((c) => c.options.accounts)).toEqual([['zed']]);
+    app.core.store.commit('updateTeamMembers', { teamId: 't1', members: [{ teamId: 't1', account: 'zed', type: 'manager' }] });
+    await app.settle();
+    expect(nim.callsOf('getUsers')).toHaveLength(1);
+  });
+
   it('a long press on a member avatar puts the mention into the box; the own avatar takes none', async () => {
     const msgs = [
       textMsg(1000, { scene: 'team', from: 'dave', fromNick: 'old nick', to: 't1', sessionId: 'team-t1', text: 'x' }),
@@ -450,10 +458,15 @@ describe('ChatScreen operations', () => {
     await tapEl(app, '.status.fail');
     app.sheet().choose('重发');
     await app.settle();
-    nim.answer('resendMsg', null, { ...failed, status: 'success' });
+    // The SDK hands back the record it was given, changed in place, as it does.
+    const asked = nim.last('resendMsg').msg;
+    Object.assign(asked, { status: 'success' });
+    nim.answer('resendMsg', null, asked);
     await app.settle();
     expect(app.el.querySelector('.status.fail')).toBeNull();
     expect(app.core.store.state.msgs['p2p-dave'].map((m) => m.status)).toEqual(['success']);
+    await app.advance(100);
+    expect(app.platform.storage.getSync<any>('carol.state.msgs')['p2p-dave'].map((m: MessageRecord) => m.status)).toEqual(['success']);
     app.core.store.state.nim = null;
     app.core.store.commit('updateCurrSessionMsgs', { type: 'replace', idClient: failed.idClient, msg: { ...failed, status: 'fail' } });
     await app.settle();
@@ -558,5 +571,17 @@ describe('ChatScreen history and lifecycle', () => {
     await app.advance(2000);
     expect(nim.callsOf('getHistoryMsgs')).toHaveLength(0);
     expect(app.core.store.state.currSessionId).toBeNull();
+  });
+
+  it('shows the loading indicator for the opening second, and a chat closed sooner takes it away', async () => {
+    const { app } = await openChat({ msgs: stored(2) });
+    expect(app.loading).not.toBeNull();
+    await app.advance(1000);
+    expect(app.loading).toBeNull();
+    await app.navigate('/pages/chat/chat?scene=p2p&session=p2p-olga&to=olga');
+    await app.advance(300);
+    expect(app.loading).not.toBeNull();
+    await app.back();
+    expect(app.loading).toBeNull();
   });
 });

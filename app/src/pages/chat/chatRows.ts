@@ -6,7 +6,7 @@
 import { toRaw } from 'vue';
 import type { AvatarCacheEntry } from '../../common/avatar-cache';
 import { generateTeamSysmMsg, getFriendAlias, isRecord } from '../../common/util';
-import type { DisplayItem, MessageRecord, TeamRecord, UserCard } from '../../store';
+import { decorateRow, type DisplayItem, type MessageRecord, type TeamRecord, type UserCard } from '../../store';
 
 export const MENTION_MARK = '[有人@你]';
 export const DECODE_ERROR_TIP = '消息解码错误';
@@ -61,19 +61,20 @@ export function isRedEnvelope(content: unknown): content is { type: 'redEnvelope
 /** Adds the screen's fields to a record of the open chat (in place, on the plain record). */
 export function decorateMessage(record: MessageRecord, src: Pick<ChatRowSources, 'isGroup' | 'ownAccount' | 'userInfos' | 'defaultUserIcon'>): MessageRecord {
   const msg = toRaw(record);
-  if (src.isGroup && msg.type === 'notification') msg.text = generateTeamSysmMsg(msg, src.ownAccount);
-  msg.avatar = src.userInfos[msg.from]?.avatar || src.defaultUserIcon;
+  // Through decorateRow: the record is a stored row whose cached text must learn of the change.
+  const fields: Partial<MessageRecord> = { avatar: src.userInfos[msg.from]?.avatar || src.defaultUserIcon };
+  if (src.isGroup && msg.type === 'notification') fields.text = generateTeamSysmMsg(msg, src.ownAccount);
   if (msg.type === 'custom' && msg.msg === undefined) {
     try {
-      msg.msg = JSON.parse(String(msg.content));
-      msg.isReceived = false;
+      fields.msg = JSON.parse(String(msg.content));
+      fields.isReceived = false;
     } catch {
-      msg.type = 'tip';
-      msg.tip = DECODE_ERROR_TIP;
+      fields.type = 'tip';
+      fields.tip = DECODE_ERROR_TIP;
     }
   }
-  if (mentionsOwn(msg.apns, src.ownAccount)) msg.apnsText = MENTION_MARK;
-  return msg;
+  if (mentionsOwn(msg.apns, src.ownAccount)) fields.apnsText = MENTION_MARK;
+  return decorateRow(msg, fields);
 }
 
 function bubbleOf(msg: MessageRecord): BubbleKind {

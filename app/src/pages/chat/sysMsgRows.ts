@@ -1,9 +1,8 @@
 // The rows of the system-messages screen: the kinds it lists, the sentence and
 // picture of each, newest first.
 
-import { toRaw } from 'vue';
 import type { ImOperation } from '@corvanta/im/sdk';
-import type { SystemMessageRecord, TeamRecord, UserCard } from '../../store';
+import { decorateRow, type SystemMessageRecord, type TeamRecord, type UserCard } from '../../store';
 
 export interface SysMsgDisplay {
   desc: string;
@@ -68,7 +67,7 @@ export function buildSysMsgRows(src: SysMsgSources): SysMsgRow[] {
     if (!display) continue;
     // The display fields also stand on the store's record, written on the plain
     // record so that building the rows does not trigger another build.
-    Object.assign(toRaw(msg), display);
+    decorateRow(msg, display);
     rows.push({ ...msg, ...display });
   }
   return rows.sort((a, b) => b.time - a.time);

@@ -1,9 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { fill, tap } from '../../../test/dom';
 import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
 
 unmountTestAppsAfterEach();
+afterEach(() => vi.restoreAllMocks());
+
+/** Where the lists were asked to scroll to. */
+function spyScrolls(): unknown[] {
+  const scrolls: unknown[] = [];
+  vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation((options?: unknown) => void scrolls.push(options));
+  return scrolls;
+}
 
 let sdk: ScriptedSdk;
 
@@ -18,7 +26,8 @@ async function openContacts(role = 'ADMIN', setup?: (app: TestApp) => void): Pro
 }
 
 const nim = () => sdk.instances[sdk.instances.length - 1];
-const sectionLetters = (app: TestApp) => [...app.el.querySelectorAll('.section')].map((s) => s.getAttribute('data-letter'));
+/** The letters of the drawn rows, in order, each once. */
+const sectionLetters = (app: TestApp) => [...new Set([...app.el.querySelectorAll('.item')].map((s) => s.getAttribute('data-letter')))];
 const headers = (app: TestApp) => [...app.el.querySelectorAll('.section-header')].map((h) => h.textContent);
 const rows = (app: TestApp) =>
   [...app.el.querySelectorAll('.friend-row')].map((r) => `${r.querySelector('.name')!.textContent} ${r.querySelector('.second')!.textContent}`);
@@ -55,12 +64,12 @@ describe('ContactsScreen list', () => {
     expect(app.el.querySelector('.group-row')!.textContent).toBe('群聊我加入了的群聊');
   });
 
-  it('searches with the text lower-cased, rows as they stand; sections keep their place without headers', async () => {
+  it('searches with the text lower-cased, rows as they stand; no headers while searching', async () => {
     const app = await openContacts('ADMIN', seedFriends);
     await fill(app, 'search', 'Ab');
     expect(rows(app)).toEqual(['abc/abc Abby']);
     expect(headers(app)).toEqual([]);
-    expect(sectionLetters(app)).toEqual(['A', 'B', '#']);
+    expect(sectionLetters(app)).toEqual(['A']);
     expect(app.el.querySelector('.spacer')).not.toBeNull();
     expect(app.text()).toContain('群聊');
     await fill(app, 'search', '老');
@@ -74,6 +83,7 @@ describe('ContactsScreen list', () => {
 
   it('a user without friends sees the group row and an index bar of "#" alone; "#" scrolls nowhere', async () => {
     const app = await openContacts();
+    const scrolls = spyScrolls();
     nim().answer('getFriends', null, []);
     await app.settle();
     expect(rows(app)).toEqual([]);
@@ -85,17 +95,34 @@ describe('ContactsScreen list', () => {
     app.el.querySelector('.index-bar')!.dispatchEvent(new Event('touchend'));
     await app.settle();
     expect(app.el.querySelector('.letter-overlay')).toBeNull();
-    expect(app.platform.device.callsOf('scrollIntoView')).toEqual([]);
+    expect(scrolls).toEqual([]);
   });
 
-  it('a touch on a letter with friends scrolls to its section', async () => {
+  it('a touch on a letter with friends scrolls, animated, to its section', async () => {
     const app = await openContacts('ADMIN', seedFriends);
+    const scrolls = spyScrolls();
     const items = app.el.querySelectorAll<HTMLElement>('.index-item');
     items[1].dispatchEvent(new Event('touchstart', { bubbles: true }));
     app.el.querySelector('.index-bar')!.dispatchEvent(new Event('touchend'));
     await app.settle();
-    expect(app.platform.device.callsOf('scrollIntoView')).toEqual([['indexes-B']]);
-    expect(app.el.querySelector('#indexes-B')).not.toBeNull();
+    // Below the header of A (24 px) and its two rows (65 px each).
+    expect(scrolls).toEqual([{ top: 154, behavior: 'smooth' }]);
+    expect(app.el.querySelector('#indexes-B')!.textContent!.trim()).toBe('B');
+  });
+
+  it('draws only the rows in and near view of a long list, and the later ones once scrolled to', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => ({ account: `f${String(i).padStart(3, '0')}`, isFriend: true }));
+    const app = await openContacts('ADMIN', (a) => a.core.store.commit('updateFriends', many));
+    const drawn = () => [...app.el.querySelectorAll('.friend-row')].map((r) => r.getAttribute('data-account'));
+    expect(drawn()[0]).toBe('f000');
+    expect(drawn().length).toBeLessThan(100);
+    const scroller = app.el.querySelector<HTMLElement>('.scroller')!;
+    scroller.scrollTop = 24 + 65 * 390;
+    scroller.dispatchEvent(new Event('scroll'));
+    await app.settle();
+    expect(drawn()).toContain('f399');
+    expect(drawn()).not.toContain('f000');
+    expect(app.el.querySelector<HTMLElement>('.content')!.style.height).toBe(`${24 + 65 * 400}px`);
   });
 });
 

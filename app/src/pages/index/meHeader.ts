@@ -1,5 +1,5 @@
-// The me tab's header: the own card once it has arrived for this account, the
-// login record until then.
+// The me tab's header: the own card once it has arrived for this account (the
+// store's own account, `userUID`), the login record until then.
 
 export interface MeHeader {
   picture: string;
@@ -10,9 +10,10 @@ export interface MeHeader {
 export function meHeader(
   userInfo: { accid?: string; icon?: string; nickname?: string },
   myInfo: { account?: string; avatar?: string; nick?: string },
+  userUID: string | null,
 ): MeHeader {
   const accid = userInfo.accid ?? '';
-  const fromCard = myInfo.account !== undefined && myInfo.account === accid;
+  const fromCard = !!userUID && myInfo.account === userUID;
   return {
     picture: (fromCard ? myInfo.avatar : userInfo.icon) ?? '',
     name: (fromCard ? myInfo.nick : userInfo.nickname) ?? '',

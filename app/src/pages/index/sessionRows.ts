@@ -2,9 +2,9 @@
 // fields each row shows. Pure over the store's state, so it is tested apart
 // from the screen; the screen copies the fields onto the store's records.
 
-import { toRaw } from 'vue';
+import { shownTeamAvatar } from '../../common/team-avatar';
 import { formatDate, generateTeamSysmMsg, getFriendAlias, mapMsgType, parseCustomMsg } from '../../common/util';
-import type { MessageRecord, SessionRecord, TeamRecord, UserCard } from '../../store';
+import { decorateRow, type MessageRecord, type SessionRecord, type TeamRecord, type UserCard } from '../../store';
 
 export const MENTION_MARK = '[有人@你]';
 
@@ -12,6 +12,8 @@ export interface SessionIcons {
   defaultUserIcon: string;
   defaultGroupIcon: string;
   defaultAdvancedIcon: string;
+  /** Team avatars kept there are drawn as thumbnails. */
+  imFileStoreUrl?: string;
 }
 
 export interface SessionDisplay {
@@ -77,7 +79,7 @@ export function buildSessionRows(src: SessionSources, icons: SessionIcons): Sess
     };
     // The screen's display fields also stand on the store's record itself; the
     // plain record is written, so building rows triggers no further rebuild.
-    Object.assign(toRaw(session), display);
+    decorateRow(session, display);
     if (session.scene === 'p2p') {
       const card = src.userInfos[session.to];
       if (card) {
@@ -92,11 +94,11 @@ export function buildSessionRows(src: SessionSources, icons: SessionIcons): Sess
       const team = src.teamlist.find((t) => t.teamId === session.to);
       if (!team) continue;
       display.name = team.name;
-      display.avatar = team.avatar || (team.type === 'normal' ? icons.defaultGroupIcon : icons.defaultAdvancedIcon);
+      display.avatar = shownTeamAvatar(team.avatar, team.type === 'normal' ? icons.defaultGroupIcon : icons.defaultAdvancedIcon, icons.imFileStoreUrl ?? '');
     } else {
       continue;
     }
-    Object.assign(toRaw(session), display);
+    decorateRow(session, display);
     rows.push({ ...session, ...display });
   }
   return rows;

@@ -16,7 +16,7 @@ async function open(fields: { accid?: string; mobile?: string; validcode?: strin
   return t;
 }
 
-const codeControl = (t: TestApp) => t.el.querySelector('.code-control')!.textContent!.trim();
+const codeControl = (t: TestApp) => t.el.querySelector('.af-code-control')!.textContent!.trim();
 const requests = (t: TestApp, path: string) => t.platform.http.log.filter((e) => (e.request as { url: string }).url.endsWith(path));
 
 describe('PasswordRecoveryScreen', () => {
@@ -34,7 +34,7 @@ describe('PasswordRecoveryScreen', () => {
     it('counts down from 60 s and is back at rest 61 s after it started; taps meanwhile send nothing', async () => {
       const app = await open({ accid: 'alicex', mobile: GOOD_MOBILE });
       app.platform.http.respond('code', { data: { status: 200, code: '123456' } });
-      await tapEl(app, '.code-control');
+      await tapEl(app, '.af-code-control');
       expect(app.toasts[0]).toMatchObject({ title: '正在处理', icon: 'loading' });
       expect((app.platform.http.log.at(-1)!.request as { data: Record<string, unknown> }).data).toMatchObject({ accid: 'alicex', mobile: GOOD_MOBILE });
       expect(app.toast).toMatchObject({ duration: 2000, icon: 'none' });
@@ -42,20 +42,20 @@ describe('PasswordRecoveryScreen', () => {
       expect(codeControl(app)).toBe('60 s');
       await app.advance(1000);
       expect(codeControl(app)).toBe('59 s');
-      await tapEl(app, '.code-control');
+      await tapEl(app, '.af-code-control');
       expect(requests(app, 'code')).toHaveLength(1);
       await app.advance(59000);
       expect(codeControl(app)).toBe('0 s');
       await app.advance(1000);
       expect(codeControl(app)).toBe('获取验证码');
-      await tapEl(app, '.code-control');
+      await tapEl(app, '.af-code-control');
       expect(requests(app, 'code')).toHaveLength(2);
     });
 
     it('stops the countdown at once on a refused answer and toasts its message', async () => {
       const app = await open({ accid: 'alicex', mobile: GOOD_MOBILE });
       app.platform.http.respond('code', { data: { status: 400, message: '该手机号未绑定此帐号' } });
-      await tapEl(app, '.code-control');
+      await tapEl(app, '.af-code-control');
       expect(app.toast).toMatchObject({ title: '该手机号未绑定此帐号', duration: 2000, icon: 'none' });
       expect(codeControl(app)).toBe('获取验证码');
       await app.advance(5000);
@@ -65,7 +65,7 @@ describe('PasswordRecoveryScreen', () => {
     it('stops the countdown on an HTTP failure, leaving the message to the failure modal', async () => {
       const app = await open({ accid: 'alicex', mobile: GOOD_MOBILE });
       app.platform.http.respond('code', { statusCode: 500 });
-      await tapEl(app, '.code-control');
+      await tapEl(app, '.af-code-control');
       expect(codeControl(app)).toBe('获取验证码');
       expect(app.modal().options.title).toBe('ERROR');
       expect(app.toast).toBeNull();
@@ -79,7 +79,7 @@ describe('PasswordRecoveryScreen', () => {
       ['a 10-digit number', 'alicex', '1551234567', '请填写正确的手机号'],
     ])('%s', async (_name, accid, mobile, refusal) => {
       const app = await open({ accid, mobile });
-      await tapEl(app, '.code-control');
+      await tapEl(app, '.af-code-control');
       if (refusal === null) {
         expect(requests(app, 'code')).toHaveLength(1);
       } else {

@@ -54,9 +54,14 @@ describe('browser http', () => {
     expect(posted.data).toBe('plain');
     expect(seen[1].init?.body).toBe('n=1&t=%E4%B8%AD+%E6%96%87');
     expect(new Headers(seen[1].init?.headers).get('content-type')).toBe('application/x-www-form-urlencoded');
-    // The caller's own content type, named in another case, is sent once.
-    await http.request({ method: 'POST', url: 'http://h/p', data: {}, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
-    expect(new Headers(seen[2].init?.headers).get('content-type')).toBe('application/x-www-form-urlencoded');
+    // The app-server client names the type itself, capitalised: it is sent once, not joined with the default.
+    await http.request({ method: 'POST', url: 'http://h/p', data: {}, headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer t' } });
+    const sent = seen[2].init?.headers;
+    const entries = sent instanceof Headers ? [...sent.entries()] : Object.entries(sent ?? {});
+    expect(entries.map(([k, v]) => [k.toLowerCase(), v]).sort()).toEqual([
+      ['authorization', 'Bearer t'],
+      ['content-type', 'application/x-www-form-urlencoded'],
+    ]);
   });
 
   it('rejects a transport failure and an abort by the caller with their own kinds', async () => {

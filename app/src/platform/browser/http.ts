@@ -72,9 +72,8 @@ export function createBrowserHttp(fetchFn: Fetch = (...args) => fetch(...args)):
       return within(req.timeoutMs ?? NETWORK_TIMEOUTS.request, req.signal, (signal) => {
         const form = formEncode(req.data);
         if (req.method === 'GET') return exchange<T>(withQuery(req.url, form), { method: 'GET', headers: req.headers }, signal);
-        // Header names are case-insensitive: a content type the caller names (in any case)
-        // replaces the default rather than being sent beside it, joined into one that no
-        // server reads.
+        // The caller's own content type (in any letter case) stands alone: two would reach
+        // the server joined into one value that names no type.
         const headers = new Headers(req.headers);
         if (!headers.has('content-type')) headers.set('content-type', 'application/x-www-form-urlencoded');
         return exchange<T>(req.url, { method: 'POST', headers, body: form }, signal);

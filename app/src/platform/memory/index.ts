@@ -45,10 +45,19 @@ export interface MemoryPlatformSeed {
   storage?: Record<string, unknown>;
   /** Entries already in the credential storage, by name. */
   credentials?: Record<string, string>;
+  /**
+   * Check each text the store's row caches give against JSON.stringify (on unless
+   * false; only the benchmark turns it off).
+   */
+  checkTexts?: boolean;
 }
 
 export function createMemoryPlatform(seed: MemoryPlatformSeed = {}): MemoryPlatform {
-  const storage = createKeyValueStorage(Object.entries(seed.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]));
+  const storage = createKeyValueStorage(
+    Object.entries(seed.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]),
+    undefined,
+    { checkTexts: seed.checkTexts !== false },
+  );
   const credentials = createCredentialStorage(Object.entries(seed.credentials ?? {}));
   return {
     storage: {

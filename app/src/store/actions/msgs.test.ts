@@ -258,6 +258,18 @@ describe('recall', () => {
     expect(h.store.state.sysMsgs).toEqual([]);
   });
 
+  it('a team message recalled by the owner reads "你撤回了一条消息" at the owner and names the owner at the sender', async () => {
+    const theirs = textMsg(h.clock.now - MIN, { scene: 'team', from: 'bob', to: 't1' });
+    onMsg(h.store, theirs);
+    await h.store.dispatch('revocateMsg', theirs);
+    nim.answer('deleteMsg', null);
+    expect(nim.last('sendTipMsg')).toMatchObject({ scene: 'team', to: 't1', tip: '你撤回了一条消息' });
+    // At the sender: the notice names the owner as the one who recalled.
+    h.store.commit('updateUserInfo', [{ account: 'olga', nick: 'Olga' }]);
+    nim.fire('onsysmsg', { type: 'deleteMsg', scene: 'team', from: 'alice', to: 't1', opeAccount: 'olga', idServer: 'sys2', deletedIdClient: 'x', time: h.clock.now });
+    expect(nim.last('sendTipMsg')).toMatchObject({ scene: 'team', to: 't1', tip: 'Olga撤回了一条消息' });
+  });
+
   it.each([
     [508, '发送时间超过撤回有效期的消息，不能被撤回'],
     [414, '参数错误'],

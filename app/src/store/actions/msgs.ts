@@ -5,6 +5,7 @@ import type { HistoryOptions, SendFileOptions } from '@corvanta/im/sdk';
 import { ErrorCode } from '@corvanta/im/sdk';
 import { baseConfig } from '../../common/config';
 import { getFriendAlias, parseSession } from '../../common/util';
+import { decorateRow } from '../rowText';
 import { destroyNim, toastError } from './nim';
 
 const SEND_REFUSED = 7101;
@@ -74,8 +75,17 @@ export function onSendMsgDone(store: AppStore, error: SdkError | null | undefine
   if (msg) onMsg(store, msg);
 }
 
-/** The result of a recall, own or by someone else: the message turns into a local tip. */
-export function onRevocateMsg(store: AppStore, error: SdkError | null | undefined, msg: MessageRecord): void {
+/**
+ * The result of a recall, own or by someone else: the message turns into a local tip
+ * naming who recalled it (`recaller`: the recall notice's operator, else the sender;
+ * a team's owner or manager may recall a member's message).
+ */
+export function onRevocateMsg(
+  store: AppStore,
+  error: SdkError | null | undefined,
+  msg: MessageRecord,
+  recaller: string = msg.opeAccount || msg.from,
+): void {
   if (error) {
     if (error.code === RECALL_TOO_LATE) {
       store.env.framework.dialogs.showToast({ title: '发送时间超过撤回有效期的消息，不能被撤回', icon: 'none', duration: 2000 });
@@ -88,10 +98,10 @@ export function onRevocateMsg(store: AppStore, error: SdkError | null | undefine
   const target = parseSession(msg.sessionId);
   if (!nim || !target) return;
   let tip: string;
-  if (msg.from === store.state.userUID) {
+  if (recaller === store.state.userUID) {
     tip = '你撤回了一条消息';
   } else {
-    const card = store.state.userInfos[msg.from];
+    const card = store.state.userInfos[recaller];
     tip = card ? getFriendAlias(card) + '撤回了一条消息' : '对方撤回了一条消息';
   }
   nim.sendTipMsg({
@@ -182,8 +192,9 @@ export const msgActions = {
     const nim = store.state.nim;
     if (!nim) return;
     const held = store.state.msgsMap[msg.idClient];
-    if (held && toRaw(held) !== toRaw(msg)) Object.assign(msg, toRaw(held));
-    nim.deleteMsg({ msg: toRaw(msg), done: (err: SdkError | null) => onRevocateMsg(store, err, msg) });
+    if (held && toRaw(held) !== toRaw(msg)) decorateRow(msg, toRaw(held));
+    const recaller = store.state.userUID ?? msg.from;
+    nim.deleteMsg({ msg: toRaw(msg), done: (err: SdkError | null) => onRevocateMsg(store, err, msg, recaller) });
   },
 
   updateLocalMsg(store: AppStore, msg: MessageRecord): void {

@@ -273,6 +273,25 @@ describe('the messages cache behind live messages', () => {
     expect(t.platform.storage.getSync<any>('me.state.msgs')['p2p-bob']).toHaveLength(4);
   });
 
+  it('holds a live message\'s write for 100 ms, and writes a recall once the turn has ended', async () => {
+    vi.useFakeTimers();
+    const t = mutationStore();
+    const writes = countWrites(t);
+    const live = msg(NOW);
+    t.store.commit('putMsg', live);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(writes).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes).toHaveBeenCalledTimes(1);
+    t.store.commit('putMsg', msg(NOW + 1));
+    t.store.commit('replaceMsg', { sessionId: 'p2p-bob', idClient: live.idClient, msg: { ...live, type: 'tip', tip: 'recalled' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(t.platform.storage.getSync<any>('me.state.msgs')['p2p-bob'].map((m: MessageRecord) => m.type)).toEqual(['tip', 'text']);
+    await vi.runAllTimersAsync();
+    expect(writes).toHaveBeenCalledTimes(2);
+  });
+
   it('folds a pending write into the next batch write', async () => {
     vi.useFakeTimers();
     const t = mutationStore();

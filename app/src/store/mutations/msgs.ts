@@ -3,7 +3,7 @@ import { baseConfig } from '../../common/config';
 import { formatDate } from '../../common/util';
 import type { DisplayItem, MessageRecord, TimeTagEntry } from '../records';
 import type { State } from '../state';
-import { writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
+import { LIVE_WRITE_BEHIND_MS, writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
 import { appended, asList, dispatchAfterCommit, plain, rawList, rawRow } from './support';
 import type { AppStore } from '..';
 
@@ -102,7 +102,7 @@ export const msgsMutations = {
       next.splice(at, 0, msg);
     }
     state.msgs[msg.sessionId] = rawList(next);
-    writeMsgsCacheBehind(store);
+    writeMsgsCacheBehind(store, LIVE_WRITE_BEHIND_MS);
   },
 
   replaceMsg(state: State, { sessionId, idClient, msg }: { sessionId: string; idClient: string; msg: MessageRecord }, store: AppStore): void {
@@ -133,10 +133,8 @@ export const msgsMutations = {
         const sessionId = state.currSessionId;
         if (!sessionId) return;
         const session = plain(state.sessionlist).find((s) => s.id === sessionId);
-        if (session) {
-          session.unread = 0;
-          store.commit('updateSessions', [session]);
-        }
+        // A new row: stored rows are replaced, never changed in place.
+        if (session) store.commit('updateSessions', [{ ...session, unread: 0 }]);
         const held = plain(state.msgs[sessionId]);
         const limit = baseConfig.localMsglimit;
         const kept = held.length > limit ? held.slice(held.length - limit) : held.slice();

@@ -3,6 +3,7 @@ import { accountCacheKey, type AccountCache } from '../../common/storage-keys';
 import type { ActionName, AppStore } from '..';
 import type { PayloadOf } from '../core';
 import type { actions } from '../actions';
+import { listWriter } from '../rowText';
 
 // Helpers shared by the IM-data mutations.
 //
@@ -59,8 +60,25 @@ export function dispatchAfterCommit<K extends ActionName>(store: AppStore, actio
   });
 }
 
-/** Writes one of the signed-in account's caches synchronously (nothing without an account). */
-export function writeAccountCache(store: AppStore, field: AccountCache, value: unknown): void {
+/**
+ * Writes one of the signed-in account's lists (sessions, system messages)
+ * synchronously, from its rows' texts (nothing without an account).
+ */
+export function writeAccountCache(store: AppStore, field: Exclude<AccountCache, 'msgs'>, list: readonly unknown[]): void {
   const uid = store.state.userUID;
-  if (uid) store.env.platform.storage.setSync(accountCacheKey(uid, field), value);
+  if (!uid) return;
+  const key = accountCacheKey(uid, field);
+  const text = storedTextWriter(store, key, listWriter);
+  store.env.platform.storage.setSync(key, list, (value) => text(value as unknown[]));
+}
+
+const writers = new WeakMap<AppStore, Map<string, unknown>>();
+
+/** The text writer of one stored key of a store, made on first use. */
+export function storedTextWriter<W>(store: AppStore, key: string, make: () => W): W {
+  let byKey = writers.get(store);
+  if (!byKey) writers.set(store, (byKey = new Map()));
+  let writer = byKey.get(key) as W | undefined;
+  if (writer === undefined) byKey.set(key, (writer = make()));
+  return writer;
 }

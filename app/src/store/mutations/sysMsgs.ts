@@ -11,10 +11,10 @@ import type { AppStore } from '..';
 
 type CustomSysMsg = { time?: number; showTime?: string; [key: string]: any };
 
+/** Copies of the records with their display time (a given record may be a stored row, never changed in place). */
 function withShowTime<T extends { time?: number; showTime?: string }>(store: AppStore, records: T[]): T[] {
   const now = store.env.now();
-  for (const rec of records) rec.showTime = formatDate(rec.time ?? Number.NaN, false, now);
-  return records;
+  return records.map((rec) => ({ ...rec, showTime: formatDate(rec.time ?? Number.NaN, false, now) }));
 }
 
 export const sysMsgsMutations = {
@@ -26,10 +26,13 @@ export const sysMsgsMutations = {
   },
 
   updateSysMsgState(state: State, { idServer, state: value }: { idServer: string; state?: string }, store: AppStore): void {
-    const held = state.sysMsgs.find((msg) => msg.idServer === idServer);
-    if (!held) return;
-    held.state = value;
-    writeAccountCache(store, 'sysMsgs', plain(state.sysMsgs));
+    const held = plain(state.sysMsgs);
+    const at = held.findIndex((msg) => msg.idServer === idServer);
+    if (at < 0) return;
+    const next = held.slice();
+    next[at] = { ...held[at], state: value };
+    state.sysMsgs = next;
+    writeAccountCache(store, 'sysMsgs', next);
   },
 
   updateSysMsgUnread(state: State, counts: Record<string, number>): void {

@@ -3,12 +3,15 @@ import { StorageKeys } from '../../common/storage-keys';
 import { mergeObject } from '../../common/util';
 import type { UserCard } from '../records';
 import type { State } from '../state';
+import { mapOfRowsText } from '../rowText';
 import { asList } from './support';
 import type { AppStore } from '..';
 
 // The own user card and everybody else's by account (one map for every account
 // of the device, stored whole). A card is laid over the held one, so members
 // the new card lacks (the friend fields alias, isFriend, isBlack) stay.
+
+const mapTextOf = (value: unknown) => mapOfRowsText(value as Record<string, unknown>);
 
 export const usersMutations = {
   updateMyInfo(state: State, card: Partial<UserCard>): void {
@@ -23,6 +26,6 @@ export const usersMutations = {
       next[card.account] = mergeObject(next[card.account], toRaw(card)) as UserCard;
     }
     state.userInfos = next;
-    store.env.platform.storage.setSync(StorageKeys.userInfos, next);
+    store.env.platform.storage.setSync(StorageKeys.userInfos, next, mapTextOf);
   },
 };

@@ -1,0 +1,337 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { ImClient } from '../server/test/im-client.ts';
+import type { ApiClient } from '../server/test/api-client.ts';
+import { apiLogin, createTeam, secondDevice } from './api.ts';
+import { startHostProcess, type RunningHost } from './host.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, screenshotsOnFailure, type Phone } from './phone.ts';
+
+// The chat screen in Chromium against the host: two users (and the admin as a team's
+// owner) on their phones, with a second device of an account where a test needs the
+// IM service directly (stored history, a team's mute, the blacklist).
+
+let host: RunningHost;
+let browser: Browser;
+const phones: { phone: Phone; name: string }[] = [];
+const devices: ImClient[] = [];
+let alice: Phone;
+let bobby: Phone;
+const login: Record<string, ApiClient> = {};
+
+beforeAll(async () => {
+  host = await startHostProcess();
+  browser = await launchChromium({ fakeMicrophone: true });
+  for (const [account, password] of [['admin', 'admin123'], ['alice', 'alice123'], ['bobby', 'bobby123']]) {
+    login[account] = await apiLogin(host.url, account, password);
+  }
+  alice = await phone('alice');
+  bobby = await phone('bobby');
+}, 120_000);
+
+afterAll(async () => {
+  for (const device of devices) await device.close().catch(() => {});
+  for (const { phone: p } of phones) await p.close().catch(() => {});
+  await browser?.close();
+  await host?.stop();
+});
+
+screenshotsOnFailure(() => phones);
+
+async function phone(account: string): Promise<Phone> {
+  const p = await openPhone(browser, `${host.url}/`, account, { wholeFile: true });
+  phones.push({ phone: p, name: account });
+  await logIn(p, account, `${account}123`);
+  return p;
+}
+
+/** The account's second device, connected once for the file. */
+async function device(account: string): Promise<ImClient> {
+  const held = devices.find((d) => d.account === account);
+  if (held) return held;
+  const d = await secondDevice(host.url, login[account]);
+  devices.push(d);
+  return d;
+}
+
+/** Keeps a picture of the phone for a look (e2e/artifacts/screens/). */
+async function keepScreenshot(p: Phone, name: string): Promise<void> {
+  mkdirSync(`${ARTIFACTS}screens`, { recursive: true });
+  await p.page.screenshot({ path: `${ARTIFACTS}screens/${name}.png` });
+}
+
+const chat = (p: Phone) => p.page.locator('[data-current-page][data-route="/pages/chat/chat"]');
+
+/** Back on the sessions tab, then into the session's chat. */
+async function openChat(p: Phone, sessionId: string): Promise<void> {
+  await toSessions(p);
+  await p.screen().locator(`.session-row[data-session="${sessionId}"]`).click({ timeout: 15_000 });
+  await p.at('/pages/chat/chat');
+}
+
+async function toSessions(p: Phone): Promise<void> {
+  const onTab = p.page.locator('[data-current-page][data-route="/pages/index/main"]');
+  for (let i = 0; i < 5; i++) {
+    // Right after a reload no page is drawn yet.
+    await p.screen().waitFor({ timeout: 15_000 });
+    if ((await onTab.count()) > 0) break;
+    await p.screen().locator('.cv-titlebar-back').click();
+    await p.page.waitForTimeout(300);
+  }
+  await p.at('/pages/index/main');
+}
+
+async function sendText(p: Phone, text: string): Promise<void> {
+  await chat(p).locator('[name="textMsg"]').fill(text);
+  await chat(p).getByText('发送', { exact: true }).click();
+}
+
+/** The rows showing exactly this text, own (right) or other (left). */
+const textRow = (p: Phone, side: 'own' | 'other', text: string) => chat(p).locator(`.msg-row.${side}`, { has: p.page.locator('.bubble.text', { hasText: text }) });
+
+async function longPress(p: Phone, target: ReturnType<Phone['page']['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await p.page.mouse.down();
+  await p.page.waitForTimeout(700);
+  await p.page.mouse.up();
+}
+
+async function toast(p: Phone, text: string): Promise<void> {
+  await p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor({ timeout: 5000 });
+}
+
+async function chooseSheet(p: Phone, label: string): Promise<void> {
+  await p.page.locator('[data-dialog="sheet"]').getByText(label, { exact: true }).click();
+}
+
+async function holdPill(p: Phone, ms: number): Promise<void> {
+  const pill = chat(p).locator('.pill');
+  const box = (await pill.boundingBox())!;
+  await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await p.page.mouse.down();
+  await chat(p).locator('.pill.recording').waitFor({ timeout: 5000 });
+  await p.page.waitForTimeout(ms);
+  await p.page.mouse.up();
+}
+
+describe('one-to-one chat in a browser', () => {
+  it('texts and emoji go both ways, on the sender\'s right and the peer\'s left, and stay after a reload', async () => {
+    // A first message from alice's other device makes the session on both phones.
+    const aliceDevice = await device('alice');
+    await aliceDevice.op('sendText', { scene: 'p2p', to: 'bobby', text: '你好，波比' });
+    await alice.screen().locator('.session-row[data-session="p2p-bobby"]', { hasText: '波比' }).waitFor({ timeout: 10_000 });
+    await openChat(alice, 'p2p-bobby');
+    await openChat(bobby, 'p2p-alice');
+    expect(await alice.screen().locator('.cv-titlebar-title').textContent()).toBe('波比');
+
+    const smile = String.fromCodePoint(0x1f601);
+    await sendText(alice, '早上好');
+    await chat(alice).locator('button.emoji').click();
+    await chat(alice).getByText(smile, { exact: true }).click();
+    await chat(alice).getByText('发送', { exact: true }).click();
+    const sentAt = Date.now();
+    await textRow(bobby, 'other', '早上好').waitFor({ timeout: 2000 });
+    await textRow(bobby, 'other', smile).waitFor({ timeout: 2000 });
+    expect(Date.now() - sentAt).toBeLessThan(2000);
+    await textRow(alice, 'own', '早上好').waitFor();
+    await sendText(bobby, '早，爱丽丝');
+    await textRow(alice, 'other', '早，爱丽丝').waitFor({ timeout: 2000 });
+    await textRow(bobby, 'own', '早，爱丽丝').waitFor();
+    // No indicator is left standing once the sends are done.
+    await alice.page.locator('[data-dialog="loading"]').waitFor({ state: 'hidden', timeout: 3000 });
+    await keepScreenshot(alice, 'chat-p2p-alice');
+    await keepScreenshot(bobby, 'chat-p2p-bobby');
+
+    await alice.page.reload();
+    await openChat(alice, 'p2p-bobby');
+    for (const text of ['早上好', smile]) await textRow(alice, 'own', text).waitFor();
+    await textRow(alice, 'other', '早，爱丽丝').waitFor();
+    expect(alice.failures).toEqual([]);
+  });
+
+  it('a picture picked from a file reaches the peer as an image bubble and opens in the preview', async () => {
+    await openChat(alice, 'p2p-bobby');
+    await openChat(bobby, 'p2p-alice');
+    const picture = `${ARTIFACTS}pick.png`;
+    mkdirSync(ARTIFACTS, { recursive: true });
+    writeFileSync(picture, Buffer.from(await (await fetch(`${host.url}/static/img/red-envelope.png`)).arrayBuffer()));
+    await chat(alice).locator('button.more').click();
+    const chooser = alice.page.waitForEvent('filechooser');
+    await chat(alice).locator('[data-box="album"]').click();
+    await (await chooser).setFiles(picture);
+    const image = chat(bobby).locator('.msg-row.other .bubble.image img');
+    await image.last().waitFor({ timeout: 10_000 });
+    await chat(alice).locator('.msg-row.own .bubble.image img').last().waitFor();
+    await keepScreenshot(bobby, 'chat-picture');
+    await image.last().click();
+    await bobby.page.locator('.van-image-preview').waitFor({ state: 'visible' });
+    await keepScreenshot(bobby, 'chat-picture-preview');
+    await bobby.page.keyboard.press('Escape');
+    await bobby.page.locator('.van-image-preview__close-icon').click().catch(() => {});
+    await bobby.page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+  });
+
+  it('a voice message recorded from the fake microphone reaches the peer with its duration and plays', async () => {
+    const bobbyDevice = await device('bobby');
+    await openChat(alice, 'p2p-bobby');
+    await openChat(bobby, 'p2p-alice');
+    await chat(alice).locator('button.switch').click();
+    await holdPill(alice, 2600);
+    const delivered = await bobbyDevice.next('onmsg', (m) => m.type === 'audio');
+    const voice = chat(bobby).locator('.msg-row.other .bubble.audio').last();
+    await voice.waitFor({ timeout: 10_000 });
+    const seconds = Number((await voice.locator('.seconds').textContent())!.replace('″', ''));
+    expect(seconds).toBeGreaterThan(1);
+    await keepScreenshot(alice, 'chat-voice');
+    // Its file is served as audio, and it plays to its end.
+    expect(delivered.file.dur).toBeGreaterThan(1000);
+    expect((await fetch(delivered.file.mp3Url, { method: 'HEAD' })).headers.get('content-type')).toMatch(/^audio\//);
+    await voice.click();
+    await chat(bobby).locator('.bubble.audio.playing').waitFor({ timeout: 3000 });
+    await chat(bobby).locator('.bubble.audio.playing').waitFor({ state: 'detached', timeout: 15_000 });
+    await chat(alice).locator('button.switch').click();
+  });
+
+  it('recalls an own message within 2 minutes: a tip at both sides, and the text does not come back after a reload', async () => {
+    await openChat(alice, 'p2p-bobby');
+    await openChat(bobby, 'p2p-alice');
+    await sendText(alice, '说错了');
+    await textRow(bobby, 'other', '说错了').waitFor({ timeout: 5000 });
+    await longPress(alice, textRow(alice, 'own', '说错了').locator('.bubble'));
+    await keepScreenshot(alice, 'chat-operation-bar');
+    await chat(alice).locator('.oper-bar').getByText('撤回', { exact: true }).click();
+    await chooseSheet(alice, '确定');
+    await chat(alice).locator('.tip-row', { hasText: '你撤回了一条消息' }).waitFor({ timeout: 5000 });
+    await chat(bobby).locator('.tip-row', { hasText: '爱丽丝撤回了一条消息' }).waitFor({ timeout: 5000 });
+    expect(await textRow(bobby, 'other', '说错了').count()).toBe(0);
+    await bobby.page.reload();
+    await openChat(bobby, 'p2p-alice');
+    await textRow(bobby, 'own', '早，爱丽丝').waitFor({ timeout: 5000 });
+    await bobby.page.waitForTimeout(1500);
+    expect(await textRow(bobby, 'other', '说错了').count()).toBe(0);
+  });
+
+  it('blacklisted by the peer: the red "!" and the resend sheet; after the release a resend delivers it once', async () => {
+    const bobbyDevice = await device('bobby');
+    await bobbyDevice.op('markInBlacklist', { account: 'alice', isAdd: true });
+    await openChat(alice, 'p2p-bobby');
+    await sendText(alice, '在吗？');
+    const failed = textRow(alice, 'own', '在吗？').locator('.status.fail');
+    await failed.waitFor({ timeout: 5000 });
+    await keepScreenshot(alice, 'chat-failed');
+    await bobbyDevice.op('markInBlacklist', { account: 'alice', isAdd: false });
+    await failed.click();
+    await alice.page.locator('[data-dialog="sheet"]', { hasText: '是否重发未发送成功的消息，被拉黑的重发也将不会发送成功！' }).waitFor();
+    await chooseSheet(alice, '重发');
+    await failed.waitFor({ state: 'detached', timeout: 5000 });
+    await openChat(bobby, 'p2p-alice');
+    await textRow(bobby, 'other', '在吗？').waitFor({ timeout: 5000 });
+    await bobby.page.waitForTimeout(500);
+    expect(await textRow(bobby, 'other', '在吗？').count()).toBe(1);
+    expect(await textRow(alice, 'own', '在吗？').count()).toBe(1);
+  });
+});
+
+describe('history in a browser', () => {
+  it('opens with the last 10 of 25 stored messages, pulls 10, then 5, then no more; a quick switch puts no page in the wrong chat', async () => {
+    const adminDevice = await device('admin');
+    for (let i = 1; i <= 25; i++) await adminDevice.op('sendText', { scene: 'p2p', to: 'alice', text: `第${i}条` });
+    // A fresh start: the chat opens from what the device holds, then pages the rest from the service.
+    await alice.page.reload();
+    await openChat(alice, 'p2p-admin');
+    const texts = () => chat(alice).locator('.bubble.text').allTextContents();
+    await expect.poll(texts).toEqual(Array.from({ length: 10 }, (_, i) => `第${i + 16}条`));
+    const pull = async () => {
+      const list = chat(alice).locator('.list');
+      await list.hover();
+      await alice.page.mouse.wheel(0, -5000);
+    };
+    await alice.page.waitForTimeout(2100);
+    await pull();
+    await expect.poll(texts).toHaveLength(20);
+    await alice.page.waitForTimeout(2100);
+    await pull();
+    await expect.poll(texts).toEqual(Array.from({ length: 25 }, (_, i) => `第${i + 1}条`));
+    await keepScreenshot(alice, 'chat-history');
+    await alice.page.waitForTimeout(2100);
+    await pull();
+    await alice.page.waitForTimeout(2100);
+    await pull();
+    await toast(alice, '没有更多了');
+
+    // Close and open another chat while a page is on its way.
+    await toSessions(alice);
+    await openChat(alice, 'p2p-admin');
+    await pull();
+    await toSessions(alice);
+    await openChat(alice, 'p2p-bobby');
+    await alice.page.waitForTimeout(2500);
+    expect((await texts()).filter((t) => t.startsWith('第'))).toEqual([]);
+  });
+});
+
+describe('team chat in a browser', () => {
+  it('shows "<name>(3)", marks a mention on the peer\'s session row, and refuses every input in a muted team while the owner sends', async () => {
+    const teamId = await createTeam(login.admin, '周末爬山', ['alice', 'bobby']);
+    const admin = await phone('admin');
+    const session = `team-${teamId}`;
+    await openChat(alice, session);
+    await expect.poll(() => alice.screen().locator('.cv-titlebar-title').textContent()).toBe('周末爬山(3)');
+    await toSessions(bobby);
+    await sendText(alice, '@波比 周六见');
+    await bobby.screen().locator(`.session-row[data-session="${session}"] .mention`, { hasText: '[有人@你]' }).waitFor({ timeout: 5000 });
+    await keepScreenshot(bobby, 'sessions-mention');
+    await keepScreenshot(alice, 'chat-team');
+
+    const adminDevice = devices.find((d) => d.account === 'admin') ?? (await device('admin'));
+    await adminDevice.op('muteTeamAll', { teamId, type: 'normal' });
+    await alice.page.waitForTimeout(1000);
+    const hint = '当前群已被禁言';
+    await sendText(alice, '还能说话吗');
+    await toast(alice, hint);
+    await chat(alice).locator('button.more').click();
+    for (const box of ['album', 'camera', 'redEnvelope']) {
+      await chat(alice).locator(`[data-box="${box}"]`).click();
+      await toast(alice, hint);
+    }
+    // A refused box changes nothing, so the panel stays up.
+    await chat(alice).locator('button.switch').click();
+    const pill = chat(alice).locator('.pill');
+    const box = (await pill.boundingBox())!;
+    await alice.page.mouse.move(box.x + 20, box.y + 10);
+    await alice.page.mouse.down();
+    await toast(alice, hint);
+    await alice.page.mouse.up();
+    await keepScreenshot(alice, 'chat-team-muted');
+    expect(await chat(alice).locator('.recording-overlay').count()).toBe(0);
+    await chat(alice).locator('button.switch').click();
+    expect(await textRow(alice, 'own', '还能说话吗').count()).toBe(0);
+    expect(await alice.page.locator('[data-current-page]').getAttribute('data-route')).toBe('/pages/chat/chat');
+
+    await openChat(admin, session);
+    await sendText(admin, '群主发言');
+    await textRow(alice, 'other', '群主发言').waitFor({ timeout: 5000 });
+    await adminDevice.op('muteTeamAll', { teamId, type: 'none' });
+
+    // The owner recalls bobby's message; an ordinary member may not.
+    await openChat(bobby, session);
+    await alice.page.waitForTimeout(500);
+    await sendText(bobby, '波比的消息');
+    await textRow(alice, 'other', '波比的消息').waitFor({ timeout: 5000 });
+    await longPress(alice, textRow(alice, 'other', '波比的消息').locator('.bubble'));
+    await chat(alice).locator('.oper-bar').getByText('撤回', { exact: true }).click();
+    await chooseSheet(alice, '确定');
+    await toast(alice, '只有群主和管理员可以撤回他人的消息');
+    await textRow(admin, 'other', '波比的消息').waitFor({ timeout: 5000 });
+    await longPress(admin, textRow(admin, 'other', '波比的消息').locator('.bubble'));
+    await chat(admin).locator('.oper-bar').getByText('撤回', { exact: true }).click();
+    await chooseSheet(admin, '确定');
+    await chat(admin).locator('.tip-row', { hasText: '你撤回了一条消息' }).waitFor({ timeout: 5000 });
+    for (const p of [alice, bobby]) {
+      await chat(p).locator('.tip-row', { hasText: /^(管理员|对方)撤回了一条消息$/ }).waitFor({ timeout: 5000 });
+      expect(await chat(p).locator('.bubble.text', { hasText: '波比的消息' }).count()).toBe(0);
+    }
+    expect(admin.failures).toEqual([]);
+  });
+});
