@@ -398,4 +398,11 @@ describe('admin send question', () => {
     await expect(ask('room', 'ann', 'ben')).rejects.toMatchObject({ code: 414 });
     await expect(ask('p2p', '', 'ben')).rejects.toMatchObject({ code: 414 });
   });
+
+  it('reads an account\'s own card with its settings', async () => {
+    const a = await h.connected('ann');
+    await a.op('updateMyInfo', { custom: '{"payPassword":"x"}' });
+    expect(await h.im.service.admin.ownCard('ANN')).toMatchObject({ account: 'ann', custom: '{"payPassword":"x"}' });
+    expect(await h.im.service.admin.ownCard('nobody')).toBeNull();
+  });
 });

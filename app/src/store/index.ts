@@ -24,6 +24,9 @@ export { formatUserInfo, onMyInfo } from './actions/userInfo';
 export { onSessions } from './actions/session';
 export { onFetchedTeam, onTeamMembers } from './actions/team';
 export { decorateRow } from './rowText';
+// The tip of a grab, handed back by the SDK; the announcement of a paid red envelope.
+export { onMsg } from './actions/msgs';
+export { announceEnvelope, type PaidEnvelope } from './actions/envelopes';
 export type { State } from './state';
 export type { StoreEnv, ImSdk } from './core';
 export type * from './records';
