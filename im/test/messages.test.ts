@@ -45,11 +45,15 @@ describe('one-to-one messages', () => {
     // Frames each socket receives, counted under the SDK.
     const received = new Map<string, number>();
     const sent = new Map<string, number>();
+    const answered = new Map<string, number>();
     const counting = (account: string) =>
       class extends WebSocket {
         constructor(url: string) {
           super(url);
-          this.on('message', () => received.set(account, (received.get(account) ?? 0) + 1));
+          this.on('message', (data) => {
+            received.set(account, (received.get(account) ?? 0) + 1);
+            if ('id' in JSON.parse(String(data))) answered.set(account, (answered.get(account) ?? 0) + 1);
+          });
         }
         override send(data: any, ...rest: any[]) {
           sent.set(account, (sent.get(account) ?? 0) + 1);
@@ -58,7 +62,8 @@ describe('one-to-one messages', () => {
       } as unknown as SocketConstructor;
     const a = await h.connected('alice', { WebSocket: counting('alice') });
     const b = await h.connected('bob', { WebSocket: counting('bob') });
-    await waitUntil(() => sent.get('bob') === 2, 4000, 'ackSync'); // login and ackSync
+    // Login and ackSync, both answered, so no late answer falls into the counts below.
+    await waitUntil(() => ['alice', 'bob'].every((who) => sent.get(who) === 2 && answered.get(who) === 2), 4000, 'ackSync');
     received.clear();
     sent.clear();
     a.mark();
