@@ -9,10 +9,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The app's check: the digest of the bytes, and the signature over it by the raw public key. */
 async function verifies(bytes: Buffer, latest: { sha256: string; signature: string }, publicKey: string): Promise<boolean> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes)));
   if (Buffer.from(digest).toString('hex') !== latest.sha256) return false;
-  const key = await crypto.subtle.importKey('raw', Buffer.from(publicKey, 'base64'), { name: 'Ed25519' }, false, ['verify']);
-  return crypto.subtle.verify({ name: 'Ed25519' }, key, Buffer.from(latest.signature, 'base64'), digest);
+  const key = await crypto.subtle.importKey('raw', new Uint8Array(Buffer.from(publicKey, 'base64')), { name: 'Ed25519' }, false, ['verify']);
+  return crypto.subtle.verify({ name: 'Ed25519' }, key, new Uint8Array(Buffer.from(latest.signature, 'base64')), digest);
 }
 
 describe('release command', () => {
