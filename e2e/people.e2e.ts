@@ -218,15 +218,16 @@ describe('one-to-one settings', () => {
     await expect.poll(() => switchOn(admin, 'noRemind')).toBe('true');
   });
 
-  it('"发消息" opens the chat with bobby', async () => {
+  it('"发消息" opens the chat with bobby, showing his messages; back relaunches the sessions tab', async () => {
     await openProfileBySearch(admin, 'bob', 'bobby/波比');
     await admin.tap('发消息');
     await admin.at('/pages/chat/chat');
+    await expect.poll(() => admin.screen().textContent()).toContain('还在吗');
     await shot(admin, 'chat-opened');
     await admin.page.goBack();
-    // Back from a chat opened here relaunches the sessions tab once the chat screen is there;
-    // the stand-in page goes back one step.
-    await admin.page.locator('[data-current-page][data-route="/pages/index/main"], [data-current-page][data-route="/pages/group/single"]').waitFor();
+    await admin.at('/pages/index/main');
+    // A relaunch: the sessions tab alone is left on the stack.
+    expect(await admin.page.locator('[data-route]').count()).toBe(1);
   });
 });
 
@@ -260,7 +261,7 @@ describe('me tab and QR card', () => {
     expect(read.codeTop).toBeGreaterThan(100);
   });
 
-  it('bobby scans codes on the me tab: "qr:p2p:ALICE" opens alice\'s profile, his friend\'s code its chat, other text is copied', async () => {
+  it('bobby scans codes on the me tab: "qr:p2p:ALICE" opens alice\'s profile, "qr:p2p:ADMIN" his friend\'s with the chat, other text is copied', async () => {
     const scan = async (text: string) => {
       await openTab(bobby, '我的', '/pages/index/user');
       await bobby.tap('扫一扫');
@@ -276,13 +277,16 @@ describe('me tab and QR card', () => {
     await shot(bobby, 'profile-scanned');
     await bobby.page.goBack();
 
+    const adminIm = await imBeside('admin', 'admin123');
+    await adminIm.op('sendText', { scene: 'p2p', to: 'bobby', text: '扫码找到我了' });
     await scan('qr:p2p:ADMIN');
     await bobby.at('/pages/group/single');
     await expect.poll(() => bobby.screen().locator('.card-name').textContent()).toBe('管理员');
     await bobby.tap('发消息');
     await bobby.at('/pages/chat/chat');
+    await expect.poll(() => bobby.screen().textContent()).toContain('扫码找到我了');
     await bobby.page.goBack();
-    await openTab(bobby, '会话', '/pages/index/main');
+    await bobby.at('/pages/index/main');
     await bobby.screen().locator('.session-row[data-session="p2p-admin"]').waitFor();
 
     await scan('hello world');

@@ -1,11 +1,11 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { ApiClient } from '../server/test/api-client.ts';
 import { connectIm, type ImClient } from '../server/test/im-client.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, waitConnected, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, tapTitleButton, waitConnected, type Phone } from './phone.ts';
 
 // The own profile and the settings in Chromium against the host: sex and avatar,
 // account security with mobile binding, the login password (changed, and reset by
@@ -45,18 +45,7 @@ async function shot(p: Phone, name: string): Promise<void> {
   await p.page.screenshot({ path: `${ARTIFACTS}profile-${name}.png` });
 }
 
-const tapTitleButton = (p: Phone) => p.screen().locator('.cv-titlebar-button').click();
 const toast = (p: Phone, text: string) => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor();
-
-async function openTab(p: Phone, text: string, route: string): Promise<void> {
-  const tabBar = p.page.locator('.cv-tabbar');
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
-    await p.page.goBack();
-    await p.page.waitForTimeout(300);
-  }
-  await tabBar.locator('.cv-tab-text', { hasText: text }).click();
-  await p.at(route);
-}
 
 /** The me tab, then the row `row` (the header when it is null) to `route`. */
 async function fromMeTab(p: Phone, row: string | null, route: string): Promise<void> {
@@ -98,9 +87,6 @@ async function login(p: Phone, account: string, password: string): Promise<void>
   await p.tap('登录');
 }
 
-/** The text editors are built beside this work; their browser test runs once they are in. */
-const editorsBuilt = readFileSync(new URL('../app/src/app/routes.ts', import.meta.url), 'utf8').includes("'/pages/user/nickname': () =>");
-
 /** Opens alice's profile on another phone through the add-friend search. */
 async function openAliceOn(p: Phone): Promise<void> {
   await openTab(p, '通讯录', '/pages/index/contact');
@@ -113,19 +99,19 @@ async function openAliceOn(p: Phone): Promise<void> {
 }
 
 describe('own profile and settings in a browser', () => {
-  it.skipIf(!editorsBuilt)('the own nickname and signature change and show on the me tab and at other users', async () => {
+  it('the own nickname and signature change and show on the me tab and at other users', async () => {
     const p = await phone('editors');
     await logIn(p, 'alice', 'alice123');
     await fromMeTab(p, null, '/pages/user/info');
     await p.tap('名字');
     await p.at('/pages/user/nickname');
-    await p.fill('text', '爱丽丝二号');
+    await p.screen().locator('[name="text"]').fill('爱丽丝二号');
     await tapTitleButton(p);
     await p.at('/pages/user/info');
     await expect.poll(() => p.screen().locator('[data-row="nick"] .menu-value').textContent()).toBe('爱丽丝二号');
     await p.tap('个性签名');
     await p.at('/pages/user/sign');
-    await p.fill('text', '三个字');
+    await p.screen().locator('[name="text"]').fill('三个字');
     await tapTitleButton(p);
     await p.at('/pages/user/info');
     await expect.poll(() => p.screen().locator('[data-row="sign"] .menu-value').textContent()).toBe('三个字');

@@ -1,10 +1,11 @@
 // The IM service's server-side admin interface, called in-process by the app
 // server. Account ids are lower case; every method validates its input and
 // rejects with an ImAdminError rather than corrupting state.
-import type { Gender, Role } from './accounts.ts';
+import type { Card, Gender, Role } from './accounts.ts';
 
 export type ImGender = Gender;
 export type ImRole = Role;
+export type ImCard = Card;
 
 export interface ImCardPatch {
   nick?: string;
@@ -20,6 +21,8 @@ export interface ImTeamSummary {
   name: string;
   owner: string;
   memberNum: number;
+  /** The avatar address as the team record keeps it (empty when none was set). */
+  avatar: string;
 }
 
 export class ImAdminError extends Error {
@@ -54,4 +57,6 @@ export interface ImAdmin {
    * target), as the text its client would show; null when it would take it.
    */
   sendRefusal(scene: string, from: string, to: string): Promise<string | null>;
+  /** The account's own card, its settings (`custom`, JSON text) included; null for no such account. */
+  ownCard(accid: string): Promise<ImCard | null>;
 }

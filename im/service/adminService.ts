@@ -70,6 +70,11 @@ export function createAdmin(ctx: ImContext): ImAdmin {
     addTeamMembers: (options) => guarded(() => teams.addTeamMembers(options)),
     teamRole: (teamId, account) => guarded(() => teams.teamRole(teamId, account)),
     getTeam: (teamId) => guarded(() => teams.getTeam(teamId)),
+    ownCard: (accid) =>
+      guarded(() => {
+        const account = accountOf(accid);
+        return ctx.accounts.card(account, account);
+      }),
     sendRefusal: (scene, from, to) =>
       guarded(() => {
         const sender = accountOf(from);

@@ -25,7 +25,7 @@ import { createSysMsgs } from './sysmsgs.ts';
 import { installTeams } from './teams/index.ts';
 import { createTeams } from './teams/store.ts';
 
-export { ImAdminError, type ImAdmin, type ImCardPatch, type ImGender, type ImRole, type ImTeamSummary } from './admin.ts';
+export { ImAdminError, type ImAdmin, type ImCard, type ImCardPatch, type ImGender, type ImRole, type ImTeamSummary } from './admin.ts';
 /** The bounds the service checks, admin calls included (a team name's length, a team's members…). */
 export { LIMITS } from '../sdk/protocol.ts';
 

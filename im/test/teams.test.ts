@@ -103,7 +103,7 @@ describe('team creation and team messages', () => {
     ];
     for (const o of bad) await expect(admin.createTeam(o), JSON.stringify(o)).rejects.toMatchObject({ name: 'ImAdminError' });
     const teamId = await makeTeam(h, 'olga', ['ann', 'mia']);
-    expect(await admin.getTeam(teamId)).toEqual({ teamId, name: 'Team', owner: 'olga', memberNum: 3 });
+    expect(await admin.getTeam(teamId)).toEqual({ teamId, name: 'Team', owner: 'olga', memberNum: 3, avatar: '' });
     for (const [id, account, role] of [
       [teamId, 'olga', 'owner'],
       [teamId, 'ANN', 'normal'],
@@ -397,5 +397,12 @@ describe('admin send question', () => {
     expect(await ask('p2p', 'ann', 'nobody')).toBe('对方帐号不存在');
     await expect(ask('room', 'ann', 'ben')).rejects.toMatchObject({ code: 414 });
     await expect(ask('p2p', '', 'ben')).rejects.toMatchObject({ code: 414 });
+  });
+
+  it('reads an account\'s own card with its settings', async () => {
+    const a = await h.connected('ann');
+    await a.op('updateMyInfo', { custom: '{"payPassword":"x"}' });
+    expect(await h.im.service.admin.ownCard('ANN')).toMatchObject({ account: 'ann', custom: '{"payPassword":"x"}' });
+    expect(await h.im.service.admin.ownCard('nobody')).toBeNull();
   });
 });

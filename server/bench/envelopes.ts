@@ -2,7 +2,10 @@
 //  1. Grabs per second: 1,000 concurrent grabbers on one team envelope of 100 shares
 //     (exactly 100 must be paid), beside the same host's answers per second for a
 //     trivial request (the HTTP floor), as a ratio. Median of several rounds.
-//  2. Mean share by grab position over 10,000 luck envelopes of 100.00 to 10 takers.
+//  2. Sends per second: 1,000 senders each sending one team envelope at once (every
+//     send asks the IM service whether the chat message would be taken, then pays),
+//     beside the same HTTP floor. Median of several rounds.
+//  3. Mean share by grab position over 10,000 luck envelopes of 100.00 to 10 takers.
 // The host runs with file databases (WAL, full sync) and the IM service, which answers
 // every grab's membership question.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -67,6 +70,22 @@ async function grabThroughput() {
     console.log(`  grab answers/s      ${grabs.toFixed(0)}`);
     console.log(`  HTTP floor answers/s ${floor.toFixed(0)}  (GET /settings.json, same host, same concurrency)`);
     console.log(`  ratio grab/floor    ${(grabs / floor).toFixed(3)}`);
+
+    for (const g of grabbers) operatorTransfer(host.app.ctx.db, g.accid, 'credit', ROUNDS * 100, Date.now(), 'bench funding');
+    const sendRates: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const t = performance.now();
+      const answers = await Promise.all(
+        grabbers.map((g) => g.post('wallet/redEnvelope/send', { scene: 'team', to: team.teamId, type: 'normal', num: 1, fee: '1', blessing: '', user: g.accid })),
+      );
+      sendRates.push(GRABBERS / ((performance.now() - t) / 1000));
+      const refused = answers.filter((a) => a.status !== 200);
+      if (refused.length) throw new Error(`send round ${round}: ${refused.length} refused (${refused[0].message})`);
+    }
+    const sends = median(sendRates);
+    console.log(`sends: ${GRABBERS} concurrent senders, one team envelope each (${ROUNDS} rounds)`);
+    console.log(`  send answers/s      ${sends.toFixed(0)}`);
+    console.log(`  ratio send/floor    ${(sends / floor).toFixed(3)}`);
   } finally {
     await host.close();
     rmSync(dir, { recursive: true, force: true });

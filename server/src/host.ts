@@ -63,8 +63,8 @@ const siteDir = resolve(here, '../site');
 const SETTINGS_VERSION = 1014;
 const SWEEP_INTERVAL = 60_000;
 
-/** Parameters that carry secrets, should a logged object ever hold them. */
-const REDACTED = ['password', 'oldpwd', 'newpwd', 'validcode', 'token', 'authToken', '_sign'];
+/** What may carry secrets, should a logged object ever hold it: parameters, headers, bodies. Fixed paths, no wildcards: cheap on every line. */
+const REDACTED = ['password', 'oldpwd', 'newpwd', 'validcode', 'token', 'authToken', '_sign', 'params', 'query', 'body', 'headers', 'req.headers', 'req.query', 'req.body'];
 
 /** The origin part of a public address ("https://chat.example.com"); throws for anything else. */
 export function publicOrigin(text: string): string {
@@ -121,7 +121,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       stream: { write: (chunk: string) => log(chunk.replace(/\n$/, '')) },
       // Path only: query strings carry passwords and codes.
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
-      redact: { paths: ['req.headers', 'req.query', 'req.body', ...REDACTED.map((name) => `*.${name}`)], censor: '[redacted]' },
+      redact: { paths: REDACTED, censor: '[redacted]' },
     },
   });
 

@@ -29,7 +29,8 @@ export const CredentialNames = {
   authToken: 'authToken',
 } as const;
 
-export type AccountCache = 'sessionlist' | 'msgs' | 'sysMsgs';
+/** Per-account keys; `paidEnvelopes` holds the envelopes paid whose chat message is not sent yet. */
+export type AccountCache = 'sessionlist' | 'msgs' | 'sysMsgs' | 'paidEnvelopes';
 
 /** Per-account cache key: the lower-case account, ".state.", the field. */
 export function accountCacheKey(account: string, field: AccountCache): string {

@@ -19,10 +19,14 @@ export function createAppStore(env: StoreEnv, state: State = initialState()): Ap
 
 export { clearStoredState, destroyNim, endLogin } from './actions/nim';
 // IM handlers that screens also run on records the SDK hands them (a saved own card, a
-// fetched card, a session made locally).
+// fetched card or team, a session made locally, a team's members).
 export { formatUserInfo, onMyInfo } from './actions/userInfo';
 export { onSessions } from './actions/session';
+export { onFetchedTeam, onTeamMembers } from './actions/team';
 export { decorateRow } from './rowText';
+// The tip of a grab, handed back by the SDK; the announcement of a paid red envelope.
+export { onMsg } from './actions/msgs';
+export { announceEnvelope, type PaidEnvelope } from './actions/envelopes';
 export type { State } from './state';
 export type { StoreEnv, ImSdk } from './core';
 export type * from './records';

@@ -37,7 +37,7 @@ function teamOf(ctx: ImContext, teamId: unknown): TeamRow | undefined {
   return typeof teamId === 'string' && /^\d{1,15}$/.test(teamId) ? ctx.teams.get(Number(teamId)) : undefined;
 }
 
-const summary = (ctx: ImContext, t: TeamRow): ImTeamSummary => ({ teamId: String(t.id), name: t.name, owner: t.owner, memberNum: ctx.teams.memberNum(t.id) });
+const summary = (ctx: ImContext, t: TeamRow): ImTeamSummary => ({ teamId: String(t.id), name: t.name, owner: t.owner, memberNum: ctx.teams.memberNum(t.id), avatar: t.avatar });
 
 /** The four calls, throwing ImAdminError (the caller turns it into a rejection). */
 export function teamAdmin(ctx: ImContext): { [K in keyof TeamAdmin]: (...args: Parameters<TeamAdmin[K]>) => Awaited<ReturnType<TeamAdmin[K]>> } {

@@ -93,6 +93,16 @@ export function unknownEndpoint(reply: FastifyReply): FastifyReply {
   return jsonHeaders(reply).code(404).send({ code: 404, message: '接口不存在' });
 }
 
+/** The answer to a refusal of ours (a `Refusal`, or the IM service's), with the result field; null for any other error. */
+function refusalAnswer(result: ResultField, err: unknown, request: FastifyRequest) {
+  if (err instanceof Refusal) return { [result]: err.code, message: err.message, data: {} };
+  if (err instanceof Error && err.name === 'ImAdminError') {
+    request.log.warn(`IM service refused ${request.routeOptions.url}: ${err.message}`);
+    return { [result]: 500, message: '操作失败，请稍后重试', data: {} };
+  }
+  return null;
+}
+
 /** The flat parameters of a request: the query, then the form body on top. */
 function paramsOf(request: FastifyRequest): Record<string, string> {
   const query = request.query as Record<string, string>;
@@ -129,8 +139,15 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
       if (verdict !== 'ok') return { [result]: 403, message: signatureMessages[verdict], data: {} };
       const authToken = bearerToken(request.headers.authorization);
       const user = authToken ? sessionAccount(ctx.db, authToken, ctx.clock()) : null;
-      const reply = await handlers[path]({ path, ctx, params, user, authToken, address: request.ip });
-      return { [result]: 200, message: reply.message ?? '成功', data: reply.data ?? {} };
+      try {
+        const reply = await handlers[path]({ path, ctx, params, user, authToken, address: request.ip });
+        return { [result]: 200, message: reply.message ?? '成功', data: reply.data ?? {} };
+      } catch (err) {
+        // A refusal is an answer like any other, kept off the framework's error path.
+        const refused = refusalAnswer(result, err, request);
+        if (refused) return refused;
+        throw err;
+      }
     }
 
     for (const path of Object.keys(endpoints) as EndpointPath[]) {
@@ -163,14 +180,10 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
 
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const result = request.routeOptions.config.result;
-      if (result && err instanceof Refusal) {
-        request.apiResult = err.code;
-        return jsonHeaders(reply).send({ [result]: err.code, message: err.message, data: {} });
-      }
-      if (result && err.name === 'ImAdminError') {
-        request.log.warn(`IM service refused ${request.routeOptions.url}: ${err.message}`);
-        request.apiResult = 500;
-        return jsonHeaders(reply).send({ [result]: 500, message: '操作失败，请稍后重试', data: {} });
+      const refused = result && refusalAnswer(result, err, request);
+      if (refused) {
+        request.apiResult = refused[result];
+        return jsonHeaders(reply).send(refused);
       }
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return jsonHeaders(reply).code(413).send({ code: 413, message: '请求内容过大' });
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {

@@ -46,18 +46,20 @@ describe('buildSessionRows', () => {
     expect(buildSessionRows(src, icons).map((r) => r.to)).toEqual(['ann', 'bob']);
   });
 
-  it('lists a team row only once its team is known, with the default icon by team type', () => {
-    const sessionlist = [teamSession('t1'), teamSession('t2'), teamSession('t3')];
+  it('lists a team row only once its team is known, with the default icon by team type and file-store avatars as thumbnails', () => {
+    const sessionlist = [teamSession('t1'), teamSession('t2'), teamSession('t3'), teamSession('t4')];
     expect(buildSessionRows(sources({ sessionlist }), icons)).toEqual([]);
-    const rows = buildSessionRows(
-      sources({ sessionlist, teamlist: [team('t1'), team('t2', { type: 'advanced' }), team('t3', { avatar: 't3.png' })] }),
-      icons,
-    );
+    const stored = 'http://files/im/files/t4.png';
+    const teamlist = [team('t1'), team('t2', { type: 'advanced' }), team('t3', { avatar: 't3.png' }), team('t4', { avatar: stored })];
+    const rows = buildSessionRows(sources({ sessionlist, teamlist }), { ...icons, imFileStoreUrl: 'http://files/im/files/' });
     expect(rows.map((r) => [r.name, r.avatar])).toEqual([
       ['team t1', 'group.png'],
       ['team t2', 'advanced.png'],
       ['team t3', 't3.png'],
+      ['team t4', `${stored}?imageView&thumbnail=300y300`],
     ]);
+    // The drawn address never enters the team record.
+    expect(teamlist[3].avatar).toBe(stored);
   });
 
   it('drops sessions of any other scene', () => {

@@ -2,6 +2,7 @@
 // fields each row shows. Pure over the store's state, so it is tested apart
 // from the screen; the screen copies the fields onto the store's records.
 
+import { shownTeamAvatar } from '../../common/team-avatar';
 import { formatDate, generateTeamSysmMsg, getFriendAlias, mapMsgType, parseCustomMsg } from '../../common/util';
 import { decorateRow, type MessageRecord, type SessionRecord, type TeamRecord, type UserCard } from '../../store';
 
@@ -11,6 +12,8 @@ export interface SessionIcons {
   defaultUserIcon: string;
   defaultGroupIcon: string;
   defaultAdvancedIcon: string;
+  /** Team avatars kept there are drawn as thumbnails. */
+  imFileStoreUrl?: string;
 }
 
 export interface SessionDisplay {
@@ -91,7 +94,7 @@ export function buildSessionRows(src: SessionSources, icons: SessionIcons): Sess
       const team = src.teamlist.find((t) => t.teamId === session.to);
       if (!team) continue;
       display.name = team.name;
-      display.avatar = team.avatar || (team.type === 'normal' ? icons.defaultGroupIcon : icons.defaultAdvancedIcon);
+      display.avatar = shownTeamAvatar(team.avatar, team.type === 'normal' ? icons.defaultGroupIcon : icons.defaultAdvancedIcon, icons.imFileStoreUrl ?? '');
     } else {
       continue;
     }

@@ -52,6 +52,3 @@ export function movementDetail(answer: Record<string, any>): Record<string, any>
     m_date: formatDate(Number(answer.created_at) * 1000),
   };
 }
-
-/** The answer's result as success: 200 in `code` (or, for the endpoints that answer it, `status`). */
-export const answeredOk = (reply: { code?: unknown; status?: unknown } | undefined, field: 'code' | 'status' = 'code') => Number(reply?.[field]) === 200;

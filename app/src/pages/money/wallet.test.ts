@@ -44,8 +44,8 @@ describe('WalletScreen', () => {
   it('keeps its text on a refusal or a failed request, and shows only the newest answer', async () => {
     const t = await boot();
     await t.navigate('/pages/money/balance');
-    await answer(t, 'user/balance', { code: 401, message: '登录已过期，请重新登录' });
-    expect([balanceLine(t), t.toast?.title]).toEqual(['￥Loading', '登录已过期，请重新登录']);
+    await answer(t, 'user/balance', { code: 400, message: '查询失败' });
+    expect([balanceLine(t), t.toast?.title]).toEqual(['￥Loading', '查询失败']);
     await t.navigate('/pages/money/security');
     await t.back();
     await answer(t, 'user/balance', {}, 500);
@@ -138,8 +138,8 @@ describe('TransactionListScreen', () => {
     t.modal().cancel();
     expect(footer(t).getAttribute('data-status')).toBe('more');
     await reachBottom(t);
-    await answer(t, 'user/balance/list', { code: 401, message: '登录已过期，请重新登录' });
-    expect([footer(t).getAttribute('data-status'), t.toast?.title]).toEqual(['more', '登录已过期，请重新登录']);
+    await answer(t, 'user/balance/list', { code: 400, message: '查询失败' });
+    expect([footer(t).getAttribute('data-status'), t.toast?.title]).toEqual(['more', '查询失败']);
     await reachBottom(t);
     await answer(t, 'user/balance/list', { code: 200, data: { list: [] } });
     expect(listRequests(t)).toEqual([0, 0, 0]);

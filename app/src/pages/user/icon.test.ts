@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unmountTestAppsAfterEach } from '../../../test/boot';
+import { tap } from '../../../test/dom';
 import { bootOwnAccount } from '../../../test/ownAccount';
 import { HttpError, type UploadRequest } from '../../platform/types';
 
@@ -24,6 +25,19 @@ describe('AvatarScreen', () => {
     await t.settle();
     expect(shown(t)).toBe('http://files/carol.png');
     expect(t.platform.http.log.some((e) => (e.request as { url: string }).url.endsWith('app/user/icon'))).toBe(false);
+  });
+
+  it('shows a picked picture with "取消" and "上传"; "取消" brings the shown avatar back', async () => {
+    const t = await open();
+    await t.tapTitleButton();
+    const pick = t.platform.device.take('chooseImage');
+    expect(pick.request).toMatchObject({ count: 1 });
+    pick.resolve([{ path: 'blob:picked', size: 10 }]);
+    await t.settle();
+    expect(shown(t)).toBe('blob:picked');
+    expect([...t.el.querySelectorAll('.bar-button')].map((b) => b.textContent)).toEqual(['取消', '上传']);
+    await tap(t, '取消');
+    expect([shown(t), t.el.querySelector('.bar-button')]).toEqual(['http://files/carol.png', null]);
   });
 
   it('uploads the cropped picture to the client\'s base address with the credential, and says so on 200', async () => {

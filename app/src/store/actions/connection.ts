@@ -5,6 +5,7 @@ import { baseConfig, createConfig } from '../../common/config';
 import { createSettings } from '../../common/settings';
 import { turnPage } from '../../common/turn-page';
 import { formatDate } from '../../common/util';
+import { announcePaidEnvelopes } from './envelopes';
 import { destroyNim } from './nim';
 import { onMsg, onOfflineMsgs, onRoamingMsgs } from './msgs';
 import { onSessions, onUpdateSession } from './session';
@@ -95,6 +96,7 @@ function onLoginPortsChange(store: AppStore, instance: any, ports: any[] | undef
 function onSyncDone(store: AppStore): void {
   void store.dispatch('hideLoading');
   if (store.state.currSessionId) void store.dispatch('setCurrSession', store.state.currSessionId);
+  announcePaidEnvelopes(store);
 }
 
 /** Every SDK event wired to its handler; checked against the client's event map. */

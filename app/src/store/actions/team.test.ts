@@ -4,7 +4,7 @@ import { createActionsHarness, FILE_STORE, flush, type ActionsHarness } from '..
 import { session, textMsg } from '../../../test/fakes/records';
 import type { ScriptedNim } from '../../../test/fakes/scriptedSdk';
 import { ErrorCode } from '@corvanta/im/sdk';
-import { storedTeamAvatar, TEAM_AVATAR_THUMBNAIL } from './team';
+import { onFetchedTeam } from './team';
 
 let h: ActionsHarness;
 let nim: ScriptedNim;
@@ -22,16 +22,28 @@ const team = (teamId: string, over: Record<string, any> = {}) => ({ teamId, name
 const member = (teamId: string, account: string, type = 'normal') => ({ teamId, account, type, nickInTeam: '', mute: false });
 
 describe('teams', () => {
-  it('are valid to the user unless marked otherwise, and file-store avatars get the thumbnail once', () => {
+  it('are valid to the user unless marked otherwise, and keep the avatar the service reported', () => {
     const onStore = FILE_STORE + 'abc.png';
     nim.fire('onteams', [team('1', { avatar: onStore }), team('2', { avatar: 'http://elsewhere/x.png' }), team('3', { validToCurrentUser: false })]);
-    nim.fire('onteams', team('1', { avatar: onStore + TEAM_AVATAR_THUMBNAIL }));
     const byId = Object.fromEntries(h.store.state.teamlist.map((t) => [t.teamId, t]));
-    expect(byId['1']).toMatchObject({ avatar: onStore + TEAM_AVATAR_THUMBNAIL, validToCurrentUser: true });
+    expect(byId['1']).toMatchObject({ avatar: onStore, validToCurrentUser: true });
     expect(byId['2'].avatar).toBe('http://elsewhere/x.png');
     expect(byId['3'].validToCurrentUser).toBe(false);
-    expect(storedTeamAvatar(byId['1'].avatar)).toBe(onStore);
-    expect(storedTeamAvatar('http://elsewhere/x.png')).toBe('http://elsewhere/x.png');
+  });
+
+  it('fetched on request never make a team valid again: a held flag stays, an unheld team enters as not valid', () => {
+    nim.fire('onteams', [team('1'), team('2')]);
+    nim.fire('onRemoveTeamMembers', { team: team('1'), accounts: ['alice'] });
+    onFetchedTeam(h.store, team('1', { name: 'renamed' }));
+    onFetchedTeam(h.store, team('2', { name: 'two' }));
+    onFetchedTeam(h.store, team('9'));
+    const byId = Object.fromEntries(h.store.state.teamlist.map((t) => [t.teamId, t]));
+    expect(byId['1']).toMatchObject({ name: 'renamed', validToCurrentUser: false });
+    expect(byId['2']).toMatchObject({ name: 'two', validToCurrentUser: true });
+    expect(byId['9'].validToCurrentUser).toBe(false);
+    // A membership event makes it valid again.
+    nim.fire('onAddTeamMembers', { team: team('1'), accounts: ['alice'], members: [member('1', 'alice')] });
+    expect(h.store.state.teamlist.find((t) => t.teamId === '1')!.validToCurrentUser).toBe(true);
   });
 
   it('follow creation, update and dismissal', () => {

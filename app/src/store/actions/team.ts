@@ -2,33 +2,30 @@ import { toRaw } from 'vue';
 import { ErrorCode, type ImOperation } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import type { MessageRecord, TeamMemberRecord, TeamRecord } from '../records';
-import { createSettings } from '../../common/settings';
 
-export const TEAM_AVATAR_THUMBNAIL = '?imageView&thumbnail=300y300';
-const THUMBNAIL_MARK = '?imageView';
 const MEMBERS_RETRY_MS = 200;
 const MEMBERS_MAX_ATTEMPTS = 50;
 
-/** Lists load a 300 by 300 thumbnail of team avatars kept on the IM file store. */
-export function teamAvatarThumbnail(avatar: string | undefined, fileStoreUrl: string): string | undefined {
-  if (!avatar || avatar.includes(THUMBNAIL_MARK) || !avatar.startsWith(fileStoreUrl)) return avatar;
-  return avatar + TEAM_AVATAR_THUMBNAIL;
-}
-
-/** The avatar address as the service stores it: what an editor sends back when it saves
- * the team record. */
-export function storedTeamAvatar(avatar: string | undefined): string | undefined {
-  return avatar?.endsWith(TEAM_AVATAR_THUMBNAIL) ? avatar.slice(0, -TEAM_AVATAR_THUMBNAIL.length) : avatar;
-}
-
+/** Teams of the sync and of the membership events. The avatar stays as the service
+ * reported it: the editors send it back, so a drawn thumbnail address must never be kept. */
 export function onTeams(store: AppStore, teams: TeamRecord | TeamRecord[]): void {
   const list = (Array.isArray(teams) ? teams : [teams]).filter(Boolean);
-  const { imFileStoreUrl } = store.env.settings ?? createSettings();
   for (const team of list) {
     if (team.validToCurrentUser === undefined) team.validToCurrentUser = true;
-    team.avatar = teamAvatarThumbnail(team.avatar, imFileStoreUrl);
   }
   store.commit('updateTeamList', list);
+}
+
+/**
+ * A team record fetched on request (`getTeam`): it says nothing of the user's
+ * membership, so a held team keeps its `validToCurrentUser` and one not held enters as
+ * not valid; only the sync and the membership events make a team valid. A removed
+ * member's old chat must not be able to send again because its settings were opened.
+ */
+export function onFetchedTeam(store: AppStore, team: TeamRecord): void {
+  if (!team?.teamId) return;
+  const held = store.state.teamlist.find((t) => t.teamId === team.teamId);
+  onTeams(store, { ...team, validToCurrentUser: held?.validToCurrentUser === true });
 }
 
 export function onTeamMembers(store: AppStore, event: { teamId: string; members: any }): void {
