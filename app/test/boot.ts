@@ -34,6 +34,8 @@ export interface TestAppOptions extends MemoryPlatformSeed {
   imSdk?: BootOptions['imSdk'];
   /** Dialogs that the test shares with a device of its own. */
   dialogs?: BootOptions['dialogs'];
+  /** The installation's settings; the local-development defaults when absent. */
+  settings?: BootOptions['settings'];
 }
 
 export interface TestApp {
@@ -110,6 +112,7 @@ export async function bootTestApp(options: TestAppOptions = {}): Promise<TestApp
     now: options.now,
     imSdk: options.imSdk,
     dialogs: options.dialogs,
+    settings: options.settings,
     onError: (error, where) => void errors.push({ error, where }),
   });
   const { framework, core } = booted;

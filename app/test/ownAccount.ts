@@ -1,5 +1,5 @@
 // A logged-in user on a scripted IM SDK, for the own-profile and settings screens.
-import { bootTestApp, type TestApp } from './boot';
+import { bootTestApp, type TestApp, type TestAppOptions } from './boot';
 import { createScriptedSdk, type ScriptedSdk } from './fakes/scriptedSdk';
 
 export interface OwnAccountApp {
@@ -11,13 +11,16 @@ export interface OwnAccountApp {
  * carol logged in with `record` over her login record, connected; her own card
  * `card` arrives unless it is null. Opens `route` when given.
  */
-export async function bootOwnAccount(options: { record?: Record<string, unknown>; card?: Record<string, unknown> | null; route?: string; fakeTimers?: boolean } = {}): Promise<OwnAccountApp> {
+export async function bootOwnAccount(
+  options: { record?: Record<string, unknown>; card?: Record<string, unknown> | null; route?: string; fakeTimers?: boolean; settings?: TestAppOptions['settings'] } = {},
+): Promise<OwnAccountApp> {
   const sdk = createScriptedSdk();
   const t = await bootTestApp({
     storage: { userInfo: { accid: 'carol', nickname: '卡罗', role: 'USER', sex: '男', ...options.record } },
     credentials: { authToken: 'cred-carol' },
     imSdk: sdk,
     fakeTimers: options.fakeTimers,
+    settings: options.settings,
   });
   sdk.last.fire('onconnect', { connectionId: 'c1' });
   if (options.card !== null) sdk.last.fire('onmyinfo', { account: 'carol', nick: 'Carol', avatar: 'http://files/carol.png', sign: '你好呀', tel: '', ...options.card });

@@ -30,6 +30,12 @@ export interface Settings {
   imSocketUrl: string;
   /** Where the IM service's file store serves files: team avatars there get a thumbnail. */
   imFileStoreUrl: string;
+  /**
+   * The release key's public half (raw Ed25519, base64): an update package is
+   * installed only with a signature by its private half, which the operator keeps
+   * outside the repository (README, "Releasing an update").
+   */
+  updatePublicKey: string;
 }
 
 /** Where the host listens during local development (`npm start`). */
@@ -38,6 +44,8 @@ export const DEV_ORIGIN = 'http://127.0.0.1:8080';
 const DEV_APPKEY = '6f1c2a9e4b7d8053a1e2c4f6b8d0e9a7';
 const DEV_PUSH = { mzAppId: '100042', mzAppKey: '3b8e1f0c6d2a4e97b5c1a8f2d4e6b093' };
 const DEV_SIGN_KEY = 'CorvantaDev2024k';
+/** No private half of this key was kept: a development build installs no update until its operator pins a key of their own. */
+const DEV_UPDATE_PUBLIC_KEY = 'QIaaHmWJME6z5M69+qw/a/pfb1Nl5RsnOWs4y/9HyIo=';
 
 function trimSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
@@ -57,6 +65,7 @@ export function createSettings(options: { origin?: string; overrides?: Partial<S
     siteUrl: `${origin}/site/`,
     imSocketUrl: `${origin.replace(/^http/, 'ws')}/im`,
     imFileStoreUrl: `${origin}/im/files/`,
+    updatePublicKey: DEV_UPDATE_PUBLIC_KEY,
   };
   return { ...defaults, ...options.overrides };
 }

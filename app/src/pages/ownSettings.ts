@@ -47,9 +47,14 @@ export interface OwnSettingsDeps {
 /**
  * Saves the settings that `change` makes of a copy of the current ones. Resolves
  * true once the IM service has kept them and `myInfo` holds them; without a card
- * or an IM client nothing is saved.
+ * or an IM client nothing is saved. The app server is told of the change unless
+ * `notice` is false.
  */
-export function saveOwnSettings(deps: OwnSettingsDeps, change: (custom: Record<string, any>) => Record<string, any>): Promise<boolean> {
+export function saveOwnSettings(
+  deps: OwnSettingsDeps,
+  change: (custom: Record<string, any>) => Record<string, any>,
+  options: { notice?: boolean } = {},
+): Promise<boolean> {
   const { store, dialogs, request } = deps;
   const nim = store.state.nim;
   const myInfo = toRaw(store.state.myInfo) as Record<string, any>;
@@ -70,7 +75,7 @@ export function saveOwnSettings(deps: OwnSettingsDeps, change: (custom: Record<s
         }
         onMyInfo(store, { ...card, custom: card?.custom ?? custom });
         // Its answer is not read.
-        void request('im/user/updateNotice', { accid: myInfo.account, action: 'update' }, { refusal: 'return' });
+        if (options.notice !== false) void request('im/user/updateNotice', { accid: myInfo.account, action: 'update' }, { refusal: 'return' });
         resolve(true);
       },
     });

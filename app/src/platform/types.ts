@@ -161,6 +161,10 @@ export interface DeviceServices {
   saveFile(tempFilePath: string): Promise<string>;
   savedFiles(): Promise<SavedFile[]>;
   removeSavedFile(path: string): Promise<void>;
+  /** The bytes of a downloaded or saved file. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Why this device cannot install an update package, as the person is told; null where it can. */
+  readonly installUnavailable: string | null;
   installPackage(path: string): Promise<void>;
   openUrl(url: string): void;
   hideKeyboard(): void;

@@ -40,6 +40,13 @@ export function emptySections<R>(): LetterSection<R>[] {
   return LETTERS.map((letter) => ({ letter, rows: [] }));
 }
 
+/** An account's row: its card with the account for an empty alias, or a stand-in with the default icon. */
+export function displayRow(account: string, card: Partial<UserCard> | undefined, defaultUserIcon: string): ContactRow {
+  return card
+    ? { account, alias: card.alias || account, nick: card.nick ?? '', avatar: card.avatar || defaultUserIcon }
+    : { account, alias: account, nick: account, avatar: defaultUserIcon };
+}
+
 /**
  * Friends only (a blacklisted friend, a released stranger or a deleted friend is
  * no row), in list order within each letter; a friend without a card stands in
@@ -54,11 +61,7 @@ export function buildContactSections(
   for (const friend of friendslist) {
     if (!friend || !friend.account || friend.isBlack || friend.isFriend !== true) continue;
     const account = friend.account;
-    const card = userInfos[account];
-    const row: ContactRow = card
-      ? { account, alias: card.alias || account, nick: card.nick ?? '', avatar: card.avatar || defaultUserIcon }
-      : { account, alias: account, nick: account, avatar: defaultUserIcon };
-    sections[letterBucket(account)].rows.push(row);
+    sections[letterBucket(account)].rows.push(displayRow(account, userInfos[account], defaultUserIcon));
   }
   return sections;
 }

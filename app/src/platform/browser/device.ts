@@ -7,6 +7,8 @@ import type { AudioPlayer, AudioRecorder, DeviceServices, KeyValueStorage, Picke
 // which outlives the run and draws as it is. What a browser cannot do (install a
 // package, read a code through a camera) is done the nearest honest way.
 
+export const BROWSER_CANNOT_INSTALL = '浏览器中无法安装更新包，请在手机上更新';
+
 /** The phone frame, when the page draws one; rectangles are measured from it. */
 const FRAME = '[data-phone]';
 /** The page on top of the navigation stack; measuring looks inside it first. */
@@ -240,6 +242,10 @@ export function createBrowserDevice(files: KeyValueStorage, prompt: Dialogs['sho
       if (!files.keys().includes(`file:${path}`)) throw new Error('removeSavedFile:fail no such file');
       files.removeSync(`file:${path}`);
     },
+    async readFile(path) {
+      return new Uint8Array(await (await fetch(path)).arrayBuffer());
+    },
+    installUnavailable: BROWSER_CANNOT_INSTALL,
     async installPackage() {
       throw new Error('installPackage:fail a browser cannot install packages');
     },

@@ -13,6 +13,10 @@ export interface MemoryDevice extends DeviceServices, Desk<unknown, unknown> {
   info: SystemInfo;
   clientId: string;
   clipboard: string;
+  /** The bytes of files by path (downloads the test answers, and their saved copies). */
+  contents: Record<string, Uint8Array>;
+  /** What installUnavailable answers; null (it can install) unless the test sets it. */
+  installUnavailable: string | null;
   /** The app's saved files, as savedFiles() lists them. */
   files: SavedFile[];
   /** Rectangles answered by measure(selector). */
@@ -100,6 +104,8 @@ export function createMemoryDevice(): MemoryDevice {
     clientId: 'memory-push-client',
     clipboard: '',
     files: [],
+    contents: {},
+    installUnavailable: null,
     rects: {},
     recorder,
     players,
@@ -149,6 +155,7 @@ export function createMemoryDevice(): MemoryDevice {
       record('saveFile', [tempFilePath]);
       return prompt<string>('saveFile', tempFilePath, () => {
         const filePath = `memory://saved/${++saved}`;
+        if (device.contents[tempFilePath]) device.contents[filePath] = device.contents[tempFilePath];
         device.files.push({ filePath, size: 0, createTime: Date.now() });
         return filePath;
       });
@@ -160,6 +167,13 @@ export function createMemoryDevice(): MemoryDevice {
     async removeSavedFile(path) {
       record('removeSavedFile', [path]);
       device.files = device.files.filter((f) => f.filePath !== path);
+      delete device.contents[path];
+    },
+    async readFile(path) {
+      record('readFile', [path]);
+      const bytes = device.contents[path];
+      if (!bytes) throw new Error(`readFile:fail no such file ${path}`);
+      return bytes;
     },
     installPackage(path) {
       record('installPackage', [path]);

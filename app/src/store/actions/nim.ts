@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import { ErrorCode } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
+import { cancelMsgsCache } from '../mutations/msgsCache';
 
 // The one SDK instance of the store and the way it ends.
 
@@ -32,4 +33,12 @@ export function toastError(store: AppStore, error: { code?: number | string; mes
   // Completions of a destroyed instance: the app ended it itself, nothing to tell.
   if (error?.code === ErrorCode.destroyed) return;
   store.env.framework.dialogs.showToast({ title: String(error?.message ?? ''), icon: 'none', ...(duration ? { duration } : {}) });
+}
+
+/** Removes every stored key and credential. A cache write still pending is dropped
+ * first: run after the clear, it would put the messages back under the account. */
+export async function clearStoredState(store: AppStore): Promise<void> {
+  cancelMsgsCache(store);
+  store.env.platform.credentials.clear();
+  await store.env.platform.storage.clear();
 }

@@ -79,3 +79,11 @@ export function writeMsgsCacheBehind(store: AppStore, delay = 0): void {
 export function flushMsgsCache(store: AppStore): void {
   settle(store);
 }
+
+/** Drops a pending write without writing it, as before the whole storage is cleared. */
+export function cancelMsgsCache(store: AppStore): void {
+  const p = pending.get(store);
+  if (!p) return;
+  clearTimeout(p.timer);
+  pending.delete(store);
+}
