@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Download } from 'playwright-core';
 import { ApiClient } from '../server/test/api-client.ts';
 import { connectIm, type ImClient } from '../server/test/im-client.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, tapTitleButton, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, tapTitleButton, type Phone } from './phone.ts';
 import { readCode } from './qr.ts';
 
 // The people screens in Chromium against the host, with the demo accounts: the
@@ -27,13 +27,7 @@ beforeAll(async () => {
 });
 
 // The phones live through the whole file; every open one is pictured when a test fails.
-afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail') return;
-  mkdirSync(ARTIFACTS, { recursive: true });
-  for (const [i, p] of phones.entries()) {
-    if (!p.page.isClosed()) await p.page.screenshot({ path: `${ARTIFACTS}people-failed-${task.name.replace(/[^\w-]+/g, '_').slice(0, 60)}-${i}.png` }).catch(() => {});
-  }
-});
+screenshotsOnFailure(() => phones.map((phone, i) => ({ phone, name: String(i) })));
 
 afterAll(async () => {
   for (const im of imClients) await im.close().catch(() => {});
@@ -43,7 +37,7 @@ afterAll(async () => {
 });
 
 async function phone(name: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name);
+  const p = await openPhone(browser, `${host.url}/`, name, { wholeFile: true });
   phones.push(p);
   return p;
 }
