@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { ApiClient } from '../server/test/api-client.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, toast, type Phone } from './phone.ts';
 import { readCode } from './qr.ts';
 
 // The group screens in Chromium against the host: the admin creates a team with alice
@@ -68,7 +68,6 @@ async function openGroupList(p: Phone): Promise<void> {
 }
 
 const teamRows = (p: Phone) => p.screen().locator('.team-row').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-team'), r.textContent!.trim()]));
-const toast = (p: Phone, text: string) => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor();
 
 /** Searches on the create or invite screen and taps the found user's row. */
 async function pick(p: Phone, key: string, username: string): Promise<void> {

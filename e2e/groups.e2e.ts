@@ -6,7 +6,7 @@ import { createImService } from '@corvanta/im/service';
 import { startHost, type Host } from '../server/src/host.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { connectIm } from '../server/test/im-client.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, screenshotsOnFailure, type Phone } from './phone.ts';
+import { ARTIFACTS, chooseInSheet, launchChromium, logIn, openPhone, screenshotsOnFailure, tapTitleButton, toast, type Phone } from './phone.ts';
 
 // The group screens in Chromium, three demo users in three browser contexts: admin
 // owns a team of 16 that the app server made through the IM service's admin interface,
@@ -73,17 +73,8 @@ async function picture(p: Phone, name: string): Promise<void> {
 }
 
 const title = (p: Phone) => p.screen().locator('.cv-titlebar-title').textContent();
-const tapTitleButton = (p: Phone) => p.screen().locator('.cv-titlebar-button').click();
 const back = (p: Phone) => p.screen().locator('.cv-titlebar-back').click();
 const row = (p: Phone, name: string) => p.screen().locator(`[data-row="${name}"]`);
-const toast = (p: Phone, text: string) => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor();
-
-async function chooseInSheet(p: Phone, label: string): Promise<void> {
-  const sheet = p.page.locator('[data-dialog="sheet"]');
-  await sheet.waitFor({ state: 'visible' });
-  await sheet.getByText(label, { exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
 
 /** From the sessions tab: the team's chat. */
 async function openChat(p: Phone): Promise<void> {

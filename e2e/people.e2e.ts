@@ -6,7 +6,7 @@ import { ApiClient } from '../server/test/api-client.ts';
 import { connectIm, type ImClient } from '../server/test/im-client.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, tapTitleButton, type Phone } from './phone.ts';
+import { ARTIFACTS, chooseInSheet, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, tapTitleButton, type Phone } from './phone.ts';
 import { readCode } from './qr.ts';
 
 // The people screens in Chromium against the host, with the demo accounts: the
@@ -73,15 +73,6 @@ async function openProfileBySearch(p: Phone, key: string, row: string): Promise<
 
 const profileRow = (p: Phone, row: string) => p.screen().locator(`[data-row="${row}"]`);
 const switchOn = (p: Phone, row: string) => profileRow(p, row).locator('.switch').getAttribute('aria-checked');
-
-async function chooseInSheet(p: Phone, label: string): Promise<string> {
-  const sheet = p.page.locator('[data-dialog="sheet"]');
-  await sheet.waitFor({ state: 'visible' });
-  const title = ((await sheet.locator('.van-action-sheet__description').textContent().catch(() => '')) ?? '').trim();
-  await sheet.getByText(label, { exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
-  return title;
-}
 
 describe('friends', () => {
   it('admin and bobby log in', async () => {

@@ -5,7 +5,7 @@ import { ApiClient } from '../server/test/api-client.ts';
 import { connectIm, type ImClient } from '../server/test/im-client.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, tapTitleButton, waitConnected, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, tapTitleButton, toast, waitConnected, type Phone } from './phone.ts';
 
 // The own profile and the settings in Chromium against the host: sex and avatar,
 // account security with mobile binding, the login password (changed, and reset by
@@ -45,7 +45,6 @@ async function shot(p: Phone, name: string): Promise<void> {
   await p.page.screenshot({ path: `${ARTIFACTS}profile-${name}.png` });
 }
 
-const toast = (p: Phone, text: string) => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor();
 
 /** The me tab, then the row `row` (the header when it is null) to `route`. */
 async function fromMeTab(p: Phone, row: string | null, route: string): Promise<void> {
