@@ -2,9 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Download } from 'playwright-core';
-import { ApiClient } from '../server/test/api-client.ts';
-import { connectIm, type ImClient } from '../server/test/im-client.ts';
-import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
+import type { ImClient } from '../server/test/im-client.ts';
+import { apiLogin, secondDevice } from './api.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
 import { ARTIFACTS, chooseInSheet, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, tapTitleButton, type Phone } from './phone.ts';
 import { readCode } from './qr.ts';
@@ -44,12 +43,8 @@ async function phone(name: string): Promise<Phone> {
 
 /** An IM client of the account beside its phone (another device tag, so the phone stays logged in). */
 async function imBeside(account: string, password: string): Promise<ImClient> {
-  const api = new ApiClient(host.url);
-  const login = await api.login(account, password);
-  expect(login.code).toBe(200);
-  const im = connectIm(host.url, DEV_IM_APP_KEY, api.accid, api.imToken, 'PC');
+  const im = await secondDevice(host.url, await apiLogin(host.url, account, password));
   imClients.push(im);
-  await im.next('onsyncdone');
   return im;
 }
 
