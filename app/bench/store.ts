@@ -1,6 +1,7 @@
 // Benchmark of the store's message and session mutations (`npm run bench:store`).
 //
-// Each scenario runs on three stores built from the same mutations:
+// Each scenario runs on three stores built from the same mutations (no-write at the
+// stated size only):
 //   store     the app's store: reactive state, in-memory platform storage (JSON text)
 //   no-write  reactive state, a storage that keeps nothing
 //   plain     a plain state object (no reactivity) and a storage that keeps nothing
@@ -195,6 +196,8 @@ function median(values: number[]): number {
 
 /** Runs of each scenario at a scale: the median is printed (one run at the larger size, whose runs are long). */
 const runsAt = (scale: number) => (scale < 10 ? 3 : 1);
+/** `no-write` tells apart reactivity and storage; at the larger size it would only lengthen the run. */
+const kindsAt = (scale: number): Kind[] => (scale < 10 ? KINDS : ['store', 'plain']);
 
 /** Medians by scenario name, per scale. */
 type Figures = Map<string, Record<Kind, number>>;
@@ -204,21 +207,23 @@ function run(scale: number, print: boolean): Figures {
   for (const scenario of scenarios) {
     const runs: Record<Kind, number[]> = { store: [], 'no-write': [], plain: [] };
     for (let r = 0; r < runsAt(scale); r++) {
-      for (const kind of KINDS) {
+      for (const kind of kindsAt(scale)) {
         clock.now = START;
         const store = makeStore(kind);
         const work = scenario.setup(store, scale);
         runs[kind].push(time(work));
       }
     }
-    const ms: Record<Kind, number> = { store: median(runs.store), 'no-write': median(runs['no-write']), plain: median(runs.plain) };
+    const ms: Record<Kind, number> = { store: median(runs.store), 'no-write': runs['no-write'].length ? median(runs['no-write']) : NaN, plain: median(runs.plain) };
     figures.set(scenario.name, ms);
     if (print) {
       const cell = (v: number) => v.toFixed(1).padStart(9);
+      const noWrite = Number.isNaN(ms['no-write']) ? '' : `  no-write ${cell(ms['no-write'])} ms`;
+      const noWriteRatio = Number.isNaN(ms['no-write']) ? '' : `  no-write/plain ${(ms['no-write'] / ms.plain).toFixed(2).padStart(6)}`;
       console.log(
         `${scenario.name}\n  ${scale === 1 ? '1x ' : `${scale}x`}` +
-          `  store ${cell(ms.store)} ms  no-write ${cell(ms['no-write'])} ms  plain ${cell(ms.plain)} ms` +
-          `  store/plain ${(ms.store / ms.plain).toFixed(2).padStart(6)}  no-write/plain ${(ms['no-write'] / ms.plain).toFixed(2).padStart(6)}`,
+          `  store ${cell(ms.store)} ms${noWrite}  plain ${cell(ms.plain)} ms` +
+          `  store/plain ${(ms.store / ms.plain).toFixed(2).padStart(6)}${noWriteRatio}`,
       );
     }
   }

@@ -163,6 +163,15 @@ async function startNoDbServer(teams: Map<string, string[]>, syncFrames: Map<str
     if (receiver) s.unread += 1;
     return `{"id":${JSON.stringify(s.id)},"scene":"${scene}","to":${JSON.stringify(target)},"updateTime":${time},"unread":${s.unread},"lastMsg":${msgText},"msgReceiptTime":0}`;
   };
+  // As the service does, each socket's frames of one turn leave in one write.
+  const send = (ws: WebSocket, text: string) => {
+    const stream = (ws as unknown as { _socket: { cork(): void; uncork(): void; writableCorked: number } })._socket;
+    if (!stream.writableCorked) {
+      stream.cork();
+      process.nextTick(() => stream.uncork());
+    }
+    ws.send(text);
+  };
   wss.on('connection', (ws) => {
     let account = '';
     ws.on('message', (raw) => {
@@ -170,12 +179,12 @@ async function startNoDbServer(teams: Map<string, string[]>, syncFrames: Map<str
       if (op === 'login') {
         account = String(args.account);
         if (!ports.has(account)) ports.set(account, new Set());
-        ws.send(JSON.stringify({ id, ok: true, result: { connectionId: `c${nextId++}`, uploadToken: 'u', account, time: Date.now(), ports: [] } }));
-        for (const f of syncFrames.get(account) ?? ['{"ev":"onsyncdone"}']) ws.send(f);
+        send(ws, JSON.stringify({ id, ok: true, result: { connectionId: `c${nextId++}`, uploadToken: 'u', account, time: Date.now(), ports: [] } }));
+        for (const f of syncFrames.get(account) ?? ['{"ev":"onsyncdone"}']) send(ws, f);
         ports.get(account)!.add(ws);
         return;
       }
-      if (op !== 'sendMsg') return ws.send(JSON.stringify({ id, ok: true, result: {} }));
+      if (op !== 'sendMsg') return send(ws, JSON.stringify({ id, ok: true, result: {} }));
       const time = Date.now();
       const scene = args.scene as string;
       const members = scene === 'team' ? teams.get(args.to)! : [account, String(args.to)];
@@ -187,9 +196,9 @@ async function startNoDbServer(teams: Map<string, string[]>, syncFrames: Map<str
         const push = `{"ev":"onupdatesession","data":${sessionText(member, scene, target, time, member !== account, msgText)}}`;
         if (member === account) answer = `{"id":${id},"ok":true,"result":${msgText},"pushes":[${push}]}`;
         const onmsg = `{"ev":"onmsg","data":${msgText},"next":[${push}]}`;
-        for (const p of ports.get(member) ?? []) if (p !== ws) p.send(onmsg);
+        for (const p of ports.get(member) ?? []) if (p !== ws) send(p, onmsg);
       }
-      ws.send(answer);
+      send(ws, answer);
     });
     ws.on('close', () => ports.get(account)?.delete(ws));
   });

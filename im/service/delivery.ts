@@ -1,7 +1,7 @@
 import type { ImContext, LoggedIn } from './context.ts';
 import type { MessageBody, MessageRow } from './messages.ts';
 import { isCounted, type NewSysMsg, type SysMsgRecord } from './sysmsgs.ts';
-import type { SessionRow } from './sessions.ts';
+import type { SessionRow, Touch } from './sessions.ts';
 import { sessionText, viewMessage, viewSession } from './views.ts';
 import { sessionIdOf, type Scene } from '../sdk/protocol.ts';
 
@@ -64,14 +64,16 @@ function storerOf(ctx: ImContext) {
   store = ctx.db.transaction((m: OutgoingMessage, members: string[], conv: string, time: number): Stored => {
     const router = ctx.scenes.get(m.scene)!;
     const row = ctx.messages.insert({ conv, scene: m.scene, from: m.from, to: m.to, idClient: m.idClient, time, type: m.type, fromNick: ctx.accounts.nick(m.from), body: m.body });
-    const sessions = new Map<string, SessionRow>();
+    const touches: Touch[] = [];
     for (const account of members) {
       const target = router.sessionTarget(account, m.from, m.to);
       const sessionId = sessionIdOf(m.scene, target);
       const receiver = account !== m.from;
-      sessions.set(account, ctx.sessions.touch({ account, id: sessionId, scene: m.scene, target, conv, time, unread: receiver && !ctx.hub.isCurrent(account, sessionId) }));
+      touches.push({ account, id: sessionId, scene: m.scene, target, conv, time, unread: receiver && !ctx.hub.isCurrent(account, sessionId) });
       if (receiver && !ctx.hub.isOnline(account)) ctx.messages.addToInbox(account, row.id);
     }
+    const sessions = new Map<string, SessionRow>();
+    for (const session of ctx.sessions.touch(touches)) sessions.set(session.account, session);
     return { row, sessions };
   });
   storers.set(ctx, store);
@@ -102,11 +104,18 @@ export function postMessage(
   const conv = router.conv(m.from, m.to);
   const { row, sessions } = storerOf(ctx)(m, members, conv, ctx.now());
   let answer: SenderAnswer | undefined;
+  // A view depends on the viewer only through its target and flow: a team's receivers share one.
+  const views = new Map<string, { msg: Record<string, unknown>; text: string }>();
   for (const account of members) {
     const ports = ctx.hub.ports(account);
     if (!ports.length) continue;
-    const msg = viewMessage(ctx, row, account, m.body);
-    const msgText = JSON.stringify(msg);
+    const key = `${account === m.from ? 'out' : 'in'} ${router.sessionTarget(account, m.from, m.to)}`;
+    let view = views.get(key);
+    if (!view) {
+      const msg = viewMessage(ctx, row, account, m.body);
+      views.set(key, (view = { msg, text: JSON.stringify(msg) }));
+    }
+    const { msg, text: msgText } = view;
     const session = sessions.get(account)!;
     const sessionPush = `{"ev":"onupdatesession","data":${sessionText(session, msgText)}}`;
     const onmsg = `{"ev":"onmsg","data":${msgText},"next":[${sessionPush}]}`;

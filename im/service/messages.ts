@@ -65,12 +65,11 @@ export function createMessages(db: Db) {
   );
   const clearFromInbox = db.prepare('DELETE FROM inbox WHERE account = ? AND msg_id IN (SELECT value FROM json_each(?))');
   const dropFromInboxes = db.prepare('DELETE FROM inbox WHERE msg_id = ?');
+  // Newest first, as the index walks; turned round here rather than sorted again by the database.
   const roaming = db.prepare<[string, string, number], MessageRow>(
-    `SELECT * FROM (
-       SELECT m.* FROM messages m WHERE m.conv = ? AND m.recalled = 0
-         AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = ? AND i.msg_id = m.id)
-       ORDER BY m.id DESC LIMIT ?
-     ) ORDER BY id`,
+    `SELECT m.* FROM messages m WHERE m.conv = ? AND m.recalled = 0
+       AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = ? AND i.msg_id = m.id)
+     ORDER BY m.id DESC LIMIT ?`,
   );
 
   const pages = new Map<string, Database.Statement<unknown[], MessageRow>>();
@@ -110,7 +109,7 @@ export function createMessages(db: Db) {
     },
     /** The newest `limit` messages of the conversation that the account already had, oldest first. */
     roaming(conv: string, account: string, limit: number): MessageRow[] {
-      return roaming.all(conv, account, limit);
+      return roaming.all(conv, account, limit).reverse();
     },
     /** A page older than the anchor, newest `limit` of them, oldest first. */
     history(conv: string, q: HistoryQuery): MessageRow[] {

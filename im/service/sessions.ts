@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 import type { Scene } from '../sdk/protocol.ts';
 
@@ -12,14 +13,39 @@ export interface SessionRow {
   msg_receipt_time: number;
 }
 
+/** A message's move of one account's session. */
+export interface Touch {
+  account: string;
+  id: string;
+  scene: Scene;
+  target: string;
+  conv: string;
+  time: number;
+  /** Raise the unread count. */
+  unread: boolean;
+}
+
+/** Most sessions one statement moves. */
+const TOUCH_ROWS = 100;
+
 /** Each account's sessions: one row per conversation it takes part in, until deleted. */
 export function createSessions(db: Db) {
-  // The row as it stands after the change comes back from the same statement.
-  const touch = db.prepare<[Record<string, unknown>], SessionRow>(
-    `INSERT INTO sessions (account, id, scene, target, conv, update_time, unread) VALUES (@account, @id, @scene, @target, @conv, @time, @inc)
-     ON CONFLICT (account, id) DO UPDATE SET update_time = MAX(update_time, excluded.update_time), unread = unread + excluded.unread
-     RETURNING *`,
-  );
+  // Many sessions move in one statement (a team message moves every member's), and the
+  // rows as they stand after the change come back from it. One statement per row count.
+  const touches = new Map<number, Database.Statement<unknown[], SessionRow>>();
+  const touchStatement = (n: number) => {
+    let st = touches.get(n);
+    if (!st) {
+      const values = Array.from({ length: n }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
+      st = db.prepare<unknown[], SessionRow>(
+        `INSERT INTO sessions (account, id, scene, target, conv, update_time, unread) VALUES ${values}
+         ON CONFLICT (account, id) DO UPDATE SET update_time = MAX(update_time, excluded.update_time), unread = unread + excluded.unread
+         RETURNING *`,
+      );
+      touches.set(n, st);
+    }
+    return st;
+  };
   const get = db.prepare<[string, string], SessionRow>('SELECT * FROM sessions WHERE account = ? AND id = ?');
   const list = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE account = ? ORDER BY update_time DESC');
   const clearUnread = db.prepare('UPDATE sessions SET unread = 0 WHERE account = ? AND id = ? AND unread > 0');
@@ -27,9 +53,19 @@ export function createSessions(db: Db) {
   const receipt = db.prepare('UPDATE sessions SET msg_receipt_time = ? WHERE account = ? AND id = ? AND msg_receipt_time < ?');
 
   return {
-    /** Records a message in the account's session (created when missing); answers the session as it now is. */
-    touch(s: { account: string; id: string; scene: Scene; target: string; conv: string; time: number; unread: boolean }): SessionRow {
-      return touch.get({ account: s.account, id: s.id, scene: s.scene, target: s.target, conv: s.conv, time: s.time, inc: s.unread ? 1 : 0 })!;
+    /**
+     * Records a message in each account's session (created when missing; one session per
+     * account); answers the sessions as they now are, in no particular order.
+     */
+    touch(list: Touch[]): SessionRow[] {
+      const out: SessionRow[] = [];
+      for (let at = 0; at < list.length; at += TOUCH_ROWS) {
+        const part = list.slice(at, at + TOUCH_ROWS);
+        const params: unknown[] = [];
+        for (const s of part) params.push(s.account, s.id, s.scene, s.target, s.conv, s.time, s.unread ? 1 : 0);
+        for (const row of touchStatement(part.length).all(...params)) out.push(row);
+      }
+      return out;
     },
     get(account: string, id: string): SessionRow | undefined {
       return get.get(account, id);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { SocketConstructor } from '../sdk/transport.ts';
 import { harnessForEachTest, waitUntil, type TestClient } from './harness.ts';
 
 const text = (c: TestClient, to: string, t: string) => c.op('sendText', { scene: 'p2p', to, text: t });
@@ -37,6 +39,49 @@ describe('one-to-one messages', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(a1.all('onmsg')).toHaveLength(0);
     expect(a2.all('onmsg')).toHaveLength(1);
+  });
+
+  it('moves a message in three frames, the session updates riding along, with the events the app always had', async () => {
+    // Frames each socket receives, counted under the SDK.
+    const received = new Map<string, number>();
+    const sent = new Map<string, number>();
+    const counting = (account: string) =>
+      class extends WebSocket {
+        constructor(url: string) {
+          super(url);
+          this.on('message', () => received.set(account, (received.get(account) ?? 0) + 1));
+        }
+        override send(data: any, ...rest: any[]) {
+          sent.set(account, (sent.get(account) ?? 0) + 1);
+          return super.send(data, ...(rest as []));
+        }
+      } as unknown as SocketConstructor;
+    const a = await h.connected('alice', { WebSocket: counting('alice') });
+    const b = await h.connected('bob', { WebSocket: counting('bob') });
+    await waitUntil(() => sent.get('bob') === 2, 4000, 'ackSync'); // login and ackSync
+    received.clear();
+    sent.clear();
+    a.mark();
+    b.mark();
+    const order: string[] = [];
+    const done = new Promise<any>((resolve) =>
+      a.nim.sendText({ scene: 'p2p', to: 'bob', text: 'three frames', done: (_e: unknown, m: any) => (order.push(`done ${a.events.length}`), resolve(m)) }),
+    );
+    const msg = await done;
+    await b.next('onupdatesession');
+    await new Promise((r) => setTimeout(r, 30));
+    expect([sent.get('alice'), received.get('alice'), received.get('bob') ?? 0, sent.get('bob') ?? 0]).toEqual([1, 1, 1, 0]);
+    // The sender's session update comes before its done, as when it was a push of its own.
+    const own = a.events.slice(-1)[0];
+    expect(own.ev).toBe('onupdatesession');
+    expect(order).toEqual([`done ${a.events.length}`]);
+    expect(own.data).toMatchObject({ id: 'p2p-bob', unread: 0, lastMsg: { idClient: msg.idClient } });
+    // The receiver: onmsg, then its session, whose last message is equal to it and a record of its own.
+    const [onmsg, update] = b.events.slice(-2);
+    expect([onmsg.ev, update.ev]).toEqual(['onmsg', 'onupdatesession']);
+    expect(update.data.lastMsg).toEqual(onmsg.data);
+    expect(update.data.lastMsg).not.toBe(onmsg.data);
+    expect(update.data).toMatchObject({ id: 'p2p-alice', unread: 1, updateTime: onmsg.data.time });
   });
 
   it('returns the new message at once and then calls done', async () => {

@@ -80,9 +80,11 @@ function holdsAt(list: readonly unknown[], at: number, rows: readonly unknown[])
 function written(list: readonly unknown[], last: Written | undefined): Written {
   const usable = last !== undefined && last.generation === generation;
   if (usable && last.list === list) return last;
+  // A list that begins with the whole last list (rows appended) keeps every chunk as it is.
+  const appended = usable && holdsAt(list, 0, last.list);
   const starts = new Map<unknown, Chunk>();
-  if (usable) for (const chunk of last.chunks) starts.set(chunk.rows[0], chunk);
-  const chunks: Chunk[] = [];
+  if (usable && !appended) for (const chunk of last.chunks) starts.set(chunk.rows[0], chunk);
+  const chunks: Chunk[] = appended ? last.chunks.slice() : [];
   let rows: unknown[] = [];
   let parts: string[] = [];
   const close = () => {
@@ -99,7 +101,7 @@ function written(list: readonly unknown[], last: Written | undefined): Written {
     parts = [];
   };
   const n = list.length;
-  let i = 0;
+  let i = appended ? last.list.length : 0;
   while (i < n) {
     const chunk = starts.size ? starts.get(list[i]) : undefined;
     if (chunk && holdsAt(list, i, chunk.rows)) {
