@@ -5,7 +5,7 @@ import type { ImClient } from '../server/test/im-client.ts';
 import type { ApiClient } from '../server/test/api-client.ts';
 import { apiLogin, createTeam, secondDevice } from './api.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, screenshotsOnFailure, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, screenshotsOnFailure, toast, type Phone } from './phone.ts';
 
 // The chat screen in Chromium against the host: two users (and the admin as a team's
 // owner) on their phones, with a second device of an account where a test needs the
@@ -95,10 +95,6 @@ async function longPress(p: Phone, target: ReturnType<Phone['page']['locator']>)
   await p.page.mouse.down();
   await p.page.waitForTimeout(700);
   await p.page.mouse.up();
-}
-
-async function toast(p: Phone, text: string): Promise<void> {
-  await p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor({ timeout: 5000 });
 }
 
 async function chooseSheet(p: Phone, label: string): Promise<void> {
@@ -258,7 +254,7 @@ describe('history in a browser', () => {
     await pull();
     await alice.page.waitForTimeout(2100);
     await pull();
-    await toast(alice, '没有更多了');
+    await toast(alice, '没有更多了', 5000);
 
     // Close and open another chat while a page is on its way.
     await toSessions(alice);
@@ -289,11 +285,11 @@ describe('team chat in a browser', () => {
     await alice.page.waitForTimeout(1000);
     const hint = '当前群已被禁言';
     await sendText(alice, '还能说话吗');
-    await toast(alice, hint);
+    await toast(alice, hint, 5000);
     await chat(alice).locator('button.more').click();
     for (const box of ['album', 'camera', 'redEnvelope']) {
       await chat(alice).locator(`[data-box="${box}"]`).click();
-      await toast(alice, hint);
+      await toast(alice, hint, 5000);
     }
     // A refused box changes nothing, so the panel stays up.
     await chat(alice).locator('button.switch').click();
@@ -301,7 +297,7 @@ describe('team chat in a browser', () => {
     const box = (await pill.boundingBox())!;
     await alice.page.mouse.move(box.x + 20, box.y + 10);
     await alice.page.mouse.down();
-    await toast(alice, hint);
+    await toast(alice, hint, 5000);
     await alice.page.mouse.up();
     await keepScreenshot(alice, 'chat-team-muted');
     expect(await chat(alice).locator('.recording-overlay').count()).toBe(0);
@@ -322,7 +318,7 @@ describe('team chat in a browser', () => {
     await longPress(alice, textRow(alice, 'other', '波比的消息').locator('.bubble'));
     await chat(alice).locator('.oper-bar').getByText('撤回', { exact: true }).click();
     await chooseSheet(alice, '确定');
-    await toast(alice, '只有群主和管理员可以撤回他人的消息');
+    await toast(alice, '只有群主和管理员可以撤回他人的消息', 5000);
     await textRow(admin, 'other', '波比的消息').waitFor({ timeout: 5000 });
     await longPress(admin, textRow(admin, 'other', '波比的消息').locator('.bubble'));
     await chat(admin).locator('.oper-bar').getByText('撤回', { exact: true }).click();

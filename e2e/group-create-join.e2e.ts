@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { ApiClient } from '../server/test/api-client.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, toast, type Phone } from './phone.ts';
 import { readCode } from './qr.ts';
 
 // The group screens in Chromium against the host: the admin creates a team with alice
@@ -26,13 +26,7 @@ beforeAll(async () => {
 });
 
 // The phones live through the whole file; every open one is pictured when a test fails.
-afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail') return;
-  mkdirSync(ARTIFACTS, { recursive: true });
-  for (const [i, p] of phones.entries()) {
-    if (!p.page.isClosed()) await p.page.screenshot({ path: `${ARTIFACTS}group-create-join-failed-${task.name.replace(/[^\w-]+/g, '_').slice(0, 60)}-${i}.png` }).catch(() => {});
-  }
-});
+screenshotsOnFailure(() => phones.map((phone, i) => ({ phone, name: String(i) })));
 
 afterAll(async () => {
   for (const p of phones) await p.close().catch(() => {});
@@ -41,7 +35,7 @@ afterAll(async () => {
 });
 
 async function phone(name: string, account: string, password: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name);
+  const p = await openPhone(browser, `${host.url}/`, name, { wholeFile: true });
   phones.push(p);
   await logIn(p, account, password);
   return p;
@@ -74,7 +68,6 @@ async function openGroupList(p: Phone): Promise<void> {
 }
 
 const teamRows = (p: Phone) => p.screen().locator('.team-row').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-team'), r.textContent!.trim()]));
-const toast = (p: Phone, text: string) => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor();
 
 /** Searches on the create or invite screen and taps the found user's row. */
 async function pick(p: Phone, key: string, username: string): Promise<void> {

@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { createImService } from '@corvanta/im/service';
 import { startHost, type Host } from '../server/src/host.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { connectIm } from '../server/test/im-client.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, type Phone } from './phone.ts';
+import { ARTIFACTS, chooseInSheet, launchChromium, logIn, openPhone, screenshotsOnFailure, tapTitleButton, toast, type Phone } from './phone.ts';
 
 // The group screens in Chromium, three demo users in three browser contexts: admin
 // owns a team of 16 that the app server made through the IM service's admin interface,
@@ -50,13 +50,7 @@ beforeAll(async () => {
 });
 
 // The phones live through the whole file; every open one is pictured when a test fails.
-afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail') return;
-  mkdirSync(ARTIFACTS, { recursive: true });
-  for (const [i, p] of phones.entries()) {
-    if (!p.page.isClosed()) await p.page.screenshot({ path: `${ARTIFACTS}groups-failed-${task.name.replace(/[^\w-]+/g, '_').slice(0, 60)}-${i}.png` }).catch(() => {});
-  }
-});
+screenshotsOnFailure(() => phones.map((phone, i) => ({ phone, name: String(i) })));
 
 afterAll(async () => {
   for (const p of phones) await p.close().catch(() => {});
@@ -65,7 +59,7 @@ afterAll(async () => {
 });
 
 async function phone(name: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name);
+  const p = await openPhone(browser, `${host.url}/`, name, { wholeFile: true });
   phones.push(p);
   return p;
 }
@@ -79,17 +73,8 @@ async function picture(p: Phone, name: string): Promise<void> {
 }
 
 const title = (p: Phone) => p.screen().locator('.cv-titlebar-title').textContent();
-const tapTitleButton = (p: Phone) => p.screen().locator('.cv-titlebar-button').click();
 const back = (p: Phone) => p.screen().locator('.cv-titlebar-back').click();
 const row = (p: Phone, name: string) => p.screen().locator(`[data-row="${name}"]`);
-const toast = (p: Phone, text: string) => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor();
-
-async function chooseInSheet(p: Phone, label: string): Promise<void> {
-  const sheet = p.page.locator('[data-dialog="sheet"]');
-  await sheet.waitFor({ state: 'visible' });
-  await sheet.getByText(label, { exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
 
 /** From the sessions tab: the team's chat. */
 async function openChat(p: Phone): Promise<void> {

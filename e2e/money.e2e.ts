@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { createImService } from '@corvanta/im/service';
 import { ApiClient } from '../server/test/api-client.ts';
-import { connectIm, type ImClient } from '../server/test/im-client.ts';
+import type { ImClient } from '../server/test/im-client.ts';
+import { apiLogin, secondDevice } from './api.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
 import { ARTIFACTS, launchChromium, logIn, openPhone, screenshotsOnFailure, waitConnected, type Phone } from './phone.ts';
@@ -31,8 +32,7 @@ let aliceSocket: WebSocketRoute | null = null;
 beforeAll(async () => {
   host = await startHostProcess();
   for (const [name, password] of [['admin', 'admin123'], ['alice', 'alice123'], ['bobby', 'bobby123']]) {
-    api[name] = new ApiClient(host.url);
-    expect((await api[name].login(name, password)).code).toBe(200);
+    api[name] = await apiLogin(host.url, name, password);
   }
   const team = await api.admin.post('im/group/create', { tname: '红包群', owner: 'admin', members: JSON.stringify([{ username: 'alice' }, { username: 'bobby' }]) });
   expect(team.code).toBe(200);
@@ -40,8 +40,7 @@ beforeAll(async () => {
   // Tools beside the phones (another tag, so the phones stay connected): the team's owner
   // mutes, bobby greets alice so that their chat is in her sessions.
   for (const name of ['admin', 'bobby']) {
-    im[name] = connectIm(host.url, DEV_IM_APP_KEY, name, api[name].imToken, 'PC');
-    await im[name].next('onsyncdone');
+    im[name] = await secondDevice(host.url, api[name]);
   }
   await im.bobby.op('sendText', { scene: 'p2p', to: 'alice', text: '你好' });
 

@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Download } from 'playwright-core';
-import { ApiClient } from '../server/test/api-client.ts';
-import { connectIm, type ImClient } from '../server/test/im-client.ts';
-import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
+import type { ImClient } from '../server/test/im-client.ts';
+import { apiLogin, secondDevice } from './api.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, tapTitleButton, type Phone } from './phone.ts';
+import { ARTIFACTS, chooseInSheet, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, tapTitleButton, type Phone } from './phone.ts';
 import { readCode } from './qr.ts';
 
 // The people screens in Chromium against the host, with the demo accounts: the
@@ -27,13 +26,7 @@ beforeAll(async () => {
 });
 
 // The phones live through the whole file; every open one is pictured when a test fails.
-afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail') return;
-  mkdirSync(ARTIFACTS, { recursive: true });
-  for (const [i, p] of phones.entries()) {
-    if (!p.page.isClosed()) await p.page.screenshot({ path: `${ARTIFACTS}people-failed-${task.name.replace(/[^\w-]+/g, '_').slice(0, 60)}-${i}.png` }).catch(() => {});
-  }
-});
+screenshotsOnFailure(() => phones.map((phone, i) => ({ phone, name: String(i) })));
 
 afterAll(async () => {
   for (const im of imClients) await im.close().catch(() => {});
@@ -43,19 +36,15 @@ afterAll(async () => {
 });
 
 async function phone(name: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name);
+  const p = await openPhone(browser, `${host.url}/`, name, { wholeFile: true });
   phones.push(p);
   return p;
 }
 
 /** An IM client of the account beside its phone (another device tag, so the phone stays logged in). */
 async function imBeside(account: string, password: string): Promise<ImClient> {
-  const api = new ApiClient(host.url);
-  const login = await api.login(account, password);
-  expect(login.code).toBe(200);
-  const im = connectIm(host.url, DEV_IM_APP_KEY, api.accid, api.imToken, 'PC');
+  const im = await secondDevice(host.url, await apiLogin(host.url, account, password));
   imClients.push(im);
-  await im.next('onsyncdone');
   return im;
 }
 
@@ -79,15 +68,6 @@ async function openProfileBySearch(p: Phone, key: string, row: string): Promise<
 
 const profileRow = (p: Phone, row: string) => p.screen().locator(`[data-row="${row}"]`);
 const switchOn = (p: Phone, row: string) => profileRow(p, row).locator('.switch').getAttribute('aria-checked');
-
-async function chooseInSheet(p: Phone, label: string): Promise<string> {
-  const sheet = p.page.locator('[data-dialog="sheet"]');
-  await sheet.waitFor({ state: 'visible' });
-  const title = ((await sheet.locator('.van-action-sheet__description').textContent().catch(() => '')) ?? '').trim();
-  await sheet.getByText(label, { exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
-  return title;
-}
 
 describe('friends', () => {
   it('admin and bobby log in', async () => {

@@ -127,3 +127,18 @@ export async function openTab(p: Phone, text: string, route: string): Promise<vo
 }
 
 export const tapTitleButton = (p: Phone): Promise<void> => p.screen().locator('.cv-titlebar-button').click();
+
+/** Waits until a toast saying `text` shows. */
+export const toast = (p: Phone, text: string, timeout?: number): Promise<void> => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor({ timeout });
+
+/** Taps `label` in the action sheet once it shows and waits for the sheet to go; answers the sheet's description. */
+export async function chooseInSheet(p: Phone, label: string): Promise<string> {
+  const sheet = p.page.locator('[data-dialog="sheet"]');
+  await sheet.waitFor({ state: 'visible' });
+  // Read at once: a sheet without a description has none to wait for.
+  const description = sheet.locator('.van-action-sheet__description');
+  const title = (await description.count()) > 0 ? ((await description.textContent()) ?? '').trim() : '';
+  await sheet.getByText(label, { exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  return title;
+}

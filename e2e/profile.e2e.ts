@@ -2,10 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { ApiClient } from '../server/test/api-client.ts';
-import { connectIm, type ImClient } from '../server/test/im-client.ts';
-import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
+import type { ImClient } from '../server/test/im-client.ts';
+import { apiLogin, secondDevice } from './api.ts';
 import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, tapTitleButton, waitConnected, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, tapTitleButton, toast, waitConnected, type Phone } from './phone.ts';
 
 // The own profile and the settings in Chromium against the host: sex and avatar,
 // account security with mobile binding, the login password (changed, and reset by
@@ -45,7 +45,6 @@ async function shot(p: Phone, name: string): Promise<void> {
   await p.page.screenshot({ path: `${ARTIFACTS}profile-${name}.png` });
 }
 
-const toast = (p: Phone, text: string) => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor();
 
 /** The me tab, then the row `row` (the header when it is null) to `route`. */
 async function fromMeTab(p: Phone, row: string | null, route: string): Promise<void> {
@@ -71,11 +70,8 @@ const outboxCount = (mobile: string) => host.output().split('\n').filter((l) => 
 
 /** The other ports of the account on the IM service, as a client with another tag sees them at its login. */
 async function otherPorts(account: string, password: string): Promise<unknown[]> {
-  const api = new ApiClient(host.url);
-  expect((await api.login(account, password)).code).toBe(200);
-  const im = connectIm(host.url, DEV_IM_APP_KEY, api.accid, api.imToken, 'PC');
+  const im = await secondDevice(host.url, await apiLogin(host.url, account, password));
   imClients.push(im);
-  await im.next('onsyncdone');
   const ports = [...((im.nim as unknown as { loginPorts: unknown[] }).loginPorts ?? [])];
   await im.close();
   return ports;

@@ -6,10 +6,9 @@ import { routeUrl } from '../platform/screen/query';
 import type { Dialogs, Navigator } from '../platform/framework-types';
 import type { AppStore } from '../store';
 import { onSessions } from '../store';
+import { NO_CONNECTION } from './imCall';
 
 export const CHAT_ROUTE = '/pages/chat/chat';
-
-export const NO_CONNECTION = '网络连接已断开，请稍后重试';
 
 /** The chat with one account; the IM service keeps accounts in lower case. */
 export function p2pChatUrl(account: string): string {

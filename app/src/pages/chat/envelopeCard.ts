@@ -6,6 +6,7 @@ import type { Request } from '../../common/request';
 import type { ScreenFramework } from '../../platform/framework-types';
 import { onMsg, type AppStore, type MessageRecord, type Scene } from '../../store';
 import { routeUrl } from '../../platform/screen/query';
+import { NO_CONNECTION } from '../imCall';
 
 export const GRAB_DELAY_MS = 2000;
 export const CLOSE_MS = 200;
@@ -121,7 +122,7 @@ async function grab(s: CardServices, card: EnvelopeCard, envelope: { rid: string
 
 function sendGrabTip(s: CardServices, fromNick: string, chat: ChatTarget): void {
   const nim = s.store.state.nim;
-  if (!nim) return toast(s.framework, '网络连接已断开，请稍后重试');
+  if (!nim) return toast(s.framework, NO_CONNECTION);
   nim.sendTipMsg({
     scene: chat.scene,
     to: chat.to,
