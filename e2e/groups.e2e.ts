@@ -185,7 +185,7 @@ describe('group settings in a browser', () => {
     await openSettings(alice);
     await row(alice, 'nick').click();
     await alice.at('/pages/user/nickname');
-    expect(await title(alice)).toBe('我的群聊昵称');
+    await expect.poll(() => title(alice)).toBe('我的群聊昵称');
     await edit(alice, '爱丽丝');
     await toast(alice, '操作成功');
     await alice.at('/pages/group/multiple');
