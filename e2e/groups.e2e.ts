@@ -159,7 +159,7 @@ describe('group settings in a browser', () => {
   it('admin renames the team: every chat title follows at its next show, the stored avatar unchanged', async () => {
     await row(admin, 'name').click();
     await admin.at('/pages/user/nickname');
-    expect(await title(admin)).toBe('设置群名称');
+    await expect.poll(() => title(admin)).toBe('设置群名称');
     expect(await admin.screen().locator('[name="text"]').inputValue()).toBe('周末聚会');
     await picture(admin, 'editor-name');
     await edit(admin, '周末烧烤');
