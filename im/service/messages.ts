@@ -49,6 +49,18 @@ export interface HistoryQuery {
   limit: number;
 }
 
+/** Rows grouped by conversation, each group in order of id (oldest first). */
+function byConv(rows: MessageRow[]): Map<string, MessageRow[]> {
+  const out = new Map<string, MessageRow[]>();
+  for (const row of rows) {
+    const group = out.get(row.conv);
+    if (group) group.push(row);
+    else out.set(row.conv, [row]);
+  }
+  for (const group of out.values()) group.sort((a, b) => a.id - b.id);
+  return out;
+}
+
 /** Stored messages of every conversation (`conv`), plus each account's offline inbox. */
 export function createMessages(db: Db) {
   const insert = db.prepare(
@@ -65,11 +77,19 @@ export function createMessages(db: Db) {
   );
   const clearFromInbox = db.prepare('DELETE FROM inbox WHERE account = ? AND msg_id IN (SELECT value FROM json_each(?))');
   const dropFromInboxes = db.prepare('DELETE FROM inbox WHERE msg_id = ?');
-  // Newest first, as the index walks; turned round here rather than sorted again by the database.
-  const roaming = db.prepare<[string, string, number], MessageRow>(
-    `SELECT m.* FROM messages m WHERE m.conv = ? AND m.recalled = 0
-       AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = ? AND i.msg_id = m.id)
-     ORDER BY m.id DESC LIMIT ?`,
+  // A sync reads these for every session of the account: one statement each, for all of
+  // them, since a statement per session costs more than the rows it reads.
+  const roamingOfAll = db.prepare<[number, string], MessageRow>(
+    `SELECT m.* FROM sessions s JOIN messages m ON m.id IN (
+       SELECT x.id FROM messages x WHERE x.conv = s.conv AND x.recalled = 0
+         AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = s.account AND i.msg_id = x.id)
+       ORDER BY x.id DESC LIMIT ?)
+     WHERE s.account = ?`,
+  );
+  const latestOfAll = db.prepare<[string], MessageRow>(
+    `SELECT m.* FROM sessions s JOIN messages m ON m.id = (
+       SELECT x.id FROM messages x WHERE x.conv = s.conv AND x.recalled = 0 ORDER BY x.id DESC LIMIT 1)
+     WHERE s.account = ?`,
   );
 
   const pages = new Map<string, Database.Statement<unknown[], MessageRow>>();
@@ -107,9 +127,18 @@ export function createMessages(db: Db) {
     clearInbox(account: string, ids: number[]): void {
       if (ids.length) clearFromInbox.run(account, JSON.stringify(ids));
     },
-    /** The newest `limit` messages of the conversation that the account already had, oldest first. */
-    roaming(conv: string, account: string, limit: number): MessageRow[] {
-      return roaming.all(conv, account, limit).reverse();
+    /**
+     * For every session of the account, the newest `limit` messages of its conversation
+     * that the account already had (none still in its inbox): by conversation, oldest first.
+     */
+    roamingOfSessions(account: string, limit: number): Map<string, MessageRow[]> {
+      return byConv(roamingOfAll.all(limit, account));
+    },
+    /** The newest message of every session of the account that has one, by conversation. */
+    latestOfSessions(account: string): Map<string, MessageRow> {
+      const out = new Map<string, MessageRow>();
+      for (const row of latestOfAll.all(account)) out.set(row.conv, row);
+      return out;
     },
     /** A page older than the anchor, newest `limit` of them, oldest first. */
     history(conv: string, q: HistoryQuery): MessageRow[] {
