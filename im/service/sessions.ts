@@ -13,6 +13,8 @@ export interface SessionRow {
   msg_receipt_time: number;
 }
 
+type RawSession = [string, string, Scene, string, string, number, number, number];
+
 /** A message's move of one account's session. */
 export interface Touch {
   account: string;
@@ -47,7 +49,11 @@ export function createSessions(db: Db) {
     return st;
   };
   const get = db.prepare<[string, string], SessionRow>('SELECT * FROM sessions WHERE account = ? AND id = ?');
-  const list = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE account = ? ORDER BY update_time DESC');
+  // Read as arrays and made objects here: the driver builds objects of many rows slowly,
+  // and a sync reads every session of the account.
+  const list = db
+    .prepare<[string], RawSession>('SELECT account, id, scene, target, conv, update_time, unread, msg_receipt_time FROM sessions WHERE account = ? ORDER BY update_time DESC')
+    .raw(true);
   const clearUnread = db.prepare('UPDATE sessions SET unread = 0 WHERE account = ? AND id = ? AND unread > 0');
   const del = db.prepare('DELETE FROM sessions WHERE account = ? AND id = ?');
   const receipt = db.prepare('UPDATE sessions SET msg_receipt_time = ? WHERE account = ? AND id = ? AND msg_receipt_time < ?');
@@ -71,7 +77,7 @@ export function createSessions(db: Db) {
       return get.get(account, id);
     },
     list(account: string): SessionRow[] {
-      return list.all(account);
+      return list.all(account).map((r) => ({ account: r[0], id: r[1], scene: r[2], target: r[3], conv: r[4], update_time: r[5], unread: r[6], msg_receipt_time: r[7] }));
     },
     /** True when the count was above zero. */
     clearUnread(account: string, id: string): boolean {
