@@ -42,9 +42,9 @@ export interface OutgoingMessage {
   body: MessageBody;
 }
 
-/** What the sending port is answered: its view of the message and the push that goes before the answer. */
+/** What the sending port is answered: its view of the message (JSON text) and the push that goes before the answer. */
 export interface SenderAnswer {
-  msg: Record<string, unknown>;
+  msgText: string;
   /** The `onupdatesession` push frame (JSON text) of the sender's session. */
   session: string;
 }
@@ -104,23 +104,19 @@ export function postMessage(
   const conv = router.conv(m.from, m.to);
   const { row, sessions } = storerOf(ctx)(m, members, conv, ctx.now());
   let answer: SenderAnswer | undefined;
-  // A view depends on the viewer only through its target and flow: a team's receivers share one.
-  const views = new Map<string, { msg: Record<string, unknown>; text: string }>();
+  // A view (its JSON text) depends on the viewer only through its target and flow: a team's receivers share one.
+  const views = new Map<string, string>();
   for (const account of members) {
     const ports = ctx.hub.ports(account);
     if (!ports.length) continue;
     const key = `${account === m.from ? 'out' : 'in'} ${router.sessionTarget(account, m.from, m.to)}`;
-    let view = views.get(key);
-    if (!view) {
-      const msg = viewMessage(ctx, row, account, m.body);
-      views.set(key, (view = { msg, text: JSON.stringify(msg) }));
-    }
-    const { msg, text: msgText } = view;
+    let msgText = views.get(key);
+    if (msgText === undefined) views.set(key, (msgText = JSON.stringify(viewMessage(ctx, row, account, m.body))));
     const session = sessions.get(account)!;
     const sessionPush = `{"ev":"onupdatesession","data":${sessionText(session, msgText)}}`;
     const onmsg = `{"ev":"onmsg","data":${msgText},"next":[${sessionPush}]}`;
     for (const c of ports) if (c !== sender) c.send(onmsg);
-    if (sender && account === sender.account) answer = { msg, session: sessionPush };
+    if (sender && account === sender.account) answer = { msgText, session: sessionPush };
   }
   return { row, duplicate: false, answer };
 }

@@ -33,10 +33,14 @@ export function inBatch(commit: (work: () => void) => void, work: () => void): v
   for (const conn of corked) conn.uncork();
 }
 
-/** An op's result with the pushes (JSON texts) that its port receives just before the answer, in the answer's frame. */
+/**
+ * An op's result, as JSON text (a message's view, serialised once for all who receive
+ * it), with the pushes (JSON texts) that its port receives just before the answer, in
+ * the answer's frame.
+ */
 export class AnswerWithPushes {
   constructor(
-    readonly result: unknown,
+    readonly resultText: string,
     readonly pushes: string[],
   ) {}
 }

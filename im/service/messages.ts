@@ -49,6 +49,31 @@ export interface HistoryQuery {
   limit: number;
 }
 
+/** The columns of a message row in the order of `rowOf`, for statements read as arrays. */
+const ROW_COLUMNS = 'm.id, m.conv, m.scene, m.from_account, m.to_target, m.id_client, m.time, m.type, m.from_nick, m.body, m.recalled';
+type RawRow = [number, string, Scene, string, string, string, number, string, string, string, number];
+
+/**
+ * A row read as an array, as an object: the driver builds objects of many rows far more
+ * slowly than this literal does, which a sync of thousands of rows feels.
+ */
+function rowOf(r: RawRow): MessageRow {
+  return { id: r[0], conv: r[1], scene: r[2], from_account: r[3], to_target: r[4], id_client: r[5], time: r[6], type: r[7], from_nick: r[8], body: r[9], recalled: r[10] };
+}
+
+/** Rows grouped by conversation, each group in order of id (oldest first). */
+function byConv(raw: RawRow[]): Map<string, MessageRow[]> {
+  const out = new Map<string, MessageRow[]>();
+  for (const r of raw) {
+    const row = rowOf(r);
+    const group = out.get(row.conv);
+    if (group) group.push(row);
+    else out.set(row.conv, [row]);
+  }
+  for (const group of out.values()) group.sort((a, b) => a.id - b.id);
+  return out;
+}
+
 /** Stored messages of every conversation (`conv`), plus each account's offline inbox. */
 export function createMessages(db: Db) {
   const insert = db.prepare(
@@ -65,12 +90,20 @@ export function createMessages(db: Db) {
   );
   const clearFromInbox = db.prepare('DELETE FROM inbox WHERE account = ? AND msg_id IN (SELECT value FROM json_each(?))');
   const dropFromInboxes = db.prepare('DELETE FROM inbox WHERE msg_id = ?');
-  // Newest first, as the index walks; turned round here rather than sorted again by the database.
-  const roaming = db.prepare<[string, string, number], MessageRow>(
-    `SELECT m.* FROM messages m WHERE m.conv = ? AND m.recalled = 0
-       AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = ? AND i.msg_id = m.id)
-     ORDER BY m.id DESC LIMIT ?`,
-  );
+  // A sync reads these for every session of the account: one statement each, for all of
+  // them, since a statement per session costs more than the rows it reads.
+  const roamingOfAll = db.prepare<[number, string], RawRow>(
+    `SELECT ${ROW_COLUMNS} FROM sessions s JOIN messages m ON m.id IN (
+       SELECT x.id FROM messages x WHERE x.conv = s.conv AND x.recalled = 0
+         AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = s.account AND i.msg_id = x.id)
+       ORDER BY x.id DESC LIMIT ?)
+     WHERE s.account = ?`,
+  ).raw(true);
+  const latestOfAll = db.prepare<[string], RawRow>(
+    `SELECT ${ROW_COLUMNS} FROM sessions s JOIN messages m ON m.id = (
+       SELECT x.id FROM messages x WHERE x.conv = s.conv AND x.recalled = 0 ORDER BY x.id DESC LIMIT 1)
+     WHERE s.account = ?`,
+  ).raw(true);
 
   const pages = new Map<string, Database.Statement<unknown[], MessageRow>>();
 
@@ -107,9 +140,18 @@ export function createMessages(db: Db) {
     clearInbox(account: string, ids: number[]): void {
       if (ids.length) clearFromInbox.run(account, JSON.stringify(ids));
     },
-    /** The newest `limit` messages of the conversation that the account already had, oldest first. */
-    roaming(conv: string, account: string, limit: number): MessageRow[] {
-      return roaming.all(conv, account, limit).reverse();
+    /**
+     * For every session of the account, the newest `limit` messages of its conversation
+     * that the account already had (none still in its inbox): by conversation, oldest first.
+     */
+    roamingOfSessions(account: string, limit: number): Map<string, MessageRow[]> {
+      return byConv(roamingOfAll.all(limit, account));
+    },
+    /** The newest message of every session of the account that has one, by conversation. */
+    latestOfSessions(account: string): Map<string, MessageRow> {
+      const out = new Map<string, MessageRow>();
+      for (const r of latestOfAll.all(account)) out.set(r[1], rowOf(r));
+      return out;
     },
     /** A page older than the anchor, newest `limit` of them, oldest first. */
     history(conv: string, q: HistoryQuery): MessageRow[] {

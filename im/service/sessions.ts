@@ -13,6 +13,16 @@ export interface SessionRow {
   msg_receipt_time: number;
 }
 
+// Rows that every message moves (the touch) or a sync reads by the hundred (the list) come
+// from the driver as arrays and are made objects here: the driver builds row objects
+// several times more slowly than this literal does.
+const COLUMNS = 'account, id, scene, target, conv, update_time, unread, msg_receipt_time';
+type RawSession = [string, string, Scene, string, string, number, number, number];
+
+function rowOf(r: RawSession): SessionRow {
+  return { account: r[0], id: r[1], scene: r[2], target: r[3], conv: r[4], update_time: r[5], unread: r[6], msg_receipt_time: r[7] };
+}
+
 /** A message's move of one account's session. */
 export interface Touch {
   account: string;
@@ -32,22 +42,24 @@ const TOUCH_ROWS = 100;
 export function createSessions(db: Db) {
   // Many sessions move in one statement (a team message moves every member's), and the
   // rows as they stand after the change come back from it. One statement per row count.
-  const touches = new Map<number, Database.Statement<unknown[], SessionRow>>();
+  const touches = new Map<number, Database.Statement<unknown[], RawSession>>();
   const touchStatement = (n: number) => {
     let st = touches.get(n);
     if (!st) {
       const values = Array.from({ length: n }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
-      st = db.prepare<unknown[], SessionRow>(
-        `INSERT INTO sessions (account, id, scene, target, conv, update_time, unread) VALUES ${values}
-         ON CONFLICT (account, id) DO UPDATE SET update_time = MAX(update_time, excluded.update_time), unread = unread + excluded.unread
-         RETURNING *`,
-      );
+      st = db
+        .prepare<unknown[], RawSession>(
+          `INSERT INTO sessions (account, id, scene, target, conv, update_time, unread) VALUES ${values}
+           ON CONFLICT (account, id) DO UPDATE SET update_time = MAX(update_time, excluded.update_time), unread = unread + excluded.unread
+           RETURNING ${COLUMNS}`,
+        )
+        .raw(true);
       touches.set(n, st);
     }
     return st;
   };
   const get = db.prepare<[string, string], SessionRow>('SELECT * FROM sessions WHERE account = ? AND id = ?');
-  const list = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE account = ? ORDER BY update_time DESC');
+  const list = db.prepare<[string], RawSession>(`SELECT ${COLUMNS} FROM sessions WHERE account = ? ORDER BY update_time DESC`).raw(true);
   const clearUnread = db.prepare('UPDATE sessions SET unread = 0 WHERE account = ? AND id = ? AND unread > 0');
   const del = db.prepare('DELETE FROM sessions WHERE account = ? AND id = ?');
   const receipt = db.prepare('UPDATE sessions SET msg_receipt_time = ? WHERE account = ? AND id = ? AND msg_receipt_time < ?');
@@ -63,7 +75,7 @@ export function createSessions(db: Db) {
         const part = list.slice(at, at + TOUCH_ROWS);
         const params: unknown[] = [];
         for (const s of part) params.push(s.account, s.id, s.scene, s.target, s.conv, s.time, s.unread ? 1 : 0);
-        for (const row of touchStatement(part.length).all(...params)) out.push(row);
+        for (const r of touchStatement(part.length).all(...params)) out.push(rowOf(r));
       }
       return out;
     },
@@ -71,7 +83,7 @@ export function createSessions(db: Db) {
       return get.get(account, id);
     },
     list(account: string): SessionRow[] {
-      return list.all(account);
+      return list.all(account).map(rowOf);
     },
     /** True when the count was above zero. */
     clearUnread(account: string, id: string): boolean {

@@ -18,7 +18,7 @@ function errorAnswer(id: number | null, e: unknown): AnswerFrame {
 /** The answer to a request (JSON text); pushes that go with it stand before it in the frame's `pushes`. */
 function okAnswer(id: number, result: unknown): string {
   if (!(result instanceof AnswerWithPushes)) return JSON.stringify({ id, ok: true, result: result ?? {} });
-  return `{"id":${id},"ok":true,"result":${JSON.stringify(result.result ?? {})},"pushes":[${result.pushes.join(',')}]}`;
+  return `{"id":${id},"ok":true,"result":${result.resultText},"pushes":[${result.pushes.join(',')}]}`;
 }
 
 function login(ctx: ImContext, conn: Connection, args: Args): { answer: unknown; after: () => void } {

@@ -30,7 +30,13 @@ export function coreSyncSteps(): SyncStep[] {
         conn.push('onusers', ctx.accounts.cards([...accounts], conn.account));
       },
     },
-    { name: 'sessions', run: (ctx, conn) => conn.push('onsessions', ctx.sessions.list(conn.account).map((s) => viewSession(ctx, s))) },
+    {
+      name: 'sessions',
+      run(ctx, conn) {
+        const latest = ctx.messages.latestOfSessions(conn.account);
+        conn.push('onsessions', ctx.sessions.list(conn.account).map((s) => viewSession(ctx, s, latest.get(s.conv) ?? null)));
+      },
+    },
     { name: 'msgs', run: syncMessages },
     {
       name: 'sysmsgs',
@@ -78,9 +84,10 @@ function syncMessages(ctx: ImContext, conn: LoggedIn): void {
     return { sessionId, scene: s.scene, to: s.to, msgs };
   };
   // Roaming first: it leaves out what is still in the inbox, which the offline batch takes.
+  const roaming = ctx.messages.roamingOfSessions(account, ctx.options.roamingLimit);
   for (const s of ctx.sessions.list(account)) {
-    const rows = ctx.messages.roaming(s.conv, account, ctx.options.roamingLimit);
-    if (rows.length) conn.push('onroamingmsgs', batch(s.id, rows.map((r) => viewMessage(ctx, r, account))));
+    const rows = roaming.get(s.conv);
+    if (rows) conn.push('onroamingmsgs', batch(s.id, rows.map((r) => viewMessage(ctx, r, account))));
   }
   const offline = new Map<string, Record<string, unknown>[]>();
   const rows = ctx.messages.inbox(account);

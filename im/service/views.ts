@@ -28,22 +28,25 @@ export function viewMessage(ctx: ImContext, row: MessageRow, viewer: string, bod
   return view;
 }
 
-/** The session as its account sees it; `lastMsg` is looked up unless the caller has it. */
-export function viewSession(ctx: ImContext, row: SessionRow, lastMsg?: Record<string, unknown>): Record<string, unknown> {
-  const last = lastMsg ? null : ctx.messages.latest(row.conv);
+/**
+ * The session as its account sees it; its last message is looked up unless the caller
+ * has looked it up already (`latest`: the row, or null when the session has none).
+ */
+export function viewSession(ctx: ImContext, row: SessionRow, latest?: MessageRow | null): Record<string, unknown> {
+  const last = latest === undefined ? ctx.messages.latest(row.conv) : latest;
   return {
     id: row.id,
     scene: row.scene,
     to: row.target,
     updateTime: row.update_time,
     unread: row.unread,
-    lastMsg: lastMsg ?? (last ? viewMessage(ctx, last, row.account) : null),
+    lastMsg: last ? viewMessage(ctx, last, row.account) : null,
     msgReceiptTime: row.msg_receipt_time,
   };
 }
 
 /**
- * JSON text of `viewSession(ctx, row, lastMsg)` for a lastMsg whose text the caller
+ * JSON text of `viewSession` for a last message whose text the caller
  * already has: the message is not serialised twice.
  */
 export function sessionText(row: SessionRow, lastMsgText: string): string {

@@ -45,25 +45,27 @@ describe('one-to-one messages', () => {
     // Frames each socket receives, counted under the SDK.
     const received = new Map<string, number>();
     const sent = new Map<string, number>();
-    const answered = new Map<string, number>();
+    // Requests still waiting for their answer: the counts start once the sync's are in.
+    const unanswered = new Set<string>();
     const counting = (account: string) =>
       class extends WebSocket {
         constructor(url: string) {
           super(url);
-          this.on('message', (data) => {
+          this.on('message', (d) => {
             received.set(account, (received.get(account) ?? 0) + 1);
-            if ('id' in JSON.parse(String(data))) answered.set(account, (answered.get(account) ?? 0) + 1);
+            unanswered.delete(`${account} ${JSON.parse(String(d)).id}`);
           });
         }
         override send(data: any, ...rest: any[]) {
           sent.set(account, (sent.get(account) ?? 0) + 1);
+          unanswered.add(`${account} ${JSON.parse(String(data)).id}`);
           return super.send(data, ...(rest as []));
         }
       } as unknown as SocketConstructor;
     const a = await h.connected('alice', { WebSocket: counting('alice') });
     const b = await h.connected('bob', { WebSocket: counting('bob') });
-    // Login and ackSync, both answered, so no late answer falls into the counts below.
-    await waitUntil(() => ['alice', 'bob'].every((who) => sent.get(who) === 2 && answered.get(who) === 2), 4000, 'ackSync');
+    // Login and ackSync, both answered (an answer that came late would count below).
+    await waitUntil(() => sent.get('bob') === 2 && sent.get('alice') === 2 && unanswered.size === 0, 4000, 'ackSync');
     received.clear();
     sent.clear();
     a.mark();

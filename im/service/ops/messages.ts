@@ -60,7 +60,7 @@ function sendMsg(ctx: ImContext, conn: LoggedIn, args: Args) {
   const body = messageBody(ctx, conn, type, args);
   const { row, answer } = postMessage(ctx, { scene: router.scene, from: conn.account, to, type, idClient, body }, conn, () => router.checkSend(ctx, conn.account, to));
   // The sending port's session update goes before the answer, in the answer's frame.
-  if (answer) return new AnswerWithPushes(answer.msg, [answer.session]);
+  if (answer) return new AnswerWithPushes(answer.msgText, [answer.session]);
   return viewMessage(ctx, row, conn.account);
 }
 
