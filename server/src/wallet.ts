@@ -2,18 +2,10 @@ import { randomInt } from 'node:crypto';
 import { sql } from './db.ts';
 import type { Db } from './db.ts';
 import { toYuan } from './money.ts';
+// A movement is answered in the endpoint table's own form, so both sides agree on it.
+import type { Movement } from '@corvanta/app/endpoints';
 
 export type MovementType = '充值' | '提现' | '红包支出' | '红包收入' | '红包退款';
-
-export interface Movement {
-  id: number;
-  m_fee: number;
-  m_desc: string;
-  m_type: string;
-  m_order_no: string;
-  m_balance: number;
-  created_at: number;
-}
 
 interface MovementRow {
   id: number;
