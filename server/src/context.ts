@@ -30,7 +30,12 @@ export class Refusal extends Error {
     readonly code: number,
     message: string,
   ) {
+    // A refusal is an answer, not a fault: nobody reads where it was thrown, and
+    // recording the stack costs more than the rest of a refused grab.
+    const depth = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = depth;
     this.name = 'Refusal';
   }
 }
