@@ -1,32 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startHostProcess, type RunningHost } from './host.ts';
-import { logIn, openPhone, waitConnected, type Phone } from './phone.ts';
+import { describe, expect, it } from 'vitest';
+import { logIn, waitConnected } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 // The first screens a user meets, in Chromium against the host: registration,
 // login, the sessions tab connecting to the IM service, a kick-off by a second
 // phone, and the discover tab.
 
-let host: RunningHost;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await (await import('./phone.ts')).launchChromium();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close().catch(() => {});
-  await browser?.close();
-  await host?.stop();
-});
-
-async function phone(name: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name);
-  phones.push(p);
-  return p;
-}
+const { host, phone } = browserSuite();
 
 describe('account screens in a browser', () => {
   it('a new user registers, logs in and sees the sessions tab connected', async () => {
@@ -59,7 +39,7 @@ describe('account screens in a browser', () => {
     await p.page.locator('.cv-tabbar .cv-tab-text', { hasText: '发现' }).click();
     await p.at('/pages/index/discover');
     const frame = p.screen().locator('iframe');
-    await expect.poll(() => frame.getAttribute('src')).toBe(`${host.url}/site/discover.html`);
+    await expect.poll(() => frame.getAttribute('src')).toBe(`${host().url}/site/discover.html`);
     await expect.poll(() => p.screen().frameLocator('iframe').locator('h1').textContent()).toBe('发现');
     expect(p.failures).toEqual([]);
   });

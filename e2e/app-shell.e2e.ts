@@ -1,26 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
-import { startHostProcess, type RunningHost } from './host.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './suite.ts';
 
 // The built app in Chromium against the host: the phone draws the entry screen,
 // and what the launch stores is written through to IndexedDB and read back after
 // a reload.
 
-let host: RunningHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startHostProcess({ demo: false });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const { host, browser } = browserSuite({ host: { demo: false } });
 
 /** Every entry of one IndexedDB database of the page, as key → JSON text. */
 function readDatabase(name: string): Promise<Record<string, string>> {
@@ -44,11 +29,11 @@ function readDatabase(name: string): Promise<Record<string, string>> {
 
 describe('the app in a browser', () => {
   it('shows the entry screen in a phone frame and keeps what the launch stored', async () => {
-    const context = await browser.newContext({ viewport: { width: 800, height: 900 } });
+    const context = await browser().newContext({ viewport: { width: 800, height: 900 } });
     const page = await context.newPage();
     const failures: string[] = [];
     page.on('pageerror', (e) => failures.push(e.message));
-    await page.goto(`${host.url}/`);
+    await page.goto(`${host().url}/`);
     await page.waitForSelector('[data-current-page][data-route="/pages/login/init"]');
     const frame = await page.locator('[data-phone]').boundingBox();
     expect(frame).toMatchObject({ width: 375, height: 812 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './phone.ts';
 
 // The browser's durable copy of the key-value storage, against Chromium's real
 // IndexedDB: what the app writes survives a reload, and the credential database is
@@ -19,10 +20,7 @@ beforeAll(async () => {
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'idb', fileName: 'idb' } },
   })) as Rolldown.RolldownOutput[];
   script = out[0].output[0].code;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

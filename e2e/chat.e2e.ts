@@ -1,63 +1,39 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ImClient } from '../server/test/im-client.ts';
 import type { ApiClient } from '../server/test/api-client.ts';
 import { apiLogin, createTeam, secondDevice } from './api.ts';
-import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, screenshotsOnFailure, toast, type Phone } from './phone.ts';
+import { ARTIFACTS, toast, type Phone } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 // The chat screen in Chromium against the host: two users (and the admin as a team's
 // owner) on their phones, with a second device of an account where a test needs the
 // IM service directly (stored history, a team's mute, the blacklist).
 
-let host: RunningHost;
-let browser: Browser;
-const phones: { phone: Phone; name: string }[] = [];
+// The phones live through the whole file; pictures go to e2e/artifacts/screens/.
+const suite = browserSuite({ chromium: { fakeMicrophone: true }, closePhones: 'afterAll', shots: { prefix: 'screens/' } });
+const { host, closeAtEnd, shot } = suite;
 const devices: ImClient[] = [];
 let alice: Phone;
 let bobby: Phone;
 const login: Record<string, ApiClient> = {};
+const phone = (account: string) => suite.phone(account, { logIn: [account, `${account}123`] });
 
 beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await launchChromium({ fakeMicrophone: true });
   for (const [account, password] of [['admin', 'admin123'], ['alice', 'alice123'], ['bobby', 'bobby123']]) {
-    login[account] = await apiLogin(host.url, account, password);
+    login[account] = await apiLogin(host().url, account, password);
   }
   alice = await phone('alice');
   bobby = await phone('bobby');
 }, 120_000);
 
-afterAll(async () => {
-  for (const device of devices) await device.close().catch(() => {});
-  for (const { phone: p } of phones) await p.close().catch(() => {});
-  await browser?.close();
-  await host?.stop();
-});
-
-screenshotsOnFailure(() => phones);
-
-async function phone(account: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, account, { wholeFile: true });
-  phones.push({ phone: p, name: account });
-  await logIn(p, account, `${account}123`);
-  return p;
-}
-
 /** The account's second device, connected once for the file. */
 async function device(account: string): Promise<ImClient> {
   const held = devices.find((d) => d.account === account);
   if (held) return held;
-  const d = await secondDevice(host.url, login[account]);
+  const d = closeAtEnd(await secondDevice(host().url, login[account]));
   devices.push(d);
   return d;
-}
-
-/** Keeps a picture of the phone for a look (e2e/artifacts/screens/). */
-async function keepScreenshot(p: Phone, name: string): Promise<void> {
-  mkdirSync(`${ARTIFACTS}screens`, { recursive: true });
-  await p.page.screenshot({ path: `${ARTIFACTS}screens/${name}.png` });
 }
 
 const chat = (p: Phone) => p.page.locator('[data-current-page][data-route="/pages/chat/chat"]');
@@ -136,8 +112,8 @@ describe('one-to-one chat in a browser', () => {
     await textRow(bobby, 'own', '早，爱丽丝').waitFor();
     // No indicator is left standing once the sends are done.
     await alice.page.locator('[data-dialog="loading"]').waitFor({ state: 'hidden', timeout: 3000 });
-    await keepScreenshot(alice, 'chat-p2p-alice');
-    await keepScreenshot(bobby, 'chat-p2p-bobby');
+    await shot(alice, 'chat-p2p-alice');
+    await shot(bobby, 'chat-p2p-bobby');
 
     await alice.page.reload();
     await openChat(alice, 'p2p-bobby');
@@ -151,7 +127,7 @@ describe('one-to-one chat in a browser', () => {
     await openChat(bobby, 'p2p-alice');
     const picture = `${ARTIFACTS}pick.png`;
     mkdirSync(ARTIFACTS, { recursive: true });
-    writeFileSync(picture, Buffer.from(await (await fetch(`${host.url}/static/img/red-envelope.png`)).arrayBuffer()));
+    writeFileSync(picture, Buffer.from(await (await fetch(`${host().url}/static/img/red-envelope.png`)).arrayBuffer()));
     await chat(alice).locator('button.more').click();
     const chooser = alice.page.waitForEvent('filechooser');
     await chat(alice).locator('[data-box="album"]').click();
@@ -159,10 +135,10 @@ describe('one-to-one chat in a browser', () => {
     const image = chat(bobby).locator('.msg-row.other .bubble.image img');
     await image.last().waitFor({ timeout: 10_000 });
     await chat(alice).locator('.msg-row.own .bubble.image img').last().waitFor();
-    await keepScreenshot(bobby, 'chat-picture');
+    await shot(bobby, 'chat-picture');
     await image.last().click();
     await bobby.page.locator('.van-image-preview').waitFor({ state: 'visible' });
-    await keepScreenshot(bobby, 'chat-picture-preview');
+    await shot(bobby, 'chat-picture-preview');
     await bobby.page.keyboard.press('Escape');
     await bobby.page.locator('.van-image-preview__close-icon').click().catch(() => {});
     await bobby.page.locator('.van-image-preview').waitFor({ state: 'hidden' });
@@ -179,7 +155,7 @@ describe('one-to-one chat in a browser', () => {
     await voice.waitFor({ timeout: 10_000 });
     const seconds = Number((await voice.locator('.seconds').textContent())!.replace('″', ''));
     expect(seconds).toBeGreaterThan(1);
-    await keepScreenshot(alice, 'chat-voice');
+    await shot(alice, 'chat-voice');
     // Its file is served as audio, and it plays to its end.
     expect(delivered.file.dur).toBeGreaterThan(1000);
     expect((await fetch(delivered.file.mp3Url, { method: 'HEAD' })).headers.get('content-type')).toMatch(/^audio\//);
@@ -195,7 +171,7 @@ describe('one-to-one chat in a browser', () => {
     await sendText(alice, '说错了');
     await textRow(bobby, 'other', '说错了').waitFor({ timeout: 5000 });
     await longPress(alice, textRow(alice, 'own', '说错了').locator('.bubble'));
-    await keepScreenshot(alice, 'chat-operation-bar');
+    await shot(alice, 'chat-operation-bar');
     await chat(alice).locator('.oper-bar').getByText('撤回', { exact: true }).click();
     await chooseSheet(alice, '确定');
     await chat(alice).locator('.tip-row', { hasText: '你撤回了一条消息' }).waitFor({ timeout: 5000 });
@@ -215,7 +191,7 @@ describe('one-to-one chat in a browser', () => {
     await sendText(alice, '在吗？');
     const failed = textRow(alice, 'own', '在吗？').locator('.status.fail');
     await failed.waitFor({ timeout: 5000 });
-    await keepScreenshot(alice, 'chat-failed');
+    await shot(alice, 'chat-failed');
     await bobbyDevice.op('markInBlacklist', { account: 'alice', isAdd: false });
     await failed.click();
     await alice.page.locator('[data-dialog="sheet"]', { hasText: '是否重发未发送成功的消息，被拉黑的重发也将不会发送成功！' }).waitFor();
@@ -249,7 +225,7 @@ describe('history in a browser', () => {
     await alice.page.waitForTimeout(2100);
     await pull();
     await expect.poll(texts).toEqual(Array.from({ length: 25 }, (_, i) => `第${i + 1}条`));
-    await keepScreenshot(alice, 'chat-history');
+    await shot(alice, 'chat-history');
     await alice.page.waitForTimeout(2100);
     await pull();
     await alice.page.waitForTimeout(2100);
@@ -277,8 +253,8 @@ describe('team chat in a browser', () => {
     await toSessions(bobby);
     await sendText(alice, '@波比 周六见');
     await bobby.screen().locator(`.session-row[data-session="${session}"] .mention`, { hasText: '[有人@你]' }).waitFor({ timeout: 5000 });
-    await keepScreenshot(bobby, 'sessions-mention');
-    await keepScreenshot(alice, 'chat-team');
+    await shot(bobby, 'sessions-mention');
+    await shot(alice, 'chat-team');
 
     const adminDevice = devices.find((d) => d.account === 'admin') ?? (await device('admin'));
     await adminDevice.op('muteTeamAll', { teamId, type: 'normal' });
@@ -299,7 +275,7 @@ describe('team chat in a browser', () => {
     await alice.page.mouse.down();
     await toast(alice, hint, 5000);
     await alice.page.mouse.up();
-    await keepScreenshot(alice, 'chat-team-muted');
+    await shot(alice, 'chat-team-muted');
     expect(await chat(alice).locator('.recording-overlay').count()).toBe(0);
     await chat(alice).locator('button.switch').click();
     expect(await textRow(alice, 'own', '还能说话吗').count()).toBe(0);

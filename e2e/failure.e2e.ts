@@ -1,35 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startHostProcess, type RunningHost } from './host.ts';
-import { launchChromium, openPhone, type Phone } from './phone.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './suite.ts';
 
 // A request that fails at the HTTP level (the host is gone) shows the "ERROR"
 // modal; once the user has answered it, later failures show none.
 
-let host: RunningHost;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  host = await startHostProcess({ demo: false });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await phone?.close().catch(() => {});
-  await browser?.close();
-  await host?.stop();
-});
+const suite = browserSuite({ host: { demo: false } });
+const { host } = suite;
 
 describe('a failed request in a browser', () => {
   it('shows the "ERROR" modal once', async () => {
-    phone = await openPhone(browser, `${host.url}/`, 'offline');
+    const phone = await suite.phone('offline');
     await phone.at('/pages/login/init');
     await phone.tap('登录');
     await phone.at('/pages/login/login');
     await phone.fill('account', 'alice');
     await phone.fill('password', 'alice123');
-    await host.stop();
+    await host().stop();
 
     await phone.tap('登录');
     expect(await phone.modal()).toEqual({ title: 'ERROR', message: '请求失败，请稍后重试！' });

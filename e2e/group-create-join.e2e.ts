@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../server/test/api-client.ts';
-import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, toast, type Phone } from './phone.ts';
+import { openTab, toast, type Phone } from './phone.ts';
+import { browserSuite } from './suite.ts';
 import { readCode } from './qr.ts';
 
 // The group screens in Chromium against the host: the admin creates a team with alice
@@ -11,45 +9,27 @@ import { readCode } from './qr.ts';
 // refuses her forged request; the admin invites carol, a new user; dave, another new
 // user (davey), scans the team's QR card, applies with a note and is let in by the admin.
 
-let host: RunningHost;
-let browser: Browser;
+// The phones live through the whole file. A picture waits until the phone's prompt and
+// loading indicator have left the screen.
+const suite = browserSuite({
+  closePhones: 'afterAll',
+  shots: {
+    prefix: 'group-create-join-',
+    settle: async (p) => {
+      for (const kind of ['prompt', 'loading']) await p.page.locator(`[data-dialog="${kind}"]`).waitFor({ state: 'hidden' });
+    },
+  },
+});
+const { host, phones, shot } = suite;
 let admin: Phone;
 let alice: Phone;
 let bobby: Phone;
 let teamId = '';
 const TEAM_NAME = '周末一起去爬山';
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await launchChromium();
-});
-
-// The phones live through the whole file; every open one is pictured when a test fails.
-screenshotsOnFailure(() => phones.map((phone, i) => ({ phone, name: String(i) })));
-
-afterAll(async () => {
-  for (const p of phones) await p.close().catch(() => {});
-  await browser?.close();
-  await host?.stop();
-});
-
-async function phone(name: string, account: string, password: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name, { wholeFile: true });
-  phones.push(p);
-  await logIn(p, account, password);
-  return p;
-}
+const phone = (name: string, account: string, password: string) => suite.phone(name, { logIn: [account, password] });
 
 async function register(username: string, nickname: string): Promise<void> {
-  expect(await new ApiClient(host.url).get('im/register', { username, nickname, password: `${username}123` })).toMatchObject({ code: 200 });
-}
-
-/** A picture of the phone once its prompt and loading indicator have left the screen. */
-async function shot(p: Phone, name: string): Promise<void> {
-  for (const kind of ['prompt', 'loading']) await p.page.locator(`[data-dialog="${kind}"]`).waitFor({ state: 'hidden' });
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await p.page.screenshot({ path: `${ARTIFACTS}group-create-join-${name}.png` });
+  expect(await new ApiClient(host().url).get('im/register', { username, nickname, password: `${username}123` })).toMatchObject({ code: 200 });
 }
 
 /** Opens a screen by its route, as a screen of the app would (for screens no button leads to yet). */
@@ -226,6 +206,6 @@ describe('inviting and joining', () => {
     await scan(dave, `qr:team:${teamId}:${Date.now() - 1000}`);
     await toast(dave, '群二维码已过期！');
     await dave.at('/pages/index/user');
-    expect(phones.flatMap((p) => p.failures)).toEqual([]);
+    expect(phones().flatMap((p) => p.failures)).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createImService } from '@corvanta/im/service';
-import { startHost, type Host } from '../server/src/host.ts';
+import { startHost } from '../server/src/host.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { connectIm } from '../server/test/im-client.ts';
-import { ARTIFACTS, chooseInSheet, launchChromium, logIn, openPhone, screenshotsOnFailure, tapTitleButton, toast, type Phone } from './phone.ts';
+import { chooseInSheet, logIn, tapTitleButton, toast, type Phone } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 // The group screens in Chromium, three demo users in three browser contexts: admin
 // owns a team of 16 that the app server made through the IM service's admin interface,
@@ -15,25 +14,34 @@ import { ARTIFACTS, chooseInSheet, launchChromium, logIn, openPhone, screenshots
 // The host runs in this process, so the test reads the IM service's own record of the
 // team through its admin interface.
 
-let host: Host;
-let browser: Browser;
+// The phones live through the whole file. A picture is taken without the passing
+// indicator or toast over the screen.
+const { host, phone, phones, shot } = browserSuite({
+  host: { start: () => startHost({ port: 0, dataDir: null, demo: true, im: createImService, log: () => {} }), stop: (h) => h.close() },
+  closePhones: 'afterAll',
+  shots: {
+    prefix: 'groups-',
+    settle: async (p) => {
+      for (const kind of ['loading', 'toast']) await p.page.locator(`[data-dialog="${kind}"]`).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
+    },
+  },
+});
 let teamId = '';
 let avatar = '';
 let admin: Phone;
 let alice: Phone;
 let bobby: Phone;
-const phones: Phone[] = [];
 const EXTRA = Array.from({ length: 13 }, (_, i) => `member${String(i + 1).padStart(2, '0')}`);
 
 /** A picture on the IM file store, uploaded by an account of its own. */
 async function uploadPicture(): Promise<string> {
-  await host.im.admin.registerAccount('uploader', 'uploader-token', { nick: 'uploader' });
-  const im = connectIm(host.url, DEV_IM_APP_KEY, 'uploader', 'uploader-token');
+  await host().im.admin.registerAccount('uploader', 'uploader-token', { nick: 'uploader' });
+  const im = connectIm(host().url, DEV_IM_APP_KEY, 'uploader', 'uploader-token');
   try {
     await im.next('onsyncdone');
     const token = (im.nim as unknown as { conn: { uploadToken: string } }).conn.uploadToken;
     const body = await readFile(new URL('../app/public/static/img/red-envelope.png', import.meta.url));
-    const res = await fetch(`${host.url}/im/files`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'X-File-Name': 'team.png', 'Content-Type': 'image/png' }, body });
+    const res = await fetch(`${host().url}/im/files`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'X-File-Name': 'team.png', 'Content-Type': 'image/png' }, body });
     return ((await res.json()) as { url: string }).url;
   } finally {
     await im.close();
@@ -41,36 +49,11 @@ async function uploadPicture(): Promise<string> {
 }
 
 beforeAll(async () => {
-  host = await startHost({ port: 0, dataDir: null, demo: true, im: createImService, log: () => {} });
-  browser = await launchChromium();
   avatar = await uploadPicture();
-  for (const account of EXTRA) await host.im.admin.registerAccount(account, `${account}-token`, { nick: account });
-  const team = await host.app.ctx.im.createTeam({ name: '周末聚会', owner: 'admin', members: ['alice', 'bobby', ...EXTRA], avatar });
+  for (const account of EXTRA) await host().im.admin.registerAccount(account, `${account}-token`, { nick: account });
+  const team = await host().app.ctx.im.createTeam({ name: '周末聚会', owner: 'admin', members: ['alice', 'bobby', ...EXTRA], avatar });
   teamId = team.teamId;
 });
-
-// The phones live through the whole file; every open one is pictured when a test fails.
-screenshotsOnFailure(() => phones.map((phone, i) => ({ phone, name: String(i) })));
-
-afterAll(async () => {
-  for (const p of phones) await p.close().catch(() => {});
-  await browser?.close();
-  await host?.close();
-});
-
-async function phone(name: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name, { wholeFile: true });
-  phones.push(p);
-  return p;
-}
-
-/** A screenshot kept for a person to look at. */
-async function picture(p: Phone, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  // Without the passing indicator or toast over the screen.
-  for (const kind of ['loading', 'toast']) await p.page.locator(`[data-dialog="${kind}"]`).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
-  await p.page.screenshot({ path: `${ARTIFACTS}groups-${name}.png` });
-}
 
 const title = (p: Phone) => p.screen().locator('.cv-titlebar-title').textContent();
 const back = (p: Phone) => p.screen().locator('.cv-titlebar-back').click();
@@ -122,7 +105,7 @@ describe('group settings in a browser', () => {
     await openSettings(admin);
     await expect.poll(() => admin.screen().locator('.tile:not(.plus)').count()).toBe(16);
     await expect.poll(() => admin.screen().locator('.team-avatar').getAttribute('src')).toBe(`${avatar}?imageView&thumbnail=300y300`);
-    await picture(admin, 'settings-owner');
+    await shot(admin, 'settings-owner');
     await row(admin, 'mute').click();
     await chooseInSheet(admin, '普通成员禁言');
     await toast(admin, '操作成功！');
@@ -140,7 +123,7 @@ describe('group settings in a browser', () => {
   it('alice, a member, is refused the manager rows and reads the announcement', async () => {
     await openSettings(alice);
     await row(alice, 'leave').scrollIntoViewIfNeeded();
-    await picture(alice, 'settings-member-bottom');
+    await shot(alice, 'settings-member-bottom');
     await alice.screen().locator('[data-row="avatar"]').scrollIntoViewIfNeeded();
     for (const target of [alice.screen().locator('[data-tile="plus"]'), row(alice, 'mute'), row(alice, 'name')]) {
       await target.click();
@@ -151,7 +134,7 @@ describe('group settings in a browser', () => {
     await alice.at('/pages/group/announcement');
     await expect.poll(() => alice.screen().textContent()).toContain('未设置');
     await expect.poll(() => alice.screen().textContent()).toContain('---- 仅群主及群管理员可编辑 ----');
-    await picture(alice, 'announcement');
+    await shot(alice, 'announcement');
     await back(alice);
     await alice.at('/pages/group/multiple');
   });
@@ -161,7 +144,7 @@ describe('group settings in a browser', () => {
     await admin.at('/pages/user/nickname');
     await expect.poll(() => title(admin)).toBe('设置群名称');
     expect(await admin.screen().locator('[name="text"]').inputValue()).toBe('周末聚会');
-    await picture(admin, 'editor-name');
+    await shot(admin, 'editor-name');
     await edit(admin, '周末烧烤');
     await toast(admin, '操作成功');
     await admin.at('/pages/group/multiple');
@@ -178,7 +161,7 @@ describe('group settings in a browser', () => {
     await back(bobby);
     await bobby.at('/pages/chat/chat');
     await expect.poll(() => title(bobby)).toBe('周末烧烤(16)');
-    expect(await host.im.admin.getTeam(teamId)).toMatchObject({ name: '周末烧烤', avatar });
+    expect(await host().im.admin.getTeam(teamId)).toMatchObject({ name: '周末烧烤', avatar });
   });
 
   it('alice sets her group nickname: the tiles and the members screen show it', async () => {
@@ -195,7 +178,7 @@ describe('group settings in a browser', () => {
     await alice.at('/pages/group/member');
     await expect.poll(() => title(alice)).toBe('群成员(16)');
     await expect.poll(() => alice.screen().locator('[data-account="alice"] .tile-name').textContent()).toBe('爱丽丝');
-    await picture(alice, 'members');
+    await shot(alice, 'members');
     await back(alice);
     await alice.at('/pages/group/multiple');
     await back(alice);
@@ -212,7 +195,7 @@ describe('group settings in a browser', () => {
     await row(admin, 'mute').click();
     await confirmModal(admin, { title: '警告', message: '是否确认禁言此用户？' });
     await expect.poll(() => row(admin, 'unmute').count()).toBe(1);
-    await picture(admin, 'profile-team-mode');
+    await shot(admin, 'profile-team-mode');
     await send(bobby, '我被禁言了吗');
     await toast(bobby, '您已被禁言');
     await row(admin, 'unmute').click();
@@ -238,7 +221,7 @@ describe('group settings in a browser', () => {
     await alice.at('/pages/chat/chat');
     await send(alice, '还在吗');
     await toast(alice, '您已不在该群，不能发送消息');
-    expect(await host.im.admin.teamRole(teamId, 'alice')).toBeNull();
+    expect(await host().im.admin.teamRole(teamId, 'alice')).toBeNull();
   });
 
   it('admin hands the team over to bobby, who then dismisses it; it leaves every member\'s lists', async () => {
@@ -248,14 +231,14 @@ describe('group settings in a browser', () => {
     await confirmModal(admin, { title: '警告', message: '是否确认转让群主功能给此用户？' });
     await expect.poll(() => admin.screen().locator('.badge').allTextContents()).toEqual(['群主']);
     await expect.poll(() => admin.screen().locator('[data-row="remove"]').count()).toBe(0);
-    expect(await host.im.admin.teamRole(teamId, 'bobby')).toBe('owner');
+    expect(await host().im.admin.teamRole(teamId, 'bobby')).toBe('owner');
     await back(admin);
     await admin.at('/pages/group/multiple');
     await expect.poll(() => row(admin, 'leave').count()).toBe(1);
 
     await openSettings(bobby, 15);
     await expect.poll(() => row(bobby, 'dismiss').textContent()).toBe('解散群');
-    await picture(bobby, 'settings-new-owner');
+    await shot(bobby, 'settings-new-owner');
     await row(bobby, 'dismiss').click();
     await confirmModal(bobby, { title: '警告', message: '是否确认解散该群？解散后所有成员都将退出群聊。' });
     await bobby.at('/pages/index/main');
@@ -264,7 +247,7 @@ describe('group settings in a browser', () => {
     await back(admin);
     await admin.at('/pages/index/main');
     for (const p of [admin, bobby]) await expect.poll(() => p.screen().locator(`[data-session="team-${teamId}"]`).count()).toBe(0);
-    expect(await host.im.admin.getTeam(teamId)).toBeNull();
-    for (const p of phones) expect(p.failures).toEqual([]);
+    expect(await host().im.admin.getTeam(teamId)).toBeNull();
+    for (const p of phones()) expect(p.failures).toEqual([]);
   });
 });

@@ -1,15 +1,15 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, WebSocketRoute } from 'playwright-core';
 import { createImService } from '@corvanta/im/service';
 import { ApiClient } from '../server/test/api-client.ts';
 import type { ImClient } from '../server/test/im-client.ts';
 import { apiLogin, secondDevice } from './api.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
-import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, screenshotsOnFailure, waitConnected, type Phone } from './phone.ts';
+import { logIn, waitConnected, type Phone } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 // Red envelopes and the wallet in Chromium against the host: the payment password, a
 // luck envelope in a team of three, a one-to-one envelope, refusals, a lost IM
@@ -18,8 +18,8 @@ import { ARTIFACTS, launchChromium, logIn, openPhone, screenshotsOnFailure, wait
 const run = promisify(execFile);
 const root = new URL('..', import.meta.url).pathname;
 
-let host: RunningHost;
-let browser: Browser;
+// The phones live through the whole file.
+const { host, phone, closeAtEnd, shot } = browserSuite({ closePhones: 'afterAll', shots: { prefix: 'money-' } });
 const api: Record<string, ApiClient> = {};
 const im: Record<string, ImClient> = {};
 let teamId = '';
@@ -30,9 +30,8 @@ let admin: Phone;
 let aliceSocket: WebSocketRoute | null = null;
 
 beforeAll(async () => {
-  host = await startHostProcess();
   for (const [name, password] of [['admin', 'admin123'], ['alice', 'alice123'], ['bobby', 'bobby123']]) {
-    api[name] = await apiLogin(host.url, name, password);
+    api[name] = await apiLogin(host().url, name, password);
   }
   const team = await api.admin.post('im/group/create', { tname: '红包群', owner: 'admin', members: JSON.stringify([{ username: 'alice' }, { username: 'bobby' }]) });
   expect(team.code).toBe(200);
@@ -40,36 +39,21 @@ beforeAll(async () => {
   // Tools beside the phones (another tag, so the phones stay connected): the team's owner
   // mutes, bobby greets alice so that their chat is in her sessions.
   for (const name of ['admin', 'bobby']) {
-    im[name] = await secondDevice(host.url, api[name]);
+    im[name] = closeAtEnd(await secondDevice(host().url, api[name]));
   }
   await im.bobby.op('sendText', { scene: 'p2p', to: 'alice', text: '你好' });
 
-  browser = await launchChromium();
-  alice = await openPhone(browser, `${host.url}/`, 'alice', { wholeFile: true });
+  alice = await phone('alice');
   await alice.page.routeWebSocket(/\/im$/, (ws) => {
     aliceSocket = ws;
     ws.connectToServer();
   });
   await alice.page.reload();
-  bobby = await openPhone(browser, `${host.url}/`, 'bobby', { wholeFile: true });
-  admin = await openPhone(browser, `${host.url}/`, 'admin', { wholeFile: true });
+  bobby = await phone('bobby');
+  admin = await phone('admin');
   await Promise.all([logIn(alice, 'alice', 'alice123'), logIn(bobby, 'bobby', 'bobby123'), logIn(admin, 'admin', 'admin123')]);
 }, 120_000);
 
-screenshotsOnFailure(() =>
-  Object.entries({ alice, bobby, admin })
-    .filter(([, phone]) => phone)
-    .map(([name, phone]) => ({ name, phone })),
-);
-
-afterAll(async () => {
-  for (const p of [alice, bobby, admin]) await p?.close().catch(() => {});
-  await browser?.close();
-  for (const client of Object.values(im)) await client.close().catch(() => {});
-  await host?.stop();
-});
-
-const shot = (p: Phone, name: string) => p.page.screenshot({ path: `${ARTIFACTS}money-${name}.png` });
 const fmt = (yuan: number) => {
   const [head, tail] = String(Math.round(yuan * 100) / 100).split('.');
   return head.replace(/(\d{1,3})(?=(?:\d{3})+$)/g, '$1,') + (tail ? `.${tail}` : '');
@@ -162,7 +146,7 @@ describe('red envelopes and the wallet in a browser', () => {
     await alice.page.locator('[data-dialog="modal"]').getByRole('button', { name: '我知道了' }).click();
     await alice.at('/pages/chat/hand/hand');
 
-    const service = createImService({ dbPath: join(host.dataDir, 'im.db'), filesDir: join(host.dataDir, 'im-files'), appKey: DEV_IM_APP_KEY });
+    const service = createImService({ dbPath: join(host().dataDir, 'im.db'), filesDir: join(host().dataDir, 'im-files'), appKey: DEV_IM_APP_KEY });
     try {
       const stored = JSON.parse((await service.admin.ownCard('alice'))!.custom!).payPassword as string;
       expect(stored.startsWith('pbkdf2-sha256$')).toBe(true);
@@ -318,12 +302,12 @@ describe('red envelopes and the wallet in a browser', () => {
   });
 
   it('25 movements credited by the operator page as 10, 10, 5, then "没有更多"', { timeout: 120_000 }, async () => {
-    expect((await new ApiClient(host.url).get('im/register', { username: 'carol', nickname: '卡罗', password: 'carol123' })).code).toBe(200);
+    expect((await new ApiClient(host().url).get('im/register', { username: 'carol', nickname: '卡罗', password: 'carol123' })).code).toBe(200);
     for (let i = 0; i < 25; i++) {
-      await run(process.execPath, ['--import', 'tsx', 'server/src/wallet-cli.ts', 'credit', 'carol', String(i + 1), '--data', host.dataDir], { cwd: root });
+      await run(process.execPath, ['--import', 'tsx', 'server/src/wallet-cli.ts', 'credit', 'carol', String(i + 1), '--data', host().dataDir], { cwd: root });
     }
     await admin.close();
-    const carol = await openPhone(browser, `${host.url}/`, 'carol', { wholeFile: true });
+    const carol = await phone('carol');
     admin = carol;
     await logIn(carol, 'carol', 'carol123');
     await openWallet(carol);

@@ -1,11 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Download } from 'playwright-core';
-import type { ImClient } from '../server/test/im-client.ts';
-import { apiLogin, secondDevice } from './api.ts';
-import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, chooseInSheet, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, tapTitleButton, type Phone } from './phone.ts';
+import { describe, expect, it } from 'vitest';
+import type { Download } from 'playwright-core';
+import { chooseInSheet, logIn, openTab, tapTitleButton, type Phone } from './phone.ts';
+import { browserSuite } from './suite.ts';
 import { readCode } from './qr.ts';
 
 // The people screens in Chromium against the host, with the demo accounts: the
@@ -13,46 +10,10 @@ import { readCode } from './qr.ts';
 // turned away from adding friends, also by the IM service; the me tab, the QR
 // card with its saved picture, and a scan that opens a profile.
 
-let host: RunningHost;
-let browser: Browser;
+// The phones live through the whole file.
+const { phone, device, shot } = browserSuite({ closePhones: 'afterAll', shots: { prefix: 'people-' } });
 let admin: Phone;
 let bobby: Phone;
-const phones: Phone[] = [];
-const imClients: ImClient[] = [];
-
-beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await launchChromium();
-});
-
-// The phones live through the whole file; every open one is pictured when a test fails.
-screenshotsOnFailure(() => phones.map((phone, i) => ({ phone, name: String(i) })));
-
-afterAll(async () => {
-  for (const im of imClients) await im.close().catch(() => {});
-  for (const p of phones) await p.close().catch(() => {});
-  await browser?.close();
-  await host?.stop();
-});
-
-async function phone(name: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name, { wholeFile: true });
-  phones.push(p);
-  return p;
-}
-
-/** An IM client of the account beside its phone (another device tag, so the phone stays logged in). */
-async function imBeside(account: string, password: string): Promise<ImClient> {
-  const im = await secondDevice(host.url, await apiLogin(host.url, account, password));
-  imClients.push(im);
-  return im;
-}
-
-/** Keeps a picture of the phone's page for a person to look at. */
-async function shot(p: Phone, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await p.page.screenshot({ path: `${ARTIFACTS}people-${name}.png` });
-}
 
 /** From the contacts tab: "添加朋友", a search, then the found user's profile. */
 async function openProfileBySearch(p: Phone, key: string, row: string): Promise<void> {
@@ -133,7 +94,7 @@ describe('friends', () => {
     expect(await alice.screen().locator('.friend-row').count()).toBe(0);
     await alice.close();
 
-    const forged = await imBeside('alice', 'alice123');
+    const forged = await device('alice', 'alice123');
     await expect(forged.op('addFriend', { account: 'admin', ps: '' })).rejects.toMatchObject({ code: 403 });
     expect(await forged.op('getFriends')).toEqual([]);
   });
@@ -141,7 +102,7 @@ describe('friends', () => {
 
 describe('one-to-one settings', () => {
   it('admin blacklists bobby: the switch turns on and his messages are refused; the release restores them', async () => {
-    const bobbyIm = await imBeside('bobby', 'bobby123');
+    const bobbyIm = await device('bobby', 'bobby123');
     await openProfileBySearch(admin, 'bob', 'bobby/波比');
     expect(await switchOn(admin, 'blacklist')).toBe('false');
     await admin.screen().locator('.switch-side').click();
@@ -174,7 +135,7 @@ describe('one-to-one settings', () => {
   });
 
   it('no-remind on bobby: his session shows the mark, his messages raise no red dot, and the switch stays on after a reload', async () => {
-    const bobbyIm = await imBeside('bobby', 'bobby123');
+    const bobbyIm = await device('bobby', 'bobby123');
     await openProfileBySearch(admin, 'bob', 'bobby/波比');
     await admin.tap('消息免打扰');
     await expect.poll(() => switchOn(admin, 'noRemind')).toBe('true');
@@ -257,7 +218,7 @@ describe('me tab and QR card', () => {
     await shot(bobby, 'profile-scanned');
     await bobby.page.goBack();
 
-    const adminIm = await imBeside('admin', 'admin123');
+    const adminIm = await device('admin', 'admin123');
     await adminIm.op('sendText', { scene: 'p2p', to: 'bobby', text: '扫码找到我了' });
     await scan('qr:p2p:ADMIN');
     await bobby.at('/pages/group/single');

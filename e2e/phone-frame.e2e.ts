@@ -1,34 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, type Phone } from './phone.ts';
+import { describe, expect, it } from 'vitest';
+import { logIn } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 // The phone frame in a laptop-sized window, the sessions tab's title menu and the
 // scan prompt, and a screen whose code could not be fetched once, in Chromium
 // against the host. Screenshots of each are kept in e2e/artifacts/.
 
-let host: RunningHost;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close().catch(() => {});
-  await browser?.close();
-  await host?.stop();
-});
-
-async function phone(name: string, viewport = { width: 1280, height: 600 }): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name, { viewport });
-  phones.push(p);
-  return p;
-}
-
-const shot = (p: Phone, name: string) => p.page.screenshot({ path: `${ARTIFACTS}${name}.png`, animations: 'disabled' });
+const { host, phone, shot } = browserSuite({ viewport: { width: 1280, height: 600 }, shots: { prefix: '', stillAnimations: true } });
 
 describe('the phone frame and the sessions tab in a short window', () => {
   it('draws the whole phone scaled into the window; the title menu closes on a tap outside; the scan asks inside the phone', async () => {
@@ -68,7 +46,7 @@ describe('the phone frame and the sessions tab in a short window', () => {
   });
 
   it('a tab whose code could not be fetched once shows a retry, and loads at the next visit', async () => {
-    const p = await phone('load-failure', { width: 800, height: 900 });
+    const p = await phone('load-failure', { viewport: { width: 800, height: 900 } });
     await logIn(p, 'alice', 'alice123');
     // The host cannot serve the discover tab's code for a while (as while it restarts).
     let down = true;
@@ -83,7 +61,7 @@ describe('the phone frame and the sessions tab in a short window', () => {
     down = false;
     await tab('会话');
     await tab('发现');
-    await expect.poll(() => p.screen().locator('iframe').getAttribute('src')).toBe(`${host.url}/site/discover.html`);
+    await expect.poll(() => p.screen().locator('iframe').getAttribute('src')).toBe(`${host().url}/site/discover.html`);
     expect(await failed.count()).toBe(0);
     expect(p.failures).toEqual([]);
   });

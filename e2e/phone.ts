@@ -1,10 +1,7 @@
 // Phones for browser tests: each is a browser context on the host's app, driven the
-// way a person would (typing, tapping texts), with a screenshot of every open phone
-// kept in e2e/artifacts/ when a test fails.
-import { mkdirSync } from 'node:fs';
+// way a person would (typing, tapping texts). `suite.ts` pictures them when a test fails.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterEach, onTestFailed } from 'vitest';
 
 export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
@@ -18,6 +15,8 @@ export function launchChromium(options: { fakeMicrophone?: boolean } = {}): Prom
 }
 
 export interface Phone {
+  /** What its pictures are named after. */
+  name: string;
   context: BrowserContext;
   page: Page;
   /** Failures inside the page (uncaught errors). */
@@ -35,32 +34,16 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-async function keepFailureScreenshot(page: Page, testName: string, phoneName: string): Promise<void> {
-  if (page.isClosed()) return;
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const file = `${testName.replace(/[^\w-]+/g, '_').slice(0, 80)}-${phoneName}.png`;
-  await page.screenshot({ path: `${ARTIFACTS}${file}` }).catch(() => {});
-}
-
-/**
- * Opens a phone on the app, in an 800 x 900 window unless told; a failing test keeps a
- * screenshot of it under `name`. A phone opened outside a test (for the whole file)
- * takes its screenshots through `screenshotsOnFailure`.
- */
-export async function openPhone(
-  browser: Browser,
-  url: string,
-  name: string,
-  options: { wholeFile?: boolean; viewport?: { width: number; height: number } } = {},
-): Promise<Phone> {
+/** Opens a phone named `name` on the app, in an 800 x 900 window unless told. */
+export async function openPhone(browser: Browser, url: string, name: string, options: { viewport?: { width: number; height: number } } = {}): Promise<Phone> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 800, height: 900 } });
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));
-  if (!options.wholeFile) onTestFailed(({ task }) => keepFailureScreenshot(page, task.name, name));
   await page.goto(url);
   const screen = () => page.locator('[data-current-page]');
   const phone: Phone = {
+    name,
     context,
     page,
     failures,
@@ -85,14 +68,6 @@ export async function openPhone(
     close: () => context.close(),
   };
   return phone;
-}
-
-/** After each failed test of the file, a screenshot of every phone that `phones` names. */
-export function screenshotsOnFailure(phones: () => { phone: Phone; name: string }[]): void {
-  afterEach(async ({ task }) => {
-    if (task.result?.state !== 'fail') return;
-    for (const { phone, name } of phones()) await keepFailureScreenshot(phone.page, task.name, name);
-  });
 }
 
 /** Logs in from the entry screen and waits for the sessions tab to show itself connected. */

@@ -1,50 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../server/test/api-client.ts';
-import type { ImClient } from '../server/test/im-client.ts';
-import { apiLogin, secondDevice } from './api.ts';
-import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, tapTitleButton, toast, waitConnected, type Phone } from './phone.ts';
+import { logIn, openTab, tapTitleButton, toast, waitConnected, type Phone } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 // The own profile and the settings in Chromium against the host: sex and avatar,
 // account security with mobile binding, the login password (changed, and reset by
 // recovery), and logout.
 
-let host: RunningHost;
-let browser: Browser;
-let phones: Phone[] = [];
-const imClients: ImClient[] = [];
-
-beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  for (const p of phones) await p.close().catch(() => {});
-  phones = [];
-});
-
-afterAll(async () => {
-  for (const im of imClients) await im.close().catch(() => {});
-  await browser?.close();
-  await host?.stop();
-});
-
-async function phone(name: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, name);
-  phones.push(p);
-  return p;
-}
-
-async function shot(p: Phone, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  // Past the fade of a toast that has just shown.
-  await p.page.waitForTimeout(400);
-  await p.page.screenshot({ path: `${ARTIFACTS}profile-${name}.png` });
-}
-
+// Pictures wait past the fade of a toast that has just shown.
+const { host, phone, shot, device } = browserSuite({ shots: { prefix: 'profile-', settle: 400 } });
 
 /** The me tab, then the row `row` (the header when it is null) to `route`. */
 async function fromMeTab(p: Phone, row: string | null, route: string): Promise<void> {
@@ -59,19 +23,18 @@ async function outboxCode(mobile: string, after = 0): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(() => {
-      const lines = host.output().split('\n').filter((l) => l.includes(`[SMS outbox] ${mobile}:`));
+      const lines = host().output().split('\n').filter((l) => l.includes(`[SMS outbox] ${mobile}:`));
       code = lines.length > after ? /验证码是(\d{6})/.exec(lines[lines.length - 1])?.[1] : undefined;
       return code;
     })
     .toBeTruthy();
   return code!;
 }
-const outboxCount = (mobile: string) => host.output().split('\n').filter((l) => l.includes(`[SMS outbox] ${mobile}:`)).length;
+const outboxCount = (mobile: string) => host().output().split('\n').filter((l) => l.includes(`[SMS outbox] ${mobile}:`)).length;
 
 /** The other ports of the account on the IM service, as a client with another tag sees them at its login. */
 async function otherPorts(account: string, password: string): Promise<unknown[]> {
-  const im = await secondDevice(host.url, await apiLogin(host.url, account, password));
-  imClients.push(im);
+  const im = await device(account, password);
   const ports = [...((im.nim as unknown as { loginPorts: unknown[] }).loginPorts ?? [])];
   await im.close();
   return ports;
@@ -164,7 +127,7 @@ describe('own profile and settings in a browser', () => {
     await toast(p, '保存成功!');
     await shot(p, 'icon-saved');
     const url: string = answer.data.url;
-    expect(url).toMatch(new RegExp(`^${host.url}/uploads/avatars/alice-[0-9a-f]{16}\\.jpg$`));
+    expect(url).toMatch(new RegExp(`^${host().url}/uploads/avatars/alice-[0-9a-f]{16}\\.jpg$`));
     await openTab(p, '我的', '/pages/index/user');
     await expect.poll(() => p.screen().locator('.picture').getAttribute('src')).toBe(url);
 
@@ -302,8 +265,8 @@ describe('own profile and settings in a browser', () => {
   });
 
   it('the app server refuses a recovery reset that had no verified code', async () => {
-    const answer = await new ApiClient(host.url).post('app/user/pwd', { accid: 'alice', type: 'find', oldpwd: '', newpwd: 'stolen_123' });
+    const answer = await new ApiClient(host().url).post('app/user/pwd', { accid: 'alice', type: 'find', oldpwd: '', newpwd: 'stolen_123' });
     expect(answer.status).toBe(403);
-    expect((await new ApiClient(host.url).login('alice', 'alice123')).code).toBe(200);
+    expect((await new ApiClient(host().url).login('alice', 'alice123')).code).toBe(200);
   });
 });

@@ -1,60 +1,27 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { ImClient } from '../server/test/im-client.ts';
 import { releaseCommand } from '../server/src/release.ts';
 import { BROWSER_CANNOT_INSTALL } from '../app/src/platform/browser/device.ts';
-import { apiLogin, secondDevice } from './api.ts';
-import { startHostProcess, type RunningHost } from './host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, openTab, screenshotsOnFailure, waitConnected, type Phone } from './phone.ts';
+import { openTab, waitConnected, type Phone } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 // The settings screens in Chromium against the host: the notification and chat
 // switches, the blacklist, ending and restarting the IM connection, clearing the
 // stored data, complaints, the about screen and the software update.
 
-let host: RunningHost;
-let browser: Browser;
-const phones: { phone: Phone; name: string }[] = [];
-const devices: ImClient[] = [];
+// The phones live through the whole file; pictures wait past the fade of a toast that has just shown.
+const suite = browserSuite({ closePhones: 'afterAll', shots: { prefix: 'screens/settings-', settle: 400 } });
+const { host, phones, device, shot } = suite;
+const phone = (account: string) => suite.phone(account, { logIn: [account, `${account}123`] });
+/** The admin's device that blacklists bobby and alice, and later releases them. */
+let blacklisting: ImClient;
 const keyDir = mkdtempSync(join(tmpdir(), 'corvanta-release-key-'));
 
-screenshotsOnFailure(() => phones);
-
-beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  for (const { phone } of phones) await phone.close().catch(() => {});
-  for (const d of devices) await d.close().catch(() => {});
-  await browser?.close();
-  await host?.stop();
-  rmSync(keyDir, { recursive: true, force: true });
-});
-
-async function phone(account: string): Promise<Phone> {
-  const p = await openPhone(browser, `${host.url}/`, account, { wholeFile: true });
-  phones.push({ phone: p, name: account });
-  await logIn(p, account, `${account}123`);
-  return p;
-}
-
-async function device(account: string): Promise<ImClient> {
-  const d = await secondDevice(host.url, await apiLogin(host.url, account, `${account}123`));
-  devices.push(d);
-  return d;
-}
-
-async function shot(p: Phone, name: string): Promise<void> {
-  mkdirSync(`${ARTIFACTS}screens`, { recursive: true });
-  // Past the fade of a toast that has just shown.
-  await p.page.waitForTimeout(400);
-  await p.page.screenshot({ path: `${ARTIFACTS}screens/settings-${name}.png` });
-}
+afterAll(() => rmSync(keyDir, { recursive: true, force: true }));
 
 /** The me tab, the settings menu, then its row to `route`. */
 async function openSetting(p: Phone, row: string, route: string): Promise<void> {
@@ -123,7 +90,8 @@ describe('settings in a browser', () => {
   });
 
   it('the blacklist lists the blacklisted users by letter, and a row opens the profile', async () => {
-    const adminDevice = await device('admin');
+    blacklisting = await device('admin');
+    const adminDevice = blacklisting;
     for (const account of ['bobby', 'alice']) await adminDevice.op('markInBlacklist', { account, isAdd: true });
     const admin = await phone('admin');
     await openSetting(admin, '隐私', '/pages/setting/private');
@@ -140,7 +108,7 @@ describe('settings in a browser', () => {
   });
 
   it('each complaint row sends its code, and the server keeps it', async () => {
-    const admin = phones.find((p) => p.name === 'admin')!.phone;
+    const admin = phones().find((p) => p.name === 'admin')!;
     // On bobby's profile, opened from the blacklist.
     await admin.tap('投诉');
     await admin.at('/pages/setting/complain');
@@ -152,7 +120,7 @@ describe('settings in a browser', () => {
       await admin.page.locator('[data-dialog="modal"]').getByRole('button', { name: '我知道了' }).click();
       await admin.page.locator('[data-dialog="modal"]').waitFor({ state: 'hidden' });
     }
-    const db = new Database(join(host.dataDir, 'server.db'), { readonly: true });
+    const db = new Database(join(host().dataDir, 'server.db'), { readonly: true });
     try {
       await expect
         .poll(() => (db.prepare("SELECT reason FROM complaints WHERE accid = 'admin' ORDER BY id").all() as { reason: number }[]).map((r) => r.reason))
@@ -160,7 +128,7 @@ describe('settings in a browser', () => {
     } finally {
       db.close();
     }
-    const adminDevice = devices[devices.length - 1];
+    const adminDevice = blacklisting;
     for (const account of ['bobby', 'alice']) await adminDevice.op('markInBlacklist', { account, isAdd: false });
     expect(admin.failures).toEqual([]);
   });
@@ -203,14 +171,14 @@ describe('settings in a browser', () => {
   });
 
   it('about shows the version and opens the maker\'s pages; the update screen is up to date, then offers a signed build the browser cannot install', async () => {
-    const alice = phones.find((p) => p.name === 'alice')!.phone;
+    const alice = phones().find((p) => p.name === 'alice')!;
     await openSetting(alice, '关于Corvanta', '/pages/setting/about');
     await expect.poll(() => alice.screen().locator('.version').textContent()).toBe('version:1.1.4');
     await shot(alice, 'about');
     for (const [link, page] of [['《技术支持》', 'support.html'], ['《软件隐私政策保护》', 'privacy.html'], ['投诉', 'support.html']]) {
       await alice.tap(link);
       await alice.at('/pages/setting/webview');
-      await expect.poll(() => alice.screen().locator('iframe').getAttribute('src')).toBe(`${host.url}/site/${page}`);
+      await expect.poll(() => alice.screen().locator('iframe').getAttribute('src')).toBe(`${host().url}/site/${page}`);
       await alice.screen().locator('.cv-titlebar-back').click();
       await alice.at('/pages/setting/about');
     }
@@ -225,7 +193,7 @@ describe('settings in a browser', () => {
     releaseCommand(['--new-key', key]);
     const pkg = join(keyDir, 'corvanta-1.1.5.cvpkg');
     writeFileSync(pkg, Buffer.alloc(1572864, 7));
-    releaseCommand([pkg, '--key', key, '--id', '1015', '--name', 'Corvanta', '--version', '1.1.5', '--info', '红包更快', '--data', host.dataDir, '--public-url', host.url]);
+    releaseCommand([pkg, '--key', key, '--id', '1015', '--name', 'Corvanta', '--version', '1.1.5', '--info', '红包更快', '--data', host().dataDir, '--public-url', host().url]);
     await alice.tap('检查更新');
     await expect.poll(() => alice.screen().locator('.status-line').textContent()).toBe('Corvanta 1.1.5 | 正式版');
     expect(await alice.screen().locator('.size').textContent()).toBe('1.50MB');

@@ -125,7 +125,7 @@ async function main(): Promise<void> {
       apiLogin(host.url, 'admin', 'admin123'),
       apiLogin(host.url, 'bobby', 'bobby123'),
     ]);
-    const phone = await openPhone(browser, `${host.url}/`, 'alice', { wholeFile: true });
+    const phone = await openPhone(browser, `${host.url}/`, 'alice');
     // Functions handed to the page come from this file's transform, which names them through a helper.
     await phone.page.addInitScript('globalThis.__name = (f) => f;');
     await phone.page.addInitScript(stampFrames);
