@@ -17,16 +17,21 @@ export function requestSign(time: string | number, key: string, random: string |
  * now, and each (`_time`, `_random`) pair accepted once. The used pairs are kept in
  * the database, so a request captured before a restart stays refused after it, and
  * memory does not grow with the number of requests.
+ *
+ * The pairs of the requests that arrive together are written in one transaction (one
+ * commit for the lot, not one each), and a request's verdict comes only once its pair
+ * is committed: its own work, which follows, can never be on disk without it.
  */
 export class SignatureGuard {
   private lastPrune = 0;
+  private pending: { time: number; random: number; settle(fresh: boolean): void; fail(e: unknown): void }[] = [];
 
   constructor(
     private readonly db: Db,
     private readonly key: string,
   ) {}
 
-  check(params: Record<string, string>, now: number): SignatureVerdict {
+  async check(params: Record<string, string>, now: number): Promise<SignatureVerdict> {
     const time = params._time ?? '';
     const random = params._random ?? '';
     const sign = params._sign ?? '';
@@ -35,16 +40,41 @@ export class SignatureGuard {
     if (!timingSafeEqual(expected, Buffer.from(sign))) return 'bad';
     const t = Number(time);
     if (Math.abs(now - t) > SIGN_WINDOW) return 'stale';
-    this.prune(now);
-    // Written before the request's own work: when that commits (fully synced), so has this.
-    const fresh = unsyncedWrite(this.db, () => sql(this.db, 'INSERT OR IGNORE INTO used_signatures (time, random) VALUES (?, ?)').run(t, Number(random)).changes);
+    const fresh = await this.record(t, Number(random), now);
     return fresh ? 'ok' : 'replayed';
+  }
+
+  /** Whether the pair was new; settled when the batch it joined is committed. */
+  private record(time: number, random: number, now: number): Promise<boolean> {
+    return new Promise((settle, fail) => {
+      if (this.pending.push({ time, random, settle, fail }) === 1) setImmediate(() => this.write(now));
+    });
+  }
+
+  private write(now: number): void {
+    const batch = this.pending;
+    this.pending = [];
+    let fresh: boolean[];
+    try {
+      fresh = unsyncedWrite(this.db, () =>
+        this.db.transaction(() => {
+          this.prune(now);
+          const insert = sql(this.db, 'INSERT OR IGNORE INTO used_signatures (time, random) VALUES (?, ?)');
+          // A pair twice in one batch: the second insert changes nothing, as after a commit.
+          return batch.map((p) => insert.run(p.time, p.random).changes > 0);
+        })(),
+      );
+    } catch (e) {
+      for (const p of batch) p.fail(e);
+      return;
+    }
+    batch.forEach((p, i) => p.settle(fresh[i]));
   }
 
   // A pair older than the window is refused as stale anyway, so it need not be kept.
   private prune(now: number): void {
     if (Math.abs(now - this.lastPrune) < PRUNE_INTERVAL) return;
     this.lastPrune = now;
-    unsyncedWrite(this.db, () => sql(this.db, 'DELETE FROM used_signatures WHERE time < ?').run(now - SIGN_WINDOW));
+    sql(this.db, 'DELETE FROM used_signatures WHERE time < ?').run(now - SIGN_WINDOW);
   }
 }

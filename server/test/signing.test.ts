@@ -57,6 +57,16 @@ describe('request signature', () => {
     expect((await discover({ time, random: 424243 })).code).toBe(200);
   });
 
+  it('accepts a pair once when its requests arrive together', async () => {
+    const time = Date.now();
+    const answers = await Promise.all([
+      ...Array.from({ length: 3 }, () => discover({ time, random: 515151 })),
+      discover({ time, random: 515152 }),
+    ]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 200, 403, 403]);
+    expect(answers[3].code).toBe(200);
+  });
+
   it('signs with the result field of the endpoint', async () => {
     const answer = await client.call('GET', 'code', { accid: 'x', mobile: '13800000000' }, { key: 'wrong' });
     expect(answer.status).toBe(403);

@@ -135,7 +135,7 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
     async function answer<P extends EndpointPath>(path: P, request: FastifyRequest) {
       const { result } = endpoints[path];
       const params = paramsOf(request);
-      const verdict = guard.check(params, ctx.clock());
+      const verdict = await guard.check(params, ctx.clock());
       if (verdict !== 'ok') return { [result]: 403, message: signatureMessages[verdict], data: {} };
       const authToken = bearerToken(request.headers.authorization);
       const user = authToken ? sessionAccount(ctx.db, authToken, ctx.clock()) : null;
