@@ -87,6 +87,7 @@ describe('password recovery', () => {
     expect((await anonymous.post('user/find/pwd', { accid: 'ivana', mobile: '13944440000', validcode: code })).status).toBe(200);
     // A refused new password does not use the grant up.
     expect(await anonymous.post('app/user/pwd', { accid: 'ivana', type: 'find', oldpwd: '', newpwd: 'short' })).toMatchObject({ status: 400, message: '请填写8-16位长度的密码' });
+    expect(await anonymous.post('app/user/pwd', { accid: 'ivana', type: 'find', oldpwd: '', newpwd: '12345678' })).toMatchObject({ status: 400, message: '请填写符合条件的密码组合！' });
     expect((await anonymous.post('app/user/pwd', { accid: 'ivana', type: 'find', oldpwd: '', newpwd: 'newpass_9' })).status).toBe(200);
     expect((await anonymous.post('app/user/pwd', { accid: 'ivana', type: 'find', oldpwd: '', newpwd: 'another_9' })).status).toBe(403);
     expect((await host.client().login('ivana', 'oldpass1')).code).toBe(400);
@@ -122,6 +123,7 @@ describe('password change', () => {
     ['a wrong old password', { oldpwd: 'wrongpass', newpwd: 'newpass_9' }, '原密码不正确'],
     ['17 characters', { oldpwd: 'oldpass1', newpwd: 'a'.repeat(17) }, '请填写8-16位长度的密码'],
     ['a hyphen', { oldpwd: 'oldpass1', newpwd: 'new-pass-9' }, '请填写符合条件的密码组合！'],
+    ['digits only', { oldpwd: 'oldpass1', newpwd: '12345678' }, '请填写符合条件的密码组合！'],
     ['the old password', { oldpwd: 'oldpass1', newpwd: 'oldpass1' }, '新密码不能与原密码相同！'],
   ])('refuses %s', async (_name, params, message) => {
     const client = await host.user(`chg${Math.random().toString(36).slice(2, 8)}`, { password: 'oldpass1' });
@@ -130,7 +132,7 @@ describe('password change', () => {
 
   it('changes the password of the logged-in user', async () => {
     const client = await host.user('marco', { password: 'oldpass1' });
-    expect((await client.post('app/user/pwd', { accid: 'marco', type: '', oldpwd: 'oldpass1', newpwd: '12345678' })).status).toBe(200);
-    expect((await host.client().login('marco', '12345678')).code).toBe(200);
+    expect((await client.post('app/user/pwd', { accid: 'marco', type: '', oldpwd: 'oldpass1', newpwd: '1234567_' })).status).toBe(200);
+    expect((await host.client().login('marco', '1234567_')).code).toBe(200);
   });
 });

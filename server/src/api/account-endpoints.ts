@@ -7,7 +7,8 @@ import { createSession, endAllSessions, endSession } from '../sessions.ts';
 import { checkCode, grantRecovery, mobilePattern, sendCode, takeRecovery } from '../sms.ts';
 import { done, ok, param, self, type ApiRequest, type Handler } from './request.ts';
 
-const newPasswordPattern = /^\w{8,16}$/;
+/** 8 to 16 of A to Z, a to z, 0 to 9 and "_", not digits only. */
+const newPasswordPattern = /^(?!\d+$)\w{8,16}$/;
 
 export const login: Handler<'im/login'> = async (req) => {
   const { db, clock } = req.ctx;

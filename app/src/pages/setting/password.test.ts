@@ -61,6 +61,7 @@ describe('LoginPasswordScreen', () => {
     ['an old password of 5 characters', { oldpwd: '12345', firstpwd: 'newpass12' }, '请填写正确的原密码！'],
     ['17 characters', { oldpwd: 'oldpass1', firstpwd: 'a'.repeat(17) }, '请填写8-16位长度的密码'],
     ['a hyphen', { oldpwd: 'oldpass1', firstpwd: 'abcd-12345' }, '请填写符合条件的密码组合！'],
+    ['digits only', { oldpwd: 'oldpass1', firstpwd: '12345678' }, '请填写符合条件的密码组合！'],
     ['a different confirmation', { oldpwd: 'oldpass1', firstpwd: 'newpass12', secondpwd: 'newpass13' }, '两次填写的密码不一致，请检查！'],
     ['the old password again', { oldpwd: 'oldpass12', firstpwd: 'oldpass12' }, '新密码不能与原密码相同！'],
   ])('change mode refuses %s and sends nothing', async (_name, form, message) => {
@@ -88,10 +89,10 @@ describe('LoginPasswordScreen', () => {
     const t = await recoveryMode();
     expect(labels(t)).toEqual(['Corvanta号', '新密码', '确认密码']);
     expect(fieldValue(t, 'accid')).toBe('alicex');
-    await fillForm(t, { firstpwd: '12345678' });
+    await fillForm(t, { firstpwd: '1234567a' });
     await t.tapTitleButton();
     const sent = t.platform.http.take('app/user/pwd');
-    expect((sent.request as { data: unknown }).data).toMatchObject({ accid: 'alicex', type: 'find', oldpwd: '', newpwd: '12345678' });
+    expect((sent.request as { data: unknown }).data).toMatchObject({ accid: 'alicex', type: 'find', oldpwd: '', newpwd: '1234567a' });
     sent.resolve({ data: { status: 200 } });
     await t.settle();
     expect([t.route, t.query, t.framework.stack.pages.length]).toEqual(['/pages/login/login', { username: 'alicex' }, 1]);
