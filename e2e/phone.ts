@@ -5,9 +5,18 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
-/** Chromium; with `fakeMicrophone` its microphone is a fake device that plays a tone, allowed without asking. */
-export function launchChromium(options: { fakeMicrophone?: boolean } = {}): Promise<Browser> {
-  const media = options.fakeMicrophone ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] : [];
+/**
+ * Chromium; with `fakeMicrophone` its microphone is a fake device that plays a tone, with
+ * `fakeCamera` its camera one that plays that video file (.y4m, read whenever the camera
+ * opens), both allowed without asking.
+ */
+export function launchChromium(options: { fakeMicrophone?: boolean; fakeCamera?: string } = {}): Promise<Browser> {
+  const fake = options.fakeMicrophone || options.fakeCamera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [];
+  const media = [
+    ...fake,
+    ...(options.fakeMicrophone ? ['--autoplay-policy=no-user-gesture-required'] : []),
+    ...(options.fakeCamera ? [`--use-file-for-fake-video-capture=${options.fakeCamera}`] : []),
+  ];
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...media],
