@@ -126,3 +126,50 @@ export async function chooseInSheet(p: Phone, label: string): Promise<string> {
   await sheet.waitFor({ state: 'hidden' });
   return title;
 }
+
+export interface ToastFrame {
+  text: string;
+  opacity: number;
+  /** Lines of its text. */
+  lines: number;
+}
+
+/**
+ * Starts watching the toast on every frame the page draws; `frames()` answers how it
+ * looked in each frame in which any of it was drawn (text, opacity, lines of text).
+ */
+export async function watchToast(p: Phone): Promise<{ frames(): Promise<ToastFrame[]> }> {
+  await p.page.evaluate(() => {
+    const seen: ToastFrame[] = [];
+    (window as unknown as { toastFrames: ToastFrame[] }).toastFrames = seen;
+    const look = () => {
+      const toast = document.querySelector<HTMLElement>('[data-dialog="toast"]');
+      const style = toast && getComputedStyle(toast);
+      if (toast && style && style.display !== 'none' && Number(style.opacity) > 0) {
+        const text = toast.querySelector<HTMLElement>('.van-toast__text');
+        const lines = text ? Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight)) : 0;
+        seen.push({ text: (toast.textContent ?? '').trim(), opacity: Number(style.opacity), lines });
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return { frames: () => p.page.evaluate(() => (window as unknown as { toastFrames: ToastFrame[] }).toastFrames) };
+}
+
+/** How the top screen's text field (name "text") is drawn, and whether it shows all it holds without scrolling inside. */
+export async function editorField(p: Phone): Promise<{ look: Record<string, string>; wholeTextShown: boolean }> {
+  return p.screen().locator('[name="text"]').evaluate((field: HTMLElement) => {
+    const s = getComputedStyle(field);
+    const look = {
+      width: `${field.getBoundingClientRect().width}px of ${field.parentElement!.getBoundingClientRect().width}px`,
+      marginTop: s.marginTop,
+      padding: s.padding,
+      border: `${s.borderLeftWidth} ${s.borderTopWidth} ${s.borderTopColor}`,
+      background: s.backgroundColor,
+      fontSize: s.fontSize,
+      resize: s.resize,
+    };
+    return { look, wholeTextShown: field.scrollHeight <= field.clientHeight };
+  });
+}

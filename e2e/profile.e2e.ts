@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../server/test/api-client.ts';
-import { logIn, openTab, tapTitleButton, toast, waitConnected, type Phone } from './phone.ts';
+import { editorField, logIn, openTab, tapTitleButton, toast, waitConnected, watchToast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // The own profile and the settings in Chromium against the host: sex and avatar,
@@ -64,12 +64,19 @@ describe('own profile and settings in a browser', () => {
     await fromMeTab(p, null, '/pages/user/info');
     await p.tap('名字');
     await p.at('/pages/user/nickname');
+    const nicknameField = (await editorField(p)).look;
     await p.screen().locator('[name="text"]').fill('爱丽丝二号');
     await tapTitleButton(p);
     await p.at('/pages/user/info');
     await expect.poll(() => p.screen().locator('[data-row="nick"] .menu-value').textContent()).toBe('爱丽丝二号');
     await p.tap('个性签名');
     await p.at('/pages/user/sign');
+    // The signature's editor looks like the nickname's, one field across the screen
+    // that grows with its text.
+    expect((await editorField(p)).look).toEqual({ ...nicknameField, resize: 'none' });
+    await p.screen().locator('[name="text"]').fill(`三个字${'，再写一些'.repeat(30)}`);
+    expect((await editorField(p)).wholeTextShown).toBe(true);
+    await shot(p, 'sign-editor');
     await p.screen().locator('[name="text"]').fill('三个字');
     await tapTitleButton(p);
     await p.at('/pages/user/info');
@@ -210,11 +217,27 @@ describe('own profile and settings in a browser', () => {
     await p.tap('密码');
     await p.at('/pages/setting/password');
     await p.fill('oldpwd', 'bobby123');
+    // Digits only are refused by the screen, as the tip below the form says.
+    const sent: string[] = [];
+    p.page.on('request', (request) => request.url().includes('/api/app/user/pwd') && sent.push(request.url()));
+    await p.fill('firstpwd', '12345678');
+    await p.fill('secondpwd', '12345678');
+    await tapTitleButton(p);
+    await toast(p, '请填写符合条件的密码组合！');
+    expect(sent).toEqual([]);
+    await p.page.locator('[data-dialog="toast"]').waitFor({ state: 'hidden' });
     await p.fill('firstpwd', 'bobby_2027');
     await p.fill('secondpwd', 'bobby_2027');
     await shot(p, 'password-change');
+    const success = await watchToast(p);
     await tapTitleButton(p);
     await toast(p, '密码修改成功！');
+    await shot(p, 'password-changed-toast');
+    await p.page.locator('[data-dialog="toast"]').waitFor({ state: 'hidden' });
+    // The success toast stays one line, and its text fades out with its pill.
+    const frames = await success.frames();
+    expect(frames.some((f) => f.opacity < 0.5)).toBe(true);
+    expect(frames.filter((f) => f.text !== '密码修改成功！' || f.lines !== 1)).toEqual([]);
     await p.at('/pages/setting/secure');
     await p.page.goBack();
     await p.at('/pages/user/setting');
