@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { apiLogin, createTeam } from './api.ts';
 import { openTab, tapTitleButton, toast, type Phone } from './phone.ts';
+import { NO_CODE_IN_PICTURE } from '../app/src/platform/browser/texts.ts';
 import { picturePixels, plainFrame, readCode, y4m } from './qr.ts';
 import { browserSuite } from './suite.ts';
 
@@ -79,7 +80,7 @@ describe('scanning with a camera', () => {
       await (await chooser).setFiles(file);
     };
     await pick({ name: 'envelope.png', mimeType: 'image/png', buffer: await readFile(new URL('../app/public/static/img/red-envelope.png', import.meta.url)) });
-    await toast(bobby, '未识别到二维码');
+    await toast(bobby, NO_CODE_IN_PICTURE);
     expect(await scanner(bobby).count()).toBe(1);
     await pick({ name: 'card.png', mimeType: 'image/png', buffer: card });
     await joinScreenOpens(bobby);

@@ -1,5 +1,6 @@
 import type { Dialogs } from '../framework-types';
 import { RecorderListeners } from '../recorder-listeners';
+import { BROWSER_CANNOT_INSTALL } from './texts';
 import type { AudioPlayer, AudioRecorder, DeviceServices, KeyValueStorage, PickedImage, Rect, SavedFile } from '../types';
 
 // Device services by the means a browser has. Files are addressed by URLs: a picked
@@ -7,8 +8,6 @@ import type { AudioPlayer, AudioRecorder, DeviceServices, KeyValueStorage, Picke
 // which outlives the run and draws as it is. What a browser cannot do (install a
 // package; scan a code where it has no camera or may not use it) is done the nearest
 // honest way.
-
-export const BROWSER_CANNOT_INSTALL = '浏览器中无法安装更新包，请在手机上更新';
 
 /** The phone frame, when the page draws one; rectangles are measured from it. */
 const FRAME = '[data-phone]';

@@ -4,8 +4,7 @@
 import jsQR from 'jsqr';
 import { createApp } from 'vue';
 import ScannerView from './ScannerView.vue';
-
-export const NO_CODE_IN_PICTURE = '未识别到二维码';
+import { NO_CODE_IN_PICTURE } from './texts';
 
 /** Longest side a camera frame is read at: a code held in the viewfinder reads well, ten reads a second stay cheap. */
 const FRAME_SIDE = 640;
