@@ -1,5 +1,6 @@
 import type { ImContext, LoggedIn } from '../context.ts';
 import { CARD_FIELDS, GENDERS, type CardField, type CardPatch } from '../accounts.ts';
+import { clientCustom } from '../custom.ts';
 import { deliverSysMsg, pushSysMsgUnread } from '../delivery.ts';
 import { badArgs, forbidden, notFound } from '../errors.ts';
 import { account, accountList, bool, optStr, str, type Args } from '../validate.ts';
@@ -32,6 +33,7 @@ function updateMyInfo(ctx: ImContext, conn: LoggedIn, args: Args) {
   const other = CARD_FIELDS.find((key) => patch[key] !== undefined && !OWN_FIELDS.includes(key));
   // Nothing is saved when the patch names one: the whole request is refused.
   if (other) throw forbidden(`资料项 ${other} 只能由应用服务器修改`);
+  if (patch.custom !== undefined) patch.custom = clientCustom(ctx.accounts.card(conn.account, conn.account)?.custom ?? '', patch.custom);
   return saveCard(ctx, conn.account, patch, conn);
 }
 
