@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { payPasswordCheckValue } from '../src/pay-password.ts';
+import { payPasswordCheckValue, setPayPassword } from '../src/pay-password.ts';
 import type { ApiClient } from './api-client.ts';
 import { PAY_PASSWORD, startTestHost, type TestHost } from './harness.ts';
 
@@ -98,9 +98,11 @@ describe('setting and changing it', () => {
 
   it('writes only over the value it checked: of two first passwords at once, one is set', async () => {
     const user = await host.user(name('race'), { payPassword: null });
-    const answers = await Promise.all([setPassword(user, '', '111111'), setPassword(user, '', '222222')]);
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
-    const won = answers[0].status === 200 ? '111111' : '222222';
+    // In one process turn both find none set before either has digested its value.
+    const answers = await Promise.allSettled(['111111', '222222'].map((next) => setPayPassword(host.app.ctx, user.accid, '', next)));
+    expect(answers.map((a) => a.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(answers.find((a) => a.status === 'rejected')).toMatchObject({ reason: { code: 409, message: '支付密码已在别处修改，请重试' } });
+    const won = answers[0].status === 'fulfilled' ? '111111' : '222222';
     expect((await check(user, won)).status).toBe(200);
   });
 
