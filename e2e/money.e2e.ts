@@ -160,6 +160,7 @@ describe('red envelopes and the wallet in a browser', () => {
     await alice.fill('money', '1');
     await pay(alice, '654321');
     await expect.poll(() => toast(alice).textContent()).toContain('密码错误，请重试');
+    for (const dialog of ['prompt', 'loading']) await alice.page.locator(`[data-dialog="${dialog}"]`).waitFor({ state: 'hidden' });
     await shot(alice, 'send-wrong-password');
     expect(await balanceOf('alice')).toBe(before);
     await alice.at('/pages/chat/hand/hand');
@@ -209,6 +210,7 @@ describe('red envelopes and the wallet in a browser', () => {
     await shot(alice, 'wallet');
     await alice.page.locator('[data-current-page] .cv-titlebar-button').click();
     await alice.at('/pages/money/security');
+    await alice.screen().getByText('修改支付密码', { exact: true }).waitFor();
     await shot(alice, 'security');
   });
 
