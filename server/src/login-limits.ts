@@ -4,7 +4,8 @@ import { sql, type Db } from './db.ts';
 // Failed logins are counted per account and per client address. From the last free
 // failure on, each failure locks that key for a delay that doubles each time; while
 // locked, no password is checked (a right one waits like a wrong one). A key is
-// forgotten an hour after its last failure; a login clears its account's count.
+// forgotten an hour after its last failure; a login clears its account's count. Wrong
+// payment-password entries are counted the same way under "pay:<accid>".
 const FREE_PER_ACCOUNT = 5;
 const FREE_PER_ADDRESS = 20;
 const FREE_PAY_ENTRIES = 5;
@@ -72,13 +73,13 @@ function waitText(wait: number): string {
   return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 
-/** The refusal's text for a wait in ms, rounded up to seconds or minutes. */
+/** The refusal's text for a wait in ms. */
 export function loginWaitMessage(wait: number): string {
   return `登录失败次数过多，请${waitText(wait)}后再试`;
 }
 
-// Wrong payment-password entries are counted per account like failed logins (the
-// checks of one account run one after another, so entries sent at once cannot outrun it).
+// The payment password's count: per account only (the checks of one account run one
+// after another, so entries sent at once cannot outrun it).
 const payKey = (accid: string): Counted => [`pay:${accid}`, FREE_PAY_ENTRIES];
 
 /** Milliseconds until the account's payment password may be checked again; 0 when it may now. */
