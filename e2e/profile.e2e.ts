@@ -251,6 +251,7 @@ describe('own profile and settings in a browser', () => {
     const elsewhereIm = closeAtEnd(await secondDevice(host().url, elsewhere));
     const attacker = new ApiClient(host().url);
     const poll = async () => expect((await attacker.post('app/user/pwd', { accid: 'admin', type: 'find', oldpwd: '', newpwd: 'stolen_123' })).status).toBe(403);
+    const held = await phone('recovery-held', { logIn: ['admin', 'admin123'] });
     const p = await phone('recovery');
     await p.at('/pages/login/init');
     await p.tap('登录');
@@ -280,12 +281,17 @@ describe('own profile and settings in a browser', () => {
     await p.at('/pages/login/login');
     expect(await elsewhereIm.next('ondisconnect')).toMatchObject({ code: 'kicked' });
     expect((await elsewhere.get('user/balance', {})).code).toBe(401);
+    // The phone that was logged in with the old password is turned out.
+    expect((await held.modal()).message).toMatch(/^你的帐号于.+被其他设备踢出下线，请确定帐号信息安全!$/);
+    await shot(held, 'recovery-kicked');
+    await held.answerModal('确定');
+    await held.at('/pages/login/login');
     expect(await p.screen().locator('input[name="account"]').inputValue()).toBe('admin');
     await p.fill('password', 'admin_2027');
     await p.tap('登录');
     await p.at('/pages/index/main');
     await waitConnected(p);
-    expect(p.failures).toEqual([]);
+    expect([...p.failures, ...held.failures]).toEqual([]);
   });
 
   it('the app server refuses a recovery reset that had no verified code', async () => {
