@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ImClient } from '../server/test/im-client.ts';
-import type { ApiClient } from '../server/test/api-client.ts';
+import type { ImClient } from '../testkit/im-client.ts';
+import type { ApiClient } from '../testkit/api-client.ts';
 import { apiLogin, createTeam, secondDevice } from './api.ts';
 import { ARTIFACTS, toast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';

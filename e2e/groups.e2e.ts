@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createImService } from '@corvanta/im/service';
 import { startHost } from '../server/src/host.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
-import { connectIm } from '../server/test/im-client.ts';
+import { connectIm } from '../testkit/im-client.ts';
 import { chooseInSheet, logIn, tapTitleButton, toast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 

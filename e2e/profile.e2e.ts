@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../server/test/api-client.ts';
+import { ApiClient } from '../testkit/api-client.ts';
 import { logIn, openTab, tapTitleButton, toast, waitConnected, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ImClient } from '../server/test/im-client.ts';
+import type { ImClient } from '../testkit/im-client.ts';
 import { releaseCommand } from '../server/src/release.ts';
 import { BROWSER_CANNOT_INSTALL } from '../app/src/platform/browser/device.ts';
 import { openTab, waitConnected, type Phone } from './phone.ts';

@@ -6,9 +6,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { ImClient } from '../server/test/im-client.ts';
+import type { ImClient } from '../testkit/im-client.ts';
 import { apiLogin, secondDevice } from './api.ts';
-import { startHostProcess, type RunningHost } from './host.ts';
+import { startHostProcess, type RunningHost } from '../testkit/host.ts';
 import { ARTIFACTS, launchChromium, logIn, openPhone, type Phone } from './phone.ts';
 
 type HostFlags = Parameters<typeof startHostProcess>[0];

@@ -11,7 +11,7 @@
 // Goals: opening within 1.5 times the small chat's, a live message painted within 16 ms.
 import type { Page } from 'playwright-core';
 import { apiLogin, secondDevice } from '../api.ts';
-import { startHostProcess } from '../host.ts';
+import { startHostProcess } from '../../testkit/host.ts';
 import { launchChromium, logIn, openPhone } from '../phone.ts';
 
 const STORED = 5000;
