@@ -33,9 +33,9 @@ export interface SuiteOptions {
   /** Where `shot` keeps its pictures: `e2e/artifacts/<prefix><name>.png`. */
   shots?: {
     prefix: string;
-    /** Waited for before each picture: ms, or until the screen is still (a toast gone, say). */
-    settle?: number | ((p: Phone) => Promise<unknown>);
-    /** Pictures with CSS animations stopped. */
+    /** Waited for before each picture: until the screen is still (a toast gone, say). */
+    settle?: (p: Phone) => Promise<unknown>;
+    /** Pictures with CSS animations and transitions run to their end (a toast that has just shown, fully drawn). */
     stillAnimations?: boolean;
   };
 }
@@ -118,8 +118,7 @@ export function browserSuite<H extends { url: string }>(options: SuiteOptions & 
       const shots = options.shots ?? { prefix: '' };
       const path = `${ARTIFACTS}${shots.prefix}${name}.png`;
       mkdirSync(dirname(path), { recursive: true });
-      if (typeof shots.settle === 'number') await p.page.waitForTimeout(shots.settle);
-      else if (shots.settle) await shots.settle(p);
+      if (shots.settle) await shots.settle(p);
       await p.page.screenshot({ path, ...(shots.stillAnimations ? { animations: 'disabled' as const } : {}) });
     },
   };
