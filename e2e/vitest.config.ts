@@ -14,6 +14,8 @@ export default defineConfig({
     passWithNoTests: true,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A condition polled for may take a while on a machine running several files at once.
+    expect: { poll: { timeout: 10_000 } },
     maxWorkers: Math.max(2, Math.round(availableParallelism() / 4)),
   },
 });
