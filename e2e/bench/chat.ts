@@ -125,7 +125,8 @@ async function main(): Promise<void> {
       apiLogin(host.url, 'admin', 'admin123'),
       apiLogin(host.url, 'bobby', 'bobby123'),
     ]);
-    const phone = await openPhone(browser, `${host.url}/`, 'alice');
+    // Real timers: the figures are paints, which a fake clock's animation frames are not.
+    const phone = await openPhone(browser, `${host.url}/`, 'alice', { clock: false });
     // Functions handed to the page come from this file's transform, which names them through a helper.
     await phone.page.addInitScript('globalThis.__name = (f) => f;');
     await phone.page.addInitScript(stampFrames);
