@@ -18,7 +18,7 @@ import { openDatabase } from '../src/db.ts';
 import { registerUser } from '../src/accounts.ts';
 import { operatorTransfer } from '../src/wallet.ts';
 import { robEnvelope, sendEnvelope } from '../src/envelopes.ts';
-import { ApiClient } from '../test/api-client.ts';
+import { ApiClient } from '../../testkit/api-client.ts';
 
 const GRABBERS = 1000;
 const SHARES = 100;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encode, signed, unwrap, type ApiClient } from './api-client.ts';
+import { encode, signed, unwrap, type ApiClient } from '../../testkit/api-client.ts';
 import { rawRequest } from './raw-http.ts';
-import type { ImClient } from './im-client.ts';
+import type { ImClient } from '../../testkit/im-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 let host: TestHost;

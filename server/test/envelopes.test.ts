@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { luckShares } from '../src/envelopes.ts';
-import type { ApiClient } from './api-client.ts';
+import type { ApiClient } from '../../testkit/api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 const DAY = 24 * 3600_000;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectIm } from './im-client.ts';
+import { connectIm } from '../../testkit/im-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 // The app server against the real IM service: the account and token that registration

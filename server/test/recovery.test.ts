@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiClient } from './api-client.ts';
-import { connectIm } from './im-client.ts';
+import type { ApiClient } from '../../testkit/api-client.ts';
+import { connectIm } from '../../testkit/im-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 const MINUTE = 60_000;
