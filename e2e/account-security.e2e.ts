@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../testkit/api-client.ts';
+import { apiLogin, secondDevice } from './api.ts';
 import { fromMeTab, logIn, tapTitleButton, toast, waitConnected, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
@@ -7,7 +8,7 @@ import { browserSuite } from './suite.ts';
 // an SMS code, the login password changed and reset by recovery, and logout.
 
 // Pictures show a toast that has just shown fully drawn.
-const { host, phone, shot, device } = browserSuite({ shots: { prefix: 'profile-', stillAnimations: true } });
+const { host, phone, shot, device, closeAtEnd } = browserSuite({ shots: { prefix: 'profile-', stillAnimations: true } });
 
 /** The latest code texted to the number, from the host's SMS outbox. */
 async function outboxCode(mobile: string, after = 0): Promise<string> {
@@ -73,9 +74,12 @@ describe('account security in a browser', () => {
     expect(p.failures).toEqual([]);
   });
 
-  it('a password change succeeds; "退出登录" leaves the login screen alone and no port; the new password logs in, the old one fails', async () => {
+  it('a password change succeeds and turns out the other devices while the phone stays connected; "退出登录" leaves the login screen alone and no port; the new password logs in, the old one fails', async () => {
     const p = await phone('password');
     await logIn(p, 'bobby', 'bobby123');
+    // Another device of bobby's, logged in with the old password.
+    const elsewhere = await apiLogin(host().url, 'bobby', 'bobby123');
+    const elsewhereIm = closeAtEnd(await secondDevice(host().url, elsewhere));
     await fromMeTab(p, '设置', '/pages/user/setting');
     await p.tap('帐号与安全');
     await p.at('/pages/setting/secure');
@@ -88,6 +92,12 @@ describe('account security in a browser', () => {
     await tapTitleButton(p);
     await toast(p, '密码修改成功！');
     await p.at('/pages/setting/secure');
+    expect(await elsewhereIm.next('ondisconnect')).toMatchObject({ code: 'kicked' });
+    expect((await elsewhere.get('user/balance', {})).code).toBe(401);
+    // The phone connected again with the new IM token, and saw no kick-off.
+    await expect.poll(() => otherPorts('bobby', 'bobby_2027'), { timeout: 15_000 }).toEqual([expect.objectContaining({ customTag: 'MOBILE', online: true })]);
+    expect(await p.page.locator('[data-dialog="modal"]').isVisible()).toBe(false);
+    await shot(p, 'password-changed');
     await p.page.goBack();
     await p.at('/pages/user/setting');
     await p.tap('退出登录');
@@ -111,7 +121,13 @@ describe('account security in a browser', () => {
     expect(p.failures).toEqual([]);
   });
 
-  it('recovery end to end: the outbox code, the password screen in recovery mode, login with the new password', async () => {
+  it('recovery end to end: the outbox code, the password screen in recovery mode, login with the new password; nobody else can reset meanwhile, and the old logins end', async () => {
+    // admin logged in elsewhere before the recovery, and somebody who polls the reset.
+    const elsewhere = await apiLogin(host().url, 'admin', 'admin123');
+    const elsewhereIm = closeAtEnd(await secondDevice(host().url, elsewhere));
+    const attacker = new ApiClient(host().url);
+    const poll = async () => expect((await attacker.post('app/user/pwd', { accid: 'admin', type: 'find', oldpwd: '', newpwd: 'stolen_123' })).status).toBe(403);
+    const held = await phone('recovery-held', { logIn: ['admin', 'admin123'] });
     const p = await phone('recovery');
     await p.at('/pages/login/init');
     await p.tap('登录');
@@ -123,8 +139,15 @@ describe('account security in a browser', () => {
     const before = outboxCount('13800000000');
     await p.tap('获取验证码');
     await p.fill('validcode', await outboxCode('13800000000', before));
+    await poll();
+    const proved = p.page.waitForResponse((r) => r.url().endsWith('/user/find/pwd'));
     await tapTitleButton(p);
     await p.at('/pages/setting/password');
+    const proof = await (await proved).json();
+    // The reset's secret went to this phone alone, and stays out of the address.
+    expect(proof.data.ticket).toMatch(/^[\w-]{40,}$/);
+    expect(p.page.url()).not.toContain(proof.data.ticket);
+    await poll();
     expect(await p.screen().locator('input[name="accid"]').inputValue()).toBe('admin');
     expect(await p.screen().locator('input[name="oldpwd"]').count()).toBe(0);
     await p.fill('firstpwd', 'admin_2027');
@@ -132,12 +155,19 @@ describe('account security in a browser', () => {
     await shot(p, 'password-recovery');
     await tapTitleButton(p);
     await p.at('/pages/login/login');
+    expect(await elsewhereIm.next('ondisconnect')).toMatchObject({ code: 'kicked' });
+    expect((await elsewhere.get('user/balance', {})).code).toBe(401);
+    // The phone that was logged in with the old password is turned out.
+    expect((await held.modal()).message).toMatch(/^你的帐号于.+被其他设备踢出下线，请确定帐号信息安全!$/);
+    await shot(held, 'recovery-kicked');
+    await held.answerModal('确定');
+    await held.at('/pages/login/login');
     expect(await p.screen().locator('input[name="account"]').inputValue()).toBe('admin');
     await p.fill('password', 'admin_2027');
     await p.tap('登录');
     await p.at('/pages/index/main');
     await waitConnected(p);
-    expect(p.failures).toEqual([]);
+    expect([...p.failures, ...held.failures]).toEqual([]);
   });
 
   it('the app server refuses a recovery reset that had no verified code', async () => {
