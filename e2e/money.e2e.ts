@@ -4,11 +4,11 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, WebSocketRoute } from 'playwright-core';
 import { createImService } from '@corvanta/im/service';
-import { ApiClient } from '../server/test/api-client.ts';
-import type { ImClient } from '../server/test/im-client.ts';
+import { ApiClient } from '../testkit/api-client.ts';
+import type { ImClient } from '../testkit/im-client.ts';
 import { apiLogin, secondDevice } from './api.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
-import { logIn, waitConnected, type Phone } from './phone.ts';
+import { countRequests, GRAB_DELAY_MS, logIn, openChat, toast, toSessions, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // Red envelopes and the wallet in Chromium against the host: the payment password (set,
@@ -62,25 +62,6 @@ const fmt = (yuan: number) => {
 const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.-]/g, ''));
 const balanceOf = async (name: string) => (await api[name].get('user/balance', { accid: name })).balance as number;
 
-async function toSessions(p: Phone) {
-  for (;;) {
-    const route = await p.page.locator('[data-current-page]').getAttribute('data-route');
-    if (route === '/pages/index/main') break;
-    if (route?.startsWith('/pages/index/')) await p.page.locator('.cv-tabbar .cv-tab-text', { hasText: '会话' }).click();
-    else await p.page.locator('[data-current-page] .cv-titlebar-back').click();
-    await p.page.waitForTimeout(300);
-  }
-  await waitConnected(p);
-}
-
-async function openChat(p: Phone, sessionId: string) {
-  await toSessions(p);
-  await p.screen().locator(`.session-row[data-session="${sessionId}"]`).click({ timeout: 20_000 });
-  await p.at('/pages/chat/chat');
-  // The chat fills its list a second after it opens.
-  await p.page.waitForTimeout(1500);
-}
-
 async function openSendScreen(p: Phone) {
   await p.screen().locator('.tool.more').click();
   await p.screen().locator('[data-box="redEnvelope"]').click();
@@ -104,13 +85,13 @@ const tips = (p: Phone) => p.screen().locator('.tips');
 
 const hasCount = (locator: Locator, n: number, timeout = 15_000) => expect.poll(() => locator.count(), { timeout }).toBe(n);
 const hasText = (locator: Locator, text: string) => expect.poll(async () => (await locator.textContent())?.trim(), { timeout: 15_000 }).toBe(text);
-const toast = (p: Phone) => p.page.locator('[data-dialog="toast"]');
 
 /** Taps the last envelope bubble, opens it and answers the amount on the card. */
 async function grabLast(p: Phone): Promise<number> {
   await p.screen().locator('.red-envelope').last().click();
   const card = p.screen().locator('.envelope-card');
   await card.locator('.open').click();
+  await p.skip(GRAB_DELAY_MS);
   await card.locator('.money').waitFor({ timeout: 15_000 });
   return yuan(await card.locator('.money').textContent());
 }
@@ -159,7 +140,7 @@ describe('red envelopes and the wallet in a browser', () => {
     const before = await balanceOf('alice');
     await alice.fill('money', '1');
     await pay(alice, '654321');
-    await expect.poll(() => toast(alice).textContent()).toContain('密码错误，请重试');
+    await toast(alice, '密码错误，请重试');
     for (const dialog of ['prompt', 'loading']) await alice.page.locator(`[data-dialog="${dialog}"]`).waitFor({ state: 'hidden' });
     await shot(alice, 'send-wrong-password');
     expect(await balanceOf('alice')).toBe(before);
@@ -255,7 +236,7 @@ describe('red envelopes and the wallet in a browser', () => {
     await openSendScreen(alice);
     await alice.fill('money', '100000');
     await pay(alice, '123456');
-    await expect.poll(() => toast(alice).textContent()).toContain('余额不足');
+    await toast(alice, '余额不足');
     await alice.page.locator('[data-current-page] .cv-titlebar-back').click();
     await alice.at('/pages/chat/chat');
     await hasCount(alice.screen().locator('.red-envelope'), bubbles);
@@ -267,7 +248,7 @@ describe('red envelopes and the wallet in a browser', () => {
     try {
       await alice.fill('money', '1');
       await pay(alice, '123456');
-      await expect.poll(() => toast(alice).textContent()).toContain('您已被禁言');
+      await toast(alice, '您已被禁言');
       expect(await balanceOf('alice')).toBe(before);
     } finally {
       await im.admin.op('updateMuteStateInTeam', { teamId, account: 'alice', mute: false });
@@ -345,7 +326,7 @@ describe('red envelopes and the wallet in a browser', () => {
     await alice.at('/pages/money/password');
     await hasText(tips(alice), '请输入原支付密码');
     await padEntry(alice, '111111');
-    await expect.poll(() => toast(alice).textContent()).toContain('原密码不正确，请重新输入！');
+    await toast(alice, '原密码不正确，请重新输入！');
     await hasCount(alice.screen().locator('.box .dot'), 0);
     await shot(alice, 'password-old');
     await padEntry(alice, '123456');
@@ -363,7 +344,7 @@ describe('red envelopes and the wallet in a browser', () => {
     await openSendScreen(alice);
     await alice.fill('money', '1');
     await pay(alice, '123456');
-    await expect.poll(() => toast(alice).textContent()).toContain('密码错误，请重试');
+    await toast(alice, '密码错误，请重试');
     expect(await balanceOf('alice')).toBe(before);
     await pay(alice, '135790');
     await alice.at('/pages/chat/chat');

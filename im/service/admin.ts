@@ -38,6 +38,11 @@ export class ImAdminError extends Error {
 export interface ImAdmin {
   /** Creates the IM account with its token (or replaces the token of an existing one). */
   registerAccount(accid: string, token: string, card: ImCardPatch): Promise<void>;
+  /**
+   * Gives an existing account this token. When it is a new one, every port opened with
+   * the old one is closed as a kick-off (its SDK raises `ondisconnect` "kicked").
+   */
+  replaceToken(accid: string, token: string): Promise<void>;
   /** Gives the account its role on the app server; only an "ADMIN" may add friends. */
   setRole(accid: string, role: ImRole): Promise<void>;
   /** Changes the account's card; the owner's connected ports learn it as onupdatemyinfo. */

@@ -6,6 +6,7 @@ import { deliverCustomSysMsg } from './delivery.ts';
 import { ImError } from './errors.ts';
 import { cardPatch, saveCard } from './ops/people.ts';
 import { teamAdmin } from './teams/admin.ts';
+import { kickOff } from './socket.ts';
 import { normAccount } from './validate.ts';
 import { LIMITS, type Scene } from '../sdk/protocol.ts';
 
@@ -45,6 +46,14 @@ export function createAdmin(ctx: ImContext): ImAdmin {
           ctx.accounts.register(account, token, ctx.now());
           ctx.accounts.updateCard(account, patch, ctx.now());
         })();
+      }),
+    replaceToken: (accid, token) =>
+      guarded(() => {
+        const account = accountOf(accid);
+        if (typeof token !== 'string' || !token || token.length > 512) throw new ImAdminError('invalid token', 414);
+        if (!ctx.accounts.exists(account)) throw new ImAdminError('no such account', 404);
+        if (!ctx.accounts.replaceToken(account, token, ctx.now())) return;
+        for (const conn of ctx.hub.connections(account)) kickOff(ctx, conn);
       }),
     setRole: (accid, role) =>
       guarded(() => {

@@ -20,7 +20,7 @@ import { registerUser } from '../src/accounts.ts';
 import { operatorTransfer } from '../src/wallet.ts';
 import { robEnvelope, sendEnvelope } from '../src/envelopes.ts';
 import { payPasswordCheckValue, PAY_PASSWORD_ITERATIONS } from '../src/pay-password.ts';
-import { ApiClient } from '../test/api-client.ts';
+import { ApiClient } from '../../testkit/api-client.ts';
 
 const GRABBERS = 1000;
 const SHARES = 100;

@@ -65,7 +65,7 @@ const SETTINGS_VERSION = 1014;
 const SWEEP_INTERVAL = 60_000;
 
 /** What may carry secrets, should a logged object ever hold it: parameters, headers, bodies. Fixed paths, no wildcards: cheap on every line. */
-const REDACTED = ['password', 'oldpwd', 'newpwd', 'validcode', 'token', 'authToken', '_sign', 'params', 'query', 'body', 'headers', 'req.headers', 'req.query', 'req.body'];
+const REDACTED = ['password', 'oldpwd', 'newpwd', 'validcode', 'ticket', 'token', 'authToken', '_sign', 'params', 'query', 'body', 'headers', 'req.headers', 'req.query', 'req.body'];
 
 /** The origin part of a public address ("https://chat.example.com"); throws for anything else. */
 export function publicOrigin(text: string): string {

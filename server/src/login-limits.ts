@@ -1,11 +1,14 @@
 import { HOUR, MINUTE } from './clock.ts';
 import { sql, type Db } from './db.ts';
 
-// Failed logins are counted per account and per client address. From the last free
-// failure on, each failure locks that key for a delay that doubles each time; while
-// locked, no password is checked (a right one waits like a wrong one). A key is
-// forgotten an hour after its last failure; a login clears its account's count. Wrong
-// payment-password entries are counted the same way under "pay:<accid>".
+// Failed logins (and wrong old passwords of a password change) are counted per account
+// and per client address. From the last free failure on, each failure locks that key for
+// a delay that doubles each time; while locked, no password is checked (a right one
+// waits like a wrong one). An attempt counts as failed from the moment its check starts,
+// so that attempts sent together cannot all be checked before the first of them is
+// counted; a right password takes its count back. A key is forgotten an hour after its
+// last failure; a login clears its account's count. Wrong payment-password entries are
+// counted the same way under "pay:<accid>".
 const FREE_PER_ACCOUNT = 5;
 const FREE_PER_ADDRESS = 20;
 const FREE_PAY_ENTRIES = 5;
@@ -63,8 +66,33 @@ export function loginFailed(db: Db, keys: LoginKeys, now: number): void {
   countFailure(db, keysOf(keys), now);
 }
 
-export function loginSucceeded(db: Db, account: string): void {
-  sql(db, 'DELETE FROM login_failures WHERE key = ?').run(`account:${account}`);
+/**
+ * Starts a password check for these keys: the wait in ms when they are locked (nothing
+ * may be checked then), else 0, the attempt being counted as failed until
+ * `attemptSucceeded` takes it back.
+ */
+export function startAttempt(db: Db, keys: LoginKeys, now: number): number {
+  const wait = loginWait(db, keys, now);
+  if (wait === 0) loginFailed(db, keys, now);
+  return wait;
+}
+
+/**
+ * The password of an attempt was right: the account's count is cleared and the
+ * address's gives back the attempt. Locks that only attempts in flight set go with it:
+ * the attempt started while the keys were free.
+ */
+export function attemptSucceeded(db: Db, keys: LoginKeys & { account: string }): void {
+  db.transaction(() => {
+    sql(db, 'DELETE FROM login_failures WHERE key = ?').run(`account:${keys.account}`);
+    const key = `address:${keys.address}`;
+    const row = sql(db, 'SELECT failures FROM login_failures WHERE key = ?').get(key) as { failures: number } | undefined;
+    if (!row) return;
+    const failures = row.failures - 1;
+    if (failures <= 0) sql(db, 'DELETE FROM login_failures WHERE key = ?').run(key);
+    else if (failures < FREE_PER_ADDRESS) sql(db, 'UPDATE login_failures SET failures = ?, locked_until = 0 WHERE key = ?').run(failures, key);
+    else sql(db, 'UPDATE login_failures SET failures = ? WHERE key = ?').run(failures, key);
+  })();
 }
 
 /** A wait in ms as the refusals show it, rounded up to seconds or minutes. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encode, signed, unwrap, type ApiClient } from './api-client.ts';
+import { encode, signed, unwrap, type ApiClient } from '../../testkit/api-client.ts';
 import { rawRequest } from './raw-http.ts';
-import type { ImClient } from './im-client.ts';
+import type { ImClient } from '../../testkit/im-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 let host: TestHost;
@@ -82,6 +82,18 @@ describe('failed logins', () => {
     // A login clears the account's count.
     expect((await loginFrom('127.0.0.2', 'guessme', 'wrong6')).code).toBe(400);
     expect((await loginFrom('127.0.0.2', 'guessme', 'right123')).code).toBe(200);
+  });
+
+  it('count the attempts still being checked: of 40 wrong passwords sent at once, 5 are checked and the rest refused unchecked', async () => {
+    await host.user('stormed', { password: 'right123' });
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => loginFrom('127.0.0.6', 'stormed', `wrong${i}`)));
+    const codes = answers.map((a) => a.code);
+    expect([codes.filter((c) => c === 400).length, codes.filter((c) => c === 429).length]).toEqual([5, 35]);
+    expect(await loginFrom('127.0.0.7', 'stormed', 'right123')).toMatchObject({ code: 429 });
+    // Below the lock, a right password sent together with wrong ones is checked like them and logs in.
+    await host.user('crowded', { password: 'right123' });
+    const mixed = await Promise.all(['right123', 'wrong1', 'wrong2', 'wrong3'].map((p) => loginFrom('127.0.0.8', 'crowded', p)));
+    expect(mixed.map((a) => a.code)).toEqual([200, 400, 400, 400]);
   });
 
   it('lock a client address after 20 wrong passwords, whatever the accounts, and no other address', async () => {

@@ -1,7 +1,7 @@
 import { createImService, type ImAdmin } from '@corvanta/im/service';
 import { startHost, type Host } from '../src/host.ts';
-import { ApiClient } from './api-client.ts';
-import { connectIm, type ImClient } from './im-client.ts';
+import { ApiClient } from '../../testkit/api-client.ts';
+import { connectIm, type ImClient } from '../../testkit/im-client.ts';
 
 export interface UserOptions {
   balance?: number;

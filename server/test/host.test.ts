@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { createImService } from '@corvanta/im/service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../src/demo.ts';
-import { connectIm } from './im-client.ts';
+import { connectIm } from '../../testkit/im-client.ts';
 import { startHost } from '../src/host.ts';
-import { ApiClient } from './api-client.ts';
+import { ApiClient } from '../../testkit/api-client.ts';
 import { PAY_PASSWORD, startTestHost, type TestHost } from './harness.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');

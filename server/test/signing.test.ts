@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHostProcess } from '../../e2e/host.ts';
+import { startHostProcess } from '../../testkit/host.ts';
 import { demoAccounts } from '../src/demo.ts';
 import { DEV_SIGN_KEY } from '../src/settings.ts';
 import { requestSign } from '../src/signing.ts';
-import { ApiClient, signed, unwrap } from './api-client.ts';
+import { ApiClient, signed, unwrap } from '../../testkit/api-client.ts';
 import { PAY_PASSWORD, startTestHost, type TestHost } from './harness.ts';
 
 describe('request signature', () => {

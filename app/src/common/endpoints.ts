@@ -87,11 +87,13 @@ export type Endpoints = {
   'im/register': { params: { username: string; nickname: string; password: string }; answer: Nothing };
   /** An SMS code: for recovery (no `type`), or for binding a number (`type` "bind"; with `validcode` it checks the code). */
   code: { params: { accid: string; mobile: string; type?: 'bind'; validcode?: string }; answer: { mobile?: string } };
-  'user/find/pwd': { params: { accid: string; mobile: string; validcode: string }; answer: { accid: string } };
+  /** A proved recovery code; `ticket` is the one-time secret that the reset of this account must carry. */
+  'user/find/pwd': { params: { accid: string; mobile: string; validcode: string }; answer: { accid: string; ticket: string } };
   discover: { params: Nothing; answer: { url: string } };
   'im/hide': { params: { accid: string }; answer: Nothing };
   'im/loginout': { params: { accid: string }; answer: Nothing };
-  'app/user/pwd': { params: { accid: string; type: '' | 'find'; oldpwd: string; newpwd: string }; answer: Nothing };
+  /** A change (`type` empty, the old password) or a reset (`type` "find", the recovery `ticket`); a change answers the account's new IM `token`. */
+  'app/user/pwd': { params: { accid: string; type: '' | 'find'; oldpwd: string; newpwd: string; ticket?: string }; answer: { token?: string } };
   /** A profile value (`key`, `val`) or the news that the own card changed (`action` "update"). */
   'im/user/updateNotice': { params: { accid: string; key?: 'nickname' | 'sign' | 'sex'; val?: string; action?: 'update' }; answer: Record<string, string> };
   'im/complain': { params: { accid: string; code: number }; answer: Nothing };

@@ -45,8 +45,7 @@ export const robRedEnvelope: Handler<'wallet/redEnvelope/rob'> = async (req) => 
   return ok({ money: toYuan(fen) }, '领取成功');
 };
 
-export const redEnvelopeDetail: Handler<'wallet/redEnvelope/detail'> = (req) => ok(envelopeDetail(req.ctx, self(req, 'accid'), param(req, 'rid')));
-
+export const redEnvelopeDetail: Handler<'wallet/redEnvelope/detail'> = async (req) => ok(await envelopeDetail(req.ctx, self(req, 'accid'), param(req, 'rid')));
 export const checkPayPassword: Handler<'wallet/payPassword/check'> = async (req) => {
   await requirePayPassword(req.ctx, self(req, 'accid'), param(req, 'payPassword'), WRONG_OLD_ENTRY);
   return done();
