@@ -64,4 +64,11 @@ export interface ImAdmin {
   sendRefusal(scene: string, from: string, to: string): Promise<string | null>;
   /** The account's own card, its settings (`custom`, JSON text) included; null for no such account. */
   ownCard(accid: string): Promise<ImCard | null>;
+  /**
+   * Sets keys of the account's settings (`custom`), the rest kept as stored, provided that
+   * each key of `ifStored` still holds the value given there (undefined: none); answers the
+   * saved own card, or null when one did not and nothing was saved. The owner's ports learn
+   * it as onupdatemyinfo. The only writer of the keys that clients may not change.
+   */
+  updateCustom(accid: string, values: Record<string, unknown>, ifStored?: Record<string, unknown>): Promise<ImCard | null>;
 }

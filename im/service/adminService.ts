@@ -1,6 +1,7 @@
 import type { ImContext } from './context.ts';
 import { ROLES } from './accounts.ts';
 import { ImAdminError, type ImAdmin, type ImCardPatch } from './admin.ts';
+import { holds, parseSettings } from './custom.ts';
 import { deliverCustomSysMsg } from './delivery.ts';
 import { ImError } from './errors.ts';
 import { cardPatch, saveCard } from './ops/people.ts';
@@ -83,6 +84,19 @@ export function createAdmin(ctx: ImContext): ImAdmin {
       guarded(() => {
         const account = accountOf(accid);
         return ctx.accounts.card(account, account);
+      }),
+    updateCustom: (accid, values, ifStored = {}) =>
+      guarded(() => {
+        const account = accountOf(accid);
+        const card = ctx.accounts.card(account, account);
+        if (!card) throw new ImAdminError('no such account', 404);
+        const stored = card.custom ?? '';
+        // A text that is not a JSON object is kept under `data`, as the app reads it.
+        const settings = parseSettings(stored) ?? (stored === '' ? {} : { data: stored });
+        if (!Object.entries(ifStored).every(([key, value]) => holds(settings, key, value))) return null;
+        const custom = JSON.stringify({ ...settings, ...values });
+        if (custom.length > LIMITS.cardCustomChars) throw new ImAdminError('custom too long', 414);
+        return saveCard(ctx, account, { custom });
       }),
     sendRefusal: (scene, from, to) =>
       guarded(() => {

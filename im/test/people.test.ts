@@ -73,11 +73,15 @@ describe('friends, blacklist and cards', () => {
     const a = await h.connected('alice');
     const a2 = await h.connected('alice', { customTag: 'PC' });
     const b = await h.connected('bob');
+    await h.im.service.admin.updateCustom('alice', { payPassword: 'digest' });
+    await Promise.all([a.next('onupdatemyinfo'), a2.next('onupdatemyinfo')]);
+    a2.mark();
     const custom = JSON.stringify({ payPassword: 'digest', openVibrate: true });
     const saved = await a.op('updateMyInfo', { custom });
     expect(saved).toMatchObject({ account: 'alice', nick: 'Nick alice', tel: '13800000000', custom });
     expect(await a2.next('onupdatemyinfo')).toMatchObject({ tel: '13800000000', custom });
-    expect(a.all('onupdatemyinfo')).toEqual([]);
+    // The saving port is answered, not pushed (its one push is the admin's).
+    expect(a.all('onupdatemyinfo')).toHaveLength(1);
     const [own] = await a.op('getUsers', { accounts: ['alice'] });
     expect(own).toMatchObject({ tel: '13800000000', custom });
     const cards = await b.op('getUsers', { accounts: ['alice', 'nobody'] });
@@ -101,6 +105,37 @@ describe('friends, blacklist and cards', () => {
       withoutPrivate(synced[0]);
     }
     expect((await h.connected('alice')).all('onmyinfo')[0]).toMatchObject({ tel: '13800000000', custom });
+  });
+
+  it('keeps the app server’s keys of custom: a client may carry payPassword only unchanged', async () => {
+    const a = await h.connected('alice');
+    const a2 = await h.connected('alice', { customTag: 'PC' });
+    const admin = h.im.service.admin;
+    const own = async () => (await a.op('getUsers', { accounts: ['alice'] }))[0].custom;
+    const refusal = { code: 403, message: '资料项 custom.payPassword 只能由应用服务器修改' };
+    // None set: a client cannot set one.
+    await expect(a.op('updateMyInfo', { custom: '{"payPassword":"123456"}' })).rejects.toMatchObject(refusal);
+    expect(await a.op('updateMyInfo', { custom: '{"openAudio":true,"payPassword":""}' })).toMatchObject({ custom: '{"openAudio":true,"payPassword":""}' });
+
+    // The admin path sets it, keeping the other settings, when the stored value is the one expected.
+    expect(await admin.updateCustom('alice', { payPassword: 'v1' }, { payPassword: 'v0' })).toBeNull();
+    expect((await admin.updateCustom('alice', { payPassword: 'v1' }, { payPassword: undefined }))!.custom).toBe('{"openAudio":true,"payPassword":"v1"}');
+    expect(await a2.next('onupdatemyinfo', (c) => c.custom.includes('v1'))).toMatchObject({ account: 'alice' });
+    expect(await admin.updateCustom('alice', { payPassword: 'v2' }, { payPassword: undefined })).toBeNull();
+
+    for (const custom of ['{"openAudio":false,"payPassword":"v2"}', '{"payPassword":""}', '{"payPassword":null}', '"text"', '[1]']) {
+      await expect(a.op('updateMyInfo', { custom }), custom).rejects.toMatchObject(refusal);
+    }
+    expect(await own()).toBe('{"openAudio":true,"payPassword":"v1"}');
+    // Other keys still save, beside the value as it stands or without the key (which is kept).
+    expect(await a.op('updateMyInfo', { custom: '{"openAudio":false,"payPassword":"v1"}' })).toMatchObject({ custom: '{"openAudio":false,"payPassword":"v1"}' });
+    expect((await a.op('updateMyInfo', { custom: '{"needPush":true}' })).custom).toBe('{"needPush":true,"payPassword":"v1"}');
+    expect(JSON.parse(await own())).toEqual({ needPush: true, payPassword: 'v1' });
+
+    // A stored text that is not JSON is kept under `data`.
+    await expect(admin.updateCustom('nobody', { payPassword: 'v' })).rejects.toMatchObject({ name: 'ImAdminError', code: 404 });
+    await (await h.connected('carol')).op('updateMyInfo', { custom: 'plain' });
+    expect((await admin.updateCustom('carol', { payPassword: 'v' }))!.custom).toBe('{"data":"plain","payPassword":"v"}');
   });
 
   it('takes a client’s tel only as the app server bound it; admin changes reach the owner’s ports', async () => {

@@ -38,6 +38,7 @@ export interface HostOptions {
   settings?: ServerSettings;
   clock?: Clock;
   passwordCost?: number;
+  payPasswordIterations?: number;
   /** Requests per minute and client address for login, SMS codes and user search. */
   limits?: Partial<RequestLimits>;
   /** SMS outbox; by default the console and sms-outbox.log in the data folder. */
@@ -147,6 +148,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     publicUrl,
     clock: options.clock,
     passwordCost: options.passwordCost,
+    payPasswordIterations: options.payPasswordIterations,
     log: (line) => http.log.info(line),
     avatarsDir: join(dataDir, 'uploads', 'avatars'),
     updatesDir: join(dataDir, 'updates'),

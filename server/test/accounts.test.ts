@@ -129,6 +129,8 @@ describe('session credential', () => {
     ['wallet/redEnvelope/status', 'GET', 'accid', { rid: 'x' }, 'status'],
     ['wallet/redEnvelope/rob', 'GET', 'accid', { rid: 'x' }, 'status'],
     ['wallet/redEnvelope/detail', 'GET', 'accid', { rid: 'x' }, 'status'],
+    ['wallet/payPassword/check', 'POST', 'accid', { payPassword: '246810' }, 'status'],
+    ['wallet/payPassword/set', 'POST', 'accid', { oldpwd: '246810', newpwd: '135790' }, 'status'],
     ['code', 'GET', 'accid', { mobile: '13900000001', type: 'bind' }, 'status'],
     ['app/user/pwd', 'POST', 'accid', { type: '', oldpwd: 'secret123', newpwd: 'newsecret1' }, 'status'],
     ['im/loginout', 'GET', 'accid', {}, 'code'],

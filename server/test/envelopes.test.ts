@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { luckShares } from '../src/envelopes.ts';
 import type { ApiClient } from '../../testkit/api-client.ts';
-import { startTestHost, type TestHost } from './harness.ts';
+import { PAY_PASSWORD, startTestHost, type TestHost } from './harness.ts';
 
 const DAY = 24 * 3600_000;
 let host: TestHost;
@@ -18,7 +18,7 @@ async function balance(c: ApiClient): Promise<number> {
 }
 
 function send(c: ApiClient, params: Record<string, string | number>) {
-  return c.post('wallet/redEnvelope/send', { scene: 'p2p', to: '', type: 'normal', num: 1, blessing: '', fee: '1', user: c.accid, ...params });
+  return c.post('wallet/redEnvelope/send', { scene: 'p2p', to: '', type: 'normal', num: 1, blessing: '', fee: '1', user: c.accid, payPassword: PAY_PASSWORD, ...params });
 }
 
 const rob = (c: ApiClient, rid: string) => c.get('wallet/redEnvelope/rob', { rid, accid: c.accid });

@@ -1,5 +1,6 @@
 import type { ImContext, LoggedIn } from '../context.ts';
 import { CARD_FIELDS, GENDERS, type CardField, type CardPatch } from '../accounts.ts';
+import { clientCustom } from '../custom.ts';
 import { deliverSysMsg, pushSysMsgUnread } from '../delivery.ts';
 import { badArgs, forbidden, notFound } from '../errors.ts';
 import { account, accountList, bool, optStr, str, type Args } from '../validate.ts';
@@ -38,6 +39,7 @@ function updateMyInfo(ctx: ImContext, conn: LoggedIn, args: Args) {
   // The number is the one the app server verified and wrote (admin `updateCard`): a
   // client may only send it back as it stands.
   if (patch.tel !== undefined && patch.tel !== ctx.accounts.card(conn.account, conn.account)!.tel) throw forbidden('手机号须先通过验证码绑定');
+  if (patch.custom !== undefined) patch.custom = clientCustom(ctx.accounts.card(conn.account, conn.account)?.custom ?? '', patch.custom);
   return saveCard(ctx, conn.account, patch, conn);
 }
 
