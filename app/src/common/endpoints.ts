@@ -91,7 +91,8 @@ export type Endpoints = {
   'user/balance/detail': { params: { id: number | string }; answer: Movement };
   'wallet/redEnvelope/send': {
     params: { user: string; scene: string; to: string; type: string; num: number | string; fee: number | string; blessing: string };
-    answer: { rid: string };
+    /** Text from this server; a number stays a number in the envelope's message. */
+    answer: { rid: string | number };
   };
   'wallet/redEnvelope/status': { params: { accid: string; rid: string }; answer: { state: EnvelopeState; money: number } };
   'wallet/redEnvelope/rob': { params: { rid: string; accid: string }; answer: { money: number } };
