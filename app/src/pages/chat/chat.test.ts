@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText } from '../../../test/dom';
 import { createScriptedSdk, type ScriptedNim, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
@@ -575,19 +575,30 @@ describe('ChatScreen history and lifecycle', () => {
     const { app, nim } = await openChat({ msgs: stored(12) });
     await app.advance(1000);
     const list = app.el.querySelector<HTMLElement>('.list')!;
-    // No layout here: each row is 40 px tall.
-    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => list.querySelectorAll('.msg-row, .time-tag').length * 40 });
-    const before = list.scrollHeight;
-    list.scrollTop = 0;
-    list.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
-    await app.settle();
-    nim.answer('getHistoryMsgs', null, { msgs: Array.from({ length: 10 }, (_, i) => textMsg(100 + i, { from: 'dave', to: 'carol', sessionId: 'p2p-dave', text: `old${i}` })) });
-    await app.settle();
-    expect(rowsText(app)[0]).toContain('old0');
-    expect(list.scrollTop).toBe(list.scrollHeight - before);
-    nim.fire('onmsg', textMsg(99_000, { from: 'dave', to: 'carol', sessionId: 'p2p-dave', text: 'live' }));
-    await app.settle();
-    expect(list.scrollTop).toBe(list.scrollHeight);
+    // No layout here: each row is 40 px tall, the list unbounded.
+    const rowTop = (el: Element) => [...list.children].indexOf(el) * 40 - list.scrollTop;
+    const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { top: rowTop(this) } as DOMRect;
+    });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => list.children.length * 40 });
+    try {
+      list.scrollTop = 0;
+      list.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
+      await app.settle();
+      // The user has moved on a little while the page is on its way.
+      list.scrollTop = 20;
+      const first = list.firstElementChild!;
+      const shownAt = rowTop(first);
+      nim.answer('getHistoryMsgs', null, { msgs: Array.from({ length: 10 }, (_, i) => textMsg(100 + i, { from: 'dave', to: 'carol', sessionId: 'p2p-dave', text: `old${i}` })) });
+      await app.settle();
+      expect(rowsText(app)[0]).toContain('old0');
+      expect([rowTop(first), list.scrollTop]).toEqual([shownAt, 420]);
+      nim.fire('onmsg', textMsg(99_000, { from: 'dave', to: 'carol', sessionId: 'p2p-dave', text: 'live' }));
+      await app.settle();
+      expect(list.scrollTop).toBe(list.scrollHeight);
+    } finally {
+      rects.mockRestore();
+    }
   });
 
   it('a page answered after the chat closed and another opened lands in neither', async () => {
