@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../server/test/api-client.ts';
 import type { ImClient } from '../server/test/im-client.ts';
 import { apiLogin, createTeam } from './api.ts';
-import { waitConnected, type Phone } from './phone.ts';
+import { toSessionsTab, waitConnected, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // Opened red envelopes in Chromium against the host: alice (on her other device, as her
@@ -39,20 +39,8 @@ const chat = (p: Phone) => p.page.locator('[data-current-page][data-route="/page
 const envelope = (p: Phone, blessing: string) => chat(p).locator('.red-envelope', { hasText: blessing });
 const opened = (p: Phone, blessing: string) => envelope(p, blessing).evaluate((el) => el.classList.contains('opened'));
 
-/** Back through the screens to the sessions tab, as a person would. */
-async function toSessions(p: Phone): Promise<void> {
-  for (;;) {
-    await p.screen().waitFor();
-    const route = await p.screen().getAttribute('data-route');
-    if (route === '/pages/index/main') return;
-    if (route?.startsWith('/pages/index/')) await p.page.locator('.cv-tabbar .cv-tab-text', { hasText: '会话' }).click();
-    else await p.screen().locator('.cv-titlebar-back').click();
-    await p.page.locator(`[data-current-page]:not([data-route="${route}"])`).waitFor();
-  }
-}
-
 async function openChat(p: Phone, sessionId: string): Promise<void> {
-  await toSessions(p);
+  await toSessionsTab(p);
   await p.screen().locator(`.session-row[data-session="${sessionId}"]`).click({ timeout: 15_000 });
   await p.at('/pages/chat/chat');
 }
@@ -108,7 +96,7 @@ describe('opened envelopes', () => {
   });
 
   it('they stay opened after a logout and a login', async () => {
-    await toSessions(bobby);
+    await toSessionsTab(bobby);
     await bobby.page.locator('.cv-tabbar .cv-tab-text', { hasText: '我的' }).click();
     await bobby.at('/pages/index/user');
     await bobby.tap('设置');

@@ -107,6 +107,18 @@ export async function openTab(p: Phone, text: string, route: string): Promise<vo
   await p.at(route);
 }
 
+/** Back through the screens on top (or over from another tab) to the sessions tab, as a person would. */
+export async function toSessionsTab(p: Phone): Promise<void> {
+  for (;;) {
+    await p.screen().waitFor();
+    const route = await p.screen().getAttribute('data-route');
+    if (route === '/pages/index/main') return;
+    if (route?.startsWith('/pages/index/')) await p.page.locator('.cv-tabbar .cv-tab-text', { hasText: '会话' }).click();
+    else await p.screen().locator('.cv-titlebar-back').click();
+    await p.page.locator(`[data-current-page]:not([data-route="${route}"])`).waitFor();
+  }
+}
+
 export const tapTitleButton = (p: Phone): Promise<void> => p.screen().locator('.cv-titlebar-button').click();
 
 /** Waits until a toast saying `text` shows. */

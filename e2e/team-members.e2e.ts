@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../server/test/api-client.ts';
 import { apiLogin, createTeam } from './api.ts';
-import { tapTitleButton, toast, type Phone } from './phone.ts';
+import { tapTitleButton, toSessionsTab, toast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // A team's members as three phones see them, in Chromium against the host: admin owns
@@ -37,20 +37,8 @@ beforeAll(async () => {
 const title = (p: Phone) => p.screen().locator('.cv-titlebar-title');
 const hasTitle = (p: Phone, text: string) => expect.poll(() => title(p).textContent()).toBe(text);
 
-/** Back through the screens to the sessions tab, as a person would. */
-async function toSessions(p: Phone): Promise<void> {
-  for (;;) {
-    await p.screen().waitFor();
-    const route = await p.screen().getAttribute('data-route');
-    if (route === '/pages/index/main') return;
-    if (route?.startsWith('/pages/index/')) await p.page.locator('.cv-tabbar .cv-tab-text', { hasText: '会话' }).click();
-    else await p.screen().locator('.cv-titlebar-back').click();
-    await p.page.locator(`[data-current-page]:not([data-route="${route}"])`).waitFor();
-  }
-}
-
 async function openChat(p: Phone): Promise<void> {
-  await toSessions(p);
+  await toSessionsTab(p);
   await p.screen().locator(`.session-row[data-session="team-${teamId}"]`).click({ timeout: 15_000 });
   await p.at('/pages/chat/chat');
 }
@@ -78,8 +66,8 @@ describe('member counts', () => {
       await openChat(p);
       await hasTitle(p, '登山队(4)');
     }
-    await toSessions(alice);
-    await toSessions(bobby);
+    await toSessionsTab(alice);
+    await toSessionsTab(bobby);
 
     await openSettings(admin);
     await hasTitle(admin, '聊天信息(4)');
