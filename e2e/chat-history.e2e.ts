@@ -49,6 +49,9 @@ describe('history by touch', () => {
     // A short pull; the finger's last few px after the page came move the list with it.
     const slack = 20;
     await fingerPull(alice, list, 44);
+    // The spinner lies over the top of the list during the pause after a pull.
+    await chat(alice).locator('.history-spinner').waitFor();
+    await shot(alice, 'spinner');
     await pageDone(alice, 209);
     // The ten rows read stay in view (as far as the list can scroll), the page above them.
     const height = (await list.boundingBox())!.height;
