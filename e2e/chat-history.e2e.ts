@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fingerPull, type Phone } from './phone.ts';
+import { fingerPull, HISTORY_PAUSE_MS, openChat, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // Older messages on a touch phone (390 x 844) in Chromium against the host: bobby's
@@ -27,19 +27,19 @@ async function onScreen(p: Phone, n: number): Promise<number> {
   return (await bubble(p, n).boundingBox())!.y - list.y;
 }
 
-/** Waits until the page asked for has come and the spinner of the 2 s pause has gone. */
+/** Waits until the page asked for has come, then ends the pause after it. */
 async function pageDone(p: Phone, from: number): Promise<void> {
-  await expect.poll(() => texts(p), { timeout: 10_000 }).toEqual(lastTexts(from));
+  await expect.poll(() => texts(p)).toEqual(lastTexts(from));
+  await p.skip(HISTORY_PAUSE_MS);
   await chat(p).locator('.history-spinner').waitFor({ state: 'detached' });
 }
 
 describe('history by touch', () => {
   it('two finger pulls at the top load 10 and then 10 more; the rows read before stay on screen', async () => {
     alice = await phone('alice', { viewport: { width: 390, height: 844 }, touch: true, logIn: ['alice', 'alice123'] });
-    await alice.screen().locator('.session-row[data-session="p2p-bobby"]').click({ timeout: 15_000 });
-    await alice.at('/pages/chat/chat');
+    await openChat(alice, 'p2p-bobby');
     await expect.poll(() => texts(alice)).toEqual(lastTexts(219));
-    // The opening second is over (its indicator gone, the list at its end).
+    // The opening second is over: its indicator gone, the list at its end.
     await alice.page.locator('[data-dialog="loading"]').waitFor({ state: 'hidden' });
     const list = chat(alice).locator('.list');
     // The ten rows leave the list room to spare: it cannot scroll, so a pull sends no scroll event.

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ApiClient } from '../server/test/api-client.ts';
-import type { ImClient } from '../server/test/im-client.ts';
+import type { ApiClient } from '../testkit/api-client.ts';
+import type { ImClient } from '../testkit/im-client.ts';
 import { apiLogin, createTeam } from './api.ts';
-import { toSessionsTab, waitConnected, type Phone } from './phone.ts';
+import { fromMeTab, GRAB_DELAY_MS, openChat, toSessions, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // Opened red envelopes in Chromium against the host: alice (on her other device, as her
@@ -20,9 +20,11 @@ let alice: ApiClient;
 let aliceDevice: ImClient;
 let bobby: Phone;
 let teamId = '';
+const PAY_PASSWORD = '135790';
 
 beforeAll(async () => {
   alice = await apiLogin(host().url, 'alice', 'alice123');
+  expect((await alice.post('wallet/payPassword/set', { accid: 'alice', oldpwd: '', newpwd: PAY_PASSWORD })).status).toBe(200);
   aliceDevice = await device('alice');
   teamId = await createTeam(await apiLogin(host().url, 'admin', 'admin123'), '抢红包', ['alice', 'bobby']);
   bobby = await phone('bobby', { logIn: ['bobby', 'bobby123'] });
@@ -30,7 +32,7 @@ beforeAll(async () => {
 
 /** alice pays an envelope and sends its message. */
 async function sendEnvelope(scene: 'p2p' | 'team', to: string, type: 'normal' | 'luck', num: number, fee: number, blessing: string): Promise<void> {
-  const paid = await alice.post('wallet/redEnvelope/send', { user: 'alice', scene, to, type, num, fee, blessing });
+  const paid = await alice.post('wallet/redEnvelope/send', { user: 'alice', scene, to, type, num, fee, blessing, payPassword: PAY_PASSWORD });
   expect(paid.status).toBe(200);
   await aliceDevice.op('sendCustomMsg', { scene, to, content: JSON.stringify({ type: 'redEnvelope', data: { rid: paid.rid, blessing } }) });
 }
@@ -39,18 +41,13 @@ const chat = (p: Phone) => p.page.locator('[data-current-page][data-route="/page
 const envelope = (p: Phone, blessing: string) => chat(p).locator('.red-envelope', { hasText: blessing });
 const opened = (p: Phone, blessing: string) => envelope(p, blessing).evaluate((el) => el.classList.contains('opened'));
 
-async function openChat(p: Phone, sessionId: string): Promise<void> {
-  await toSessionsTab(p);
-  await p.screen().locator(`.session-row[data-session="${sessionId}"]`).click({ timeout: 15_000 });
-  await p.at('/pages/chat/chat');
-}
-
 /** Taps the envelope, opens it, and waits for the amount on the card. */
 async function grab(p: Phone, blessing: string): Promise<void> {
   await envelope(p, blessing).click();
   const card = chat(p).locator('.envelope-card');
   await card.locator('.open').click();
-  await card.locator('.money').waitFor({ timeout: 15_000 });
+  await p.skip(GRAB_DELAY_MS);
+  await card.locator('.money').waitFor();
 }
 
 async function closeCard(p: Phone): Promise<void> {
@@ -96,18 +93,14 @@ describe('opened envelopes', () => {
   });
 
   it('they stay opened after a logout and a login', async () => {
-    await toSessionsTab(bobby);
-    await bobby.page.locator('.cv-tabbar .cv-tab-text', { hasText: '我的' }).click();
-    await bobby.at('/pages/index/user');
-    await bobby.tap('设置');
-    await bobby.at('/pages/user/setting');
+    await toSessions(bobby);
+    await fromMeTab(bobby, '设置', '/pages/user/setting');
     await bobby.tap('退出登录');
     await bobby.at('/pages/login/login');
     await bobby.fill('account', 'bobby');
     await bobby.fill('password', 'bobby123');
     await bobby.tap('登录');
     await bobby.at('/pages/index/main');
-    await waitConnected(bobby);
     await bothOpened(bobby);
     await shot(bobby, 'team-chat-after-login');
     expect(bobby.failures).toEqual([]);

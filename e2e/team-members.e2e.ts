@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../server/test/api-client.ts';
+import { ApiClient } from '../testkit/api-client.ts';
 import { apiLogin, createTeam } from './api.ts';
-import { tapTitleButton, toSessionsTab, toast, type Phone } from './phone.ts';
+import { openChat as openSessionChat, tapTitleButton, toSessions, toast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // A team's members as three phones see them, in Chromium against the host: admin owns
@@ -37,11 +37,7 @@ beforeAll(async () => {
 const title = (p: Phone) => p.screen().locator('.cv-titlebar-title');
 const hasTitle = (p: Phone, text: string) => expect.poll(() => title(p).textContent()).toBe(text);
 
-async function openChat(p: Phone): Promise<void> {
-  await toSessionsTab(p);
-  await p.screen().locator(`.session-row[data-session="team-${teamId}"]`).click({ timeout: 15_000 });
-  await p.at('/pages/chat/chat');
-}
+const openChat = (p: Phone) => openSessionChat(p, `team-${teamId}`);
 
 async function openSettings(p: Phone): Promise<void> {
   await tapTitleButton(p);
@@ -66,8 +62,8 @@ describe('member counts', () => {
       await openChat(p);
       await hasTitle(p, '登山队(4)');
     }
-    await toSessionsTab(alice);
-    await toSessionsTab(bobby);
+    await toSessions(alice);
+    await toSessions(bobby);
 
     await openSettings(admin);
     await hasTitle(admin, '聊天信息(4)');

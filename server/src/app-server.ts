@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext, SmsOutbox } from './context.ts';
 import type { Db } from './db.ts';
 import { expireDueEnvelopes } from './envelopes.ts';
+import { PAY_PASSWORD_ITERATIONS } from './pay-password.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 
 export interface AppServerOptions {
@@ -16,6 +17,7 @@ export interface AppServerOptions {
   clock?: Clock;
   settings?: ServerSettings;
   passwordCost?: number;
+  payPasswordIterations?: number;
   log?: (line: string) => void;
 }
 
@@ -38,6 +40,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     avatarsDir: options.avatarsDir,
     updatesDir: options.updatesDir,
     passwordCost: options.passwordCost ?? 16384,
+    payPasswordIterations: options.payPasswordIterations ?? PAY_PASSWORD_ITERATIONS,
     log: options.log ?? (() => {}),
   };
   return { ctx, api: (limits) => apiPlugin(ctx, limits), expireEnvelopes: () => expireDueEnvelopes(ctx) };

@@ -20,6 +20,8 @@ export interface ServerContext {
   updatesDir: string;
   /** scrypt cost parameter N of password hashes; lowered only by tests and benchmarks. */
   passwordCost: number;
+  /** PBKDF2 count of new payment-password check values; lowered only by tests. */
+  payPasswordIterations: number;
   /** Developer log; never given a secret or a query string. */
   log: (line: string) => void;
 }

@@ -38,6 +38,7 @@ export interface HostOptions {
   settings?: ServerSettings;
   clock?: Clock;
   passwordCost?: number;
+  payPasswordIterations?: number;
   /** Requests per minute and client address for login, SMS codes and user search. */
   limits?: Partial<RequestLimits>;
   /** SMS outbox; by default the console and sms-outbox.log in the data folder. */
@@ -64,7 +65,7 @@ const SETTINGS_VERSION = 1014;
 const SWEEP_INTERVAL = 60_000;
 
 /** What may carry secrets, should a logged object ever hold it: parameters, headers, bodies. Fixed paths, no wildcards: cheap on every line. */
-const REDACTED = ['password', 'oldpwd', 'newpwd', 'validcode', 'token', 'authToken', '_sign', 'params', 'query', 'body', 'headers', 'req.headers', 'req.query', 'req.body'];
+const REDACTED = ['password', 'oldpwd', 'newpwd', 'validcode', 'ticket', 'token', 'authToken', '_sign', 'params', 'query', 'body', 'headers', 'req.headers', 'req.query', 'req.body'];
 
 /** The origin part of a public address ("https://chat.example.com"); throws for anything else. */
 export function publicOrigin(text: string): string {
@@ -147,6 +148,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     publicUrl,
     clock: options.clock,
     passwordCost: options.passwordCost,
+    payPasswordIterations: options.payPasswordIterations,
     log: (line) => http.log.info(line),
     avatarsDir: join(dataDir, 'uploads', 'avatars'),
     updatesDir: join(dataDir, 'updates'),
