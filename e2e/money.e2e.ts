@@ -8,7 +8,7 @@ import { ApiClient } from '../testkit/api-client.ts';
 import type { ImClient } from '../testkit/im-client.ts';
 import { apiLogin, secondDevice } from './api.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
-import { countRequests, GRAB_DELAY_MS, logIn, openChat, toast, toSessions, type Phone } from './phone.ts';
+import { GRAB_DELAY_MS, logIn, openChat, toast, toSessions, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // Red envelopes and the wallet in Chromium against the host: the payment password (set,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payPasswordCheckValue, setPayPassword } from '../src/pay-password.ts';
-import type { ApiClient } from './api-client.ts';
+import type { ApiClient } from '../../testkit/api-client.ts';
 import { PAY_PASSWORD, startTestHost, type TestHost } from './harness.ts';
 
 // The payment password against a held session: the app server checks every entry before
