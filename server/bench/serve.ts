@@ -10,7 +10,7 @@ const host = await startHost({
   demo: false,
   im: createImService,
   passwordCost: 1024,
-  limits: { login: unlimited, code: unlimited, search: unlimited },
+  limits: { login: unlimited, register: unlimited, code: unlimited, search: unlimited },
   log: () => {},
   sms: () => {},
 });

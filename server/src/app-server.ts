@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext, SmsOutbox } from './context.ts';
 import type { Db } from './db.ts';
 import { expireDueEnvelopes } from './envelopes.ts';
+import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 
 export interface AppServerOptions {
@@ -16,6 +17,8 @@ export interface AppServerOptions {
   clock?: Clock;
   settings?: ServerSettings;
   passwordCost?: number;
+  /** Bounds of the slow-hash queue; lowered by tests. */
+  hashing?: Partial<HashQueueOptions>;
   log?: (line: string) => void;
 }
 
@@ -38,6 +41,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     avatarsDir: options.avatarsDir,
     updatesDir: options.updatesDir,
     passwordCost: options.passwordCost ?? 16384,
+    hashing: new HashQueue({ ...defaultHashQueue, ...options.hashing }),
     log: options.log ?? (() => {}),
   };
   return { ctx, api: (limits) => apiPlugin(ctx, limits), expireEnvelopes: () => expireDueEnvelopes(ctx) };

@@ -12,6 +12,7 @@ import type { Clock } from './clock.ts';
 import type { SmsOutbox } from './context.ts';
 import { openDatabase } from './db.ts';
 import { seedDemo } from './demo.ts';
+import type { HashQueueOptions } from './hash-queue.ts';
 import { formParams } from './http-util.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { webRoutes } from './web.ts';
@@ -38,7 +39,9 @@ export interface HostOptions {
   settings?: ServerSettings;
   clock?: Clock;
   passwordCost?: number;
-  /** Requests per minute and client address for login, SMS codes and user search. */
+  /** Bounds of the slow-hash queue (passwords); lowered by tests. */
+  hashing?: Partial<HashQueueOptions>;
+  /** Requests per minute and client address for login, registration, SMS codes and user search. */
   limits?: Partial<RequestLimits>;
   /** SMS outbox; by default the console and sms-outbox.log in the data folder. */
   sms?: SmsOutbox;
@@ -147,6 +150,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     publicUrl,
     clock: options.clock,
     passwordCost: options.passwordCost,
+    hashing: options.hashing,
     log: (line) => http.log.info(line),
     avatarsDir: join(dataDir, 'uploads', 'avatars'),
     updatesDir: join(dataDir, 'updates'),

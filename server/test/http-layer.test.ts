@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultRequestLimits } from '../src/api/index.ts';
 import { publicOrigin } from '../src/host.ts';
 import { encode, signed } from './api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
@@ -111,12 +112,13 @@ describe('serving the app', () => {
 describe('request limits', () => {
   let host: TestHost;
   beforeAll(async () => {
-    host = await startTestHost();
+    host = await startTestHost({ limits: defaultRequestLimits });
   });
   afterAll(() => host.close());
 
   it.each([
     ['im/login', 'code', 60, '127.0.0.6'],
+    ['im/register', 'code', 10, '127.0.0.5'],
     ['code', 'status', 60, '127.0.0.7'],
     ['app/user/search', 'code', 120, '127.0.0.8'],
   ])('lets one client address make %s requests %s at most %i times a minute', async (path, result, max, localAddress) => {

@@ -16,7 +16,7 @@ export const login: Handler<'im/login'> = async (req) => {
   const wait = loginWait(db, keys, clock());
   if (wait > 0) refuse(loginWaitMessage(wait), 429);
   const user = getUser(db, name);
-  if (!user || !(await verifyPassword(param(req, 'password'), user.password_hash))) {
+  if (!user || !(await verifyPassword(req.ctx, param(req, 'password'), user.password_hash))) {
     loginFailed(db, keys, clock());
     refuse('帐号或密码错误');
   }
@@ -98,9 +98,9 @@ export const changePassword: Handler<'app/user/pwd'> = async (req) => {
     accid = self(req, 'accid');
     const old = param(req, 'oldpwd');
     checkNewPassword(newPassword, old);
-    if (!(await verifyPassword(old, getUser(ctx.db, accid)!.password_hash))) refuse('原密码不正确');
+    if (!(await verifyPassword(ctx, old, getUser(ctx.db, accid)!.password_hash))) refuse('原密码不正确');
   }
-  const hash = await hashPassword(newPassword, ctx.passwordCost);
+  const hash = await hashPassword(ctx, newPassword);
   ctx.db.transaction(() => {
     sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE accid = ?').run(hash, accid);
     // A reset means someone else may know the old password: every session ends.

@@ -17,11 +17,12 @@ import { updateCheck } from './update-check.ts';
 /** Requests per minute from one client address, for the endpoints that guessing or flooding would use. */
 export interface RequestLimits {
   login: number;
+  register: number;
   code: number;
   search: number;
 }
 
-export const defaultRequestLimits: RequestLimits = { login: 60, code: 60, search: 120 };
+export const defaultRequestLimits: RequestLimits = { login: 60, register: 10, code: 60, search: 120 };
 
 // The handler of every endpoint of the app's table (which gives each one's method,
 // result field, parameters and answer).
@@ -50,6 +51,7 @@ const handlers: { [P in EndpointPath]: Handler<P> } = {
 
 const limited: Partial<Record<EndpointPath, keyof RequestLimits>> = {
   'im/login': 'login',
+  'im/register': 'register',
   code: 'code',
   'user/find/pwd': 'code',
   'app/user/search': 'search',
