@@ -18,7 +18,7 @@ export interface TestHost extends Host {
   lastCode(mobile: string): string;
 }
 
-type TestHostOptions = Pick<HostOptions, 'demo' | 'publicUrl' | 'appDist' | 'limits' | 'hashing' | 'passwordCost'>;
+type TestHostOptions = Pick<HostOptions, 'demo' | 'publicUrl' | 'appDist' | 'limits' | 'hashing' | 'passwordCost' | 'timeouts'>;
 
 /**
  * The host on 127.0.0.1 port 0 with the IM service, both in memory, and a movable clock.
@@ -38,6 +38,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     clock: () => Date.now() + offset,
     passwordCost: options.passwordCost ?? 1024,
     hashing: options.hashing,
+    timeouts: options.timeouts,
     limits: { register: 1_000_000, ...options.limits },
     sms: (m) => smsOutbox.push(m),
     log: (line) => logs.push(line),

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { startTestHost } from './harness.ts';
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost, type TestHost } from './harness.ts';
 
 describe('password hashing', () => {
   it('keeps logins and file reads ahead of a flood of registrations', async () => {
@@ -55,5 +56,76 @@ describe('password hashing', () => {
     } finally {
       await host.close();
     }
+  });
+});
+
+/** A bare TCP connection to the host, to send what no HTTP client would. */
+function connection(base: string) {
+  const url = new URL(base);
+  const socket = connect(Number(url.port), url.hostname);
+  let received = '';
+  socket.on('data', (d) => (received += d));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return { socket, closed, received: () => received };
+}
+
+/** Writes `text` a byte every 20 ms while the connection is open; answers how many bytes went. */
+function dribble(socket: Socket, text: string): { sent(): number } {
+  let i = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed || i >= text.length) return clearInterval(timer);
+    socket.write(text[i++]);
+  }, 20);
+  socket.once('close', () => clearInterval(timer));
+  return { sent: () => i };
+}
+
+describe('connection time limits', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await startTestHost({ timeouts: { headers: 200, request: 600, keepAlive: 200, check: 50 } });
+  });
+  afterAll(() => host.close());
+
+  it('cuts a client that sends its headers a byte at a time', async () => {
+    const c = connection(host.url);
+    const headers = `GET /settings.json HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(200)}\r\n\r\n`;
+    const writer = dribble(c.socket, headers);
+    await c.closed;
+    expect(writer.sent()).toBeLessThan(headers.length);
+    expect(c.received()).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('cuts a connection that sends nothing', async () => {
+    await connection(host.url).closed;
+  });
+
+  it('cuts a request whose body does not arrive within the request limit', async () => {
+    const c = connection(host.url);
+    c.socket.write('POST /api/user/find/pwd HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n');
+    const writer = dribble(c.socket, 'a'.repeat(1000));
+    await c.closed;
+    expect(writer.sent()).toBeLessThan(1000);
+  });
+
+  it('closes a kept-alive connection left idle after its answer', async () => {
+    const c = connection(host.url);
+    c.socket.write('GET /settings.json HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+    await c.closed;
+    expect(c.received()).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('leaves a logged-in IM socket open past every limit', async () => {
+    const user = await host.user('longlived');
+    const im = await host.imClient(user);
+    // A request that the request limit cuts, begun after the login: once it is cut, that limit has passed for the IM socket too.
+    const slow = connection(host.url);
+    slow.socket.write('POST /api/user/find/pwd HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n');
+    dribble(slow.socket, 'a'.repeat(1000));
+    await slow.closed;
+    expect(await im.op('getUsers', { accounts: ['longlived'] })).toMatchObject([{ account: 'longlived' }]);
+    expect(im.events.map((e) => e.ev)).not.toContain('ondisconnect');
+    expect(im.events.map((e) => e.ev)).not.toContain('onwillreconnect');
   });
 });
