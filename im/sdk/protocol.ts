@@ -154,6 +154,8 @@ export const ErrorCode = {
   tooManyPorts: 417,
   /** An upload beyond the account's stored-bytes quota. */
   fileQuota: 419,
+  /** An upload beyond the account's uploads under way at once (their number or bytes). */
+  tooManyUploads: 429,
   internal: 500,
   /** A recall after the recall window. */
   recallExpired: 508,

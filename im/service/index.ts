@@ -25,6 +25,7 @@ import { createSysMsgs } from './sysmsgs.ts';
 import { installTeams } from './teams/index.ts';
 import { createTeams } from './teams/store.ts';
 
+export { answerUnreadBody } from './http.ts';
 export { ImAdminError, type ImAdmin, type ImCard, type ImCardPatch, type ImGender, type ImRole, type ImTeamSummary } from './admin.ts';
 /** The bounds the service checks, admin calls included (a team name's length, a team's members…). */
 export { LIMITS } from '../sdk/protocol.ts';
@@ -41,6 +42,10 @@ export interface ImServiceOptions {
   maxFileBytes?: number;
   /** Most bytes of files one account may have stored (default 256 MB). */
   fileQuotaBytes?: number;
+  /** Most bytes of one account's uploads under way at once (default 64 MB, never below one largest upload). */
+  uploadBytesInFlight?: number;
+  /** Most uploads of one account under way at once (default 8). */
+  uploadsInFlight?: number;
   /** Messages per session in the roaming batch of a sync (default 100). */
   roamingLimit?: number;
   /** The clock in ms (default Date.now); tests move it to pass the recall window. */
@@ -82,7 +87,17 @@ export function createImService(options: ImServiceOptions): ImService {
     options: { appKey: options.appKey, roamingLimit: options.roamingLimit ?? 100 },
   };
   installTeams(ctx);
-  const handleHttp = createFileStore({ dir: options.filesDir, publicUrl: options.publicUrl, maxBytes: options.maxFileBytes ?? 20 << 20, quotaBytes: options.fileQuotaBytes ?? 256 << 20, records: ctx.files, hub, now });
+  const handleHttp = createFileStore({
+    dir: options.filesDir,
+    publicUrl: options.publicUrl,
+    maxBytes: options.maxFileBytes ?? 20 << 20,
+    quotaBytes: options.fileQuotaBytes ?? 256 << 20,
+    inFlightBytes: options.uploadBytesInFlight ?? 64 << 20,
+    inFlightUploads: options.uploadsInFlight ?? 8,
+    records: ctx.files,
+    hub,
+    now,
+  });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 << 20 });
   wss.on('connection', (ws, req) => serveSocket(ctx, ws, req));
   const attached: { server: Server; listener: (req: IncomingMessage, socket: Duplex, head: Buffer) => void }[] = [];
@@ -152,6 +167,8 @@ export async function startImServer(options: Partial<ImServiceOptions> & { port?
     publicUrl: options.publicUrl ?? httpUrl,
     maxFileBytes: options.maxFileBytes,
     fileQuotaBytes: options.fileQuotaBytes,
+    uploadBytesInFlight: options.uploadBytesInFlight,
+    uploadsInFlight: options.uploadsInFlight,
     roamingLimit: options.roamingLimit,
     clock: options.clock,
   });
