@@ -9,6 +9,7 @@ import type { ImAdmin } from './admin.ts';
 import { createAdmin } from './adminService.ts';
 import type { ImContext, OpHandler } from './context.ts';
 import { openDb } from './db.ts';
+import { LIMITS } from '../sdk/protocol.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import { createFileRecords, createFileStore } from './files.ts';
 import { Hub } from './hub.ts';
@@ -98,7 +99,8 @@ export function createImService(options: ImServiceOptions): ImService {
     hub,
     now,
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 8 << 20 });
+  // Each socket lowers it to a login frame's until it has logged in (socket.ts).
+  const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.framePayloadBytes });
   wss.on('connection', (ws, req) => serveSocket(ctx, ws, req));
   const attached: { server: Server; listener: (req: IncomingMessage, socket: Duplex, head: Buffer) => void }[] = [];
   let closed = false;
