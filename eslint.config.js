@@ -23,6 +23,12 @@ const screenBans = [
   { regex: '(^|/)platform/(browser|memory)(/|$)', message: 'Screens never import a platform implementation; the app injects the platform.' },
 ];
 
+const serverBans = [
+  { regex: '^@corvanta/app(?!/endpoints$)(/.*)?$', message: 'Server-side code never imports app code, apart from @corvanta/app/endpoints.' },
+  { group: ['**/app/src/**'], message: 'Server-side code never imports app code, apart from @corvanta/app/endpoints.' },
+];
+const sharedClients = 'A client both suites use lives in testkit/ (the API client, the IM client, the host process).';
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
@@ -85,14 +91,20 @@ export default tseslint.config(
   {
     // The app's endpoint table is the one app module the server reads: its routes' schema.
     files: ['server/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: '^@corvanta/app(?!/endpoints$)(/.*)?$', message: 'Server-side code never imports app code, apart from @corvanta/app/endpoints.' },
-          { group: ['**/app/src/**'], message: 'Server-side code never imports app code, apart from @corvanta/app/endpoints.' },
-        ],
-      }],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: serverBans }] },
+  },
+  {
+    // The test clients both suites use are in testkit/; neither suite reaches into the other.
+    files: ['server/test/**', 'server/bench/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...serverBans, { group: ['**/e2e/**'], message: sharedClients }] }] },
+  },
+  {
+    files: ['e2e/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/test/**'], message: sharedClients }] }] },
+  },
+  {
+    files: ['testkit/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...serverBans, { group: ['**/e2e/**', '**/server/test/**'], message: 'testkit/ serves both suites and imports neither.' }] }] },
   },
   {
     // Read by the server too: plain data and types only.

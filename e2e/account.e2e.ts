@@ -6,7 +6,7 @@ import { browserSuite } from './suite.ts';
 // login, the sessions tab connecting to the IM service, a kick-off by a second
 // phone, and the discover tab.
 
-const { host, phone } = browserSuite();
+const { host, phone, device } = browserSuite();
 
 describe('account screens in a browser', () => {
   it('a new user registers, logs in and sees the sessions tab connected', async () => {
@@ -54,8 +54,10 @@ describe('account screens in a browser', () => {
     expect(notice.message).toMatch(/^你的帐号于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d被其他设备踢出下线，请确定帐号信息安全!$/);
     await first.answerModal('确定');
     await first.at('/pages/login/login');
-    // The phone that took over stays connected.
-    await second.page.waitForTimeout(1000);
+    // The phone that took over stays connected: a message sent after the kick-off reaches it.
+    await waitConnected(second);
+    await (await device('alice')).op('sendText', { scene: 'p2p', to: 'bobby', text: '还在线吗' });
+    await second.screen().locator('.session-row[data-session="p2p-alice"]', { hasText: '还在线吗' }).waitFor();
     await waitConnected(second);
     expect(await second.page.locator('[data-dialog="modal"]').isVisible()).toBe(false);
   });

@@ -1,7 +1,7 @@
 // What a browser test does beside the phones: the app server's API as a demo account,
 // and a second device of an account on the IM service (its SDK from Node).
-import { ApiClient } from '../server/test/api-client.ts';
-import { connectIm, type ImClient } from '../server/test/im-client.ts';
+import { ApiClient } from '../testkit/api-client.ts';
+import { connectIm, type ImClient } from '../testkit/im-client.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 
 /** The app-server client of a logged-in account. */

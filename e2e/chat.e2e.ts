@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ImClient } from '../server/test/im-client.ts';
-import type { ApiClient } from '../server/test/api-client.ts';
+import type { ImClient } from '../testkit/im-client.ts';
+import type { ApiClient } from '../testkit/api-client.ts';
 import { apiLogin, createTeam, secondDevice } from './api.ts';
-import { ARTIFACTS, toast, type Phone } from './phone.ts';
+import { ARTIFACTS, chooseInSheet, HISTORY_PAUSE_MS, longPress, openChat, toast, toSessions, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // The chat screen in Chromium against the host: two users (and the admin as a team's
@@ -38,23 +38,30 @@ async function device(account: string): Promise<ImClient> {
 
 const chat = (p: Phone) => p.page.locator('[data-current-page][data-route="/pages/chat/chat"]');
 
-/** Back on the sessions tab, then into the session's chat. */
-async function openChat(p: Phone, sessionId: string): Promise<void> {
-  await toSessions(p);
-  await p.screen().locator(`.session-row[data-session="${sessionId}"]`).click({ timeout: 15_000 });
-  await p.at('/pages/chat/chat');
-}
-
-async function toSessions(p: Phone): Promise<void> {
-  const onTab = p.page.locator('[data-current-page][data-route="/pages/index/main"]');
-  for (let i = 0; i < 5; i++) {
-    // Right after a reload no page is drawn yet.
-    await p.screen().waitFor({ timeout: 15_000 });
-    if ((await onTab.count()) > 0) break;
-    await p.screen().locator('.cv-titlebar-back').click();
-    await p.page.waitForTimeout(300);
-  }
-  await p.at('/pages/index/main');
+/** The IM frames of the phone's sockets opened from now on: its requests in order, and the requests answered. */
+function recordIm(p: Phone): { sent: { key: string; op: string }[]; answered: Set<string> } {
+  const im = { sent: [] as { key: string; op: string }[], answered: new Set<string>() };
+  let sockets = 0;
+  const frame = (payload: string | Buffer) => {
+    try {
+      return JSON.parse(String(payload)) as { id?: number; op?: string };
+    } catch {
+      return {};
+    }
+  };
+  p.page.on('websocket', (ws) => {
+    // Request ids count from 1 on each socket.
+    const socket = sockets++;
+    ws.on('framesent', ({ payload }) => {
+      const f = frame(payload);
+      if (typeof f.id === 'number' && f.op) im.sent.push({ key: `${socket}:${f.id}`, op: f.op });
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const f = frame(payload);
+      if (typeof f.id === 'number' && !f.op) im.answered.add(`${socket}:${f.id}`);
+    });
+  });
+  return im;
 }
 
 async function sendText(p: Phone, text: string): Promise<void> {
@@ -65,25 +72,13 @@ async function sendText(p: Phone, text: string): Promise<void> {
 /** The rows showing exactly this text, own (right) or other (left). */
 const textRow = (p: Phone, side: 'own' | 'other', text: string) => chat(p).locator(`.msg-row.${side}`, { has: p.page.locator('.bubble.text', { hasText: text }) });
 
-async function longPress(p: Phone, target: ReturnType<Phone['page']['locator']>): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await p.page.mouse.down();
-  await p.page.waitForTimeout(700);
-  await p.page.mouse.up();
-}
-
-async function chooseSheet(p: Phone, label: string): Promise<void> {
-  await p.page.locator('[data-dialog="sheet"]').getByText(label, { exact: true }).click();
-}
-
 async function holdPill(p: Phone, ms: number): Promise<void> {
   const pill = chat(p).locator('.pill');
   const box = (await pill.boundingBox())!;
   await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await p.page.mouse.down();
   await chat(p).locator('.pill.recording').waitFor({ timeout: 5000 });
-  await p.page.waitForTimeout(ms);
+  await p.page.waitForTimeout(ms); // the hold is the gesture itself: the fake microphone records in real time
   await p.page.mouse.up();
 }
 
@@ -173,14 +168,14 @@ describe('one-to-one chat in a browser', () => {
     await longPress(alice, textRow(alice, 'own', '说错了').locator('.bubble'));
     await shot(alice, 'chat-operation-bar');
     await chat(alice).locator('.oper-bar').getByText('撤回', { exact: true }).click();
-    await chooseSheet(alice, '确定');
+    await chooseInSheet(alice, '确定');
     await chat(alice).locator('.tip-row', { hasText: '你撤回了一条消息' }).waitFor({ timeout: 5000 });
     await chat(bobby).locator('.tip-row', { hasText: '爱丽丝撤回了一条消息' }).waitFor({ timeout: 5000 });
     expect(await textRow(bobby, 'other', '说错了').count()).toBe(0);
     await bobby.page.reload();
     await openChat(bobby, 'p2p-alice');
+    // The chat opens after the sync that would have brought it back.
     await textRow(bobby, 'own', '早，爱丽丝').waitFor({ timeout: 5000 });
-    await bobby.page.waitForTimeout(1500);
     expect(await textRow(bobby, 'other', '说错了').count()).toBe(0);
   });
 
@@ -195,11 +190,14 @@ describe('one-to-one chat in a browser', () => {
     await bobbyDevice.op('markInBlacklist', { account: 'alice', isAdd: false });
     await failed.click();
     await alice.page.locator('[data-dialog="sheet"]', { hasText: '是否重发未发送成功的消息，被拉黑的重发也将不会发送成功！' }).waitFor();
-    await chooseSheet(alice, '重发');
+    await chooseInSheet(alice, '重发');
     await failed.waitFor({ state: 'detached', timeout: 5000 });
     await openChat(bobby, 'p2p-alice');
     await textRow(bobby, 'other', '在吗？').waitFor({ timeout: 5000 });
-    await bobby.page.waitForTimeout(500);
+    // A message sent after it arrives after any second copy of it.
+    await sendText(alice, '收到了吗');
+    await textRow(bobby, 'other', '收到了吗').waitFor({ timeout: 5000 });
+    await textRow(alice, 'own', '收到了吗').waitFor();
     expect(await textRow(bobby, 'other', '在吗？').count()).toBe(1);
     expect(await textRow(alice, 'own', '在吗？').count()).toBe(1);
   });
@@ -208,6 +206,7 @@ describe('one-to-one chat in a browser', () => {
 describe('history in a browser', () => {
   it('opens with the last 10 of 25 stored messages, pulls 10, then 5, then no more; a quick switch puts no page in the wrong chat', async () => {
     const adminDevice = await device('admin');
+    const im = recordIm(alice);
     for (let i = 1; i <= 25; i++) await adminDevice.op('sendText', { scene: 'p2p', to: 'alice', text: `第${i}条` });
     // A fresh start: the chat opens from what the device holds, then pages the rest from the service.
     await alice.page.reload();
@@ -219,26 +218,29 @@ describe('history in a browser', () => {
       await list.hover();
       await alice.page.mouse.wheel(0, -5000);
     };
-    await alice.page.waitForTimeout(2100);
+    await alice.skip(HISTORY_PAUSE_MS);
     await pull();
     await expect.poll(texts).toHaveLength(20);
-    await alice.page.waitForTimeout(2100);
+    await alice.skip(HISTORY_PAUSE_MS);
     await pull();
     await expect.poll(texts).toEqual(Array.from({ length: 25 }, (_, i) => `第${i + 1}条`));
     await shot(alice, 'chat-history');
-    await alice.page.waitForTimeout(2100);
+    await alice.skip(HISTORY_PAUSE_MS);
     await pull();
-    await alice.page.waitForTimeout(2100);
+    await alice.skip(HISTORY_PAUSE_MS);
     await pull();
     await toast(alice, '没有更多了', 5000);
 
     // Close and open another chat while a page is on its way.
     await toSessions(alice);
     await openChat(alice, 'p2p-admin');
+    const asked = im.sent.length;
     await pull();
     await toSessions(alice);
     await openChat(alice, 'p2p-bobby');
-    await alice.page.waitForTimeout(2500);
+    // The page the pull asked for has reached the phone, and the page has handled its frame.
+    await expect.poll(() => im.sent.slice(asked).some((f) => f.op === 'getHistoryMsgs' && im.answered.has(f.key))).toBe(true);
+    await alice.page.evaluate(() => 0);
     expect((await texts()).filter((t) => t.startsWith('第'))).toEqual([]);
   });
 });
@@ -258,7 +260,7 @@ describe('team chat in a browser', () => {
 
     const adminDevice = devices.find((d) => d.account === 'admin') ?? (await device('admin'));
     await adminDevice.op('muteTeamAll', { teamId, type: 'normal' });
-    await alice.page.waitForTimeout(1000);
+    await chat(alice).locator('.chat[data-send-refused]').waitFor();
     const hint = '当前群已被禁言';
     await sendText(alice, '还能说话吗');
     await toast(alice, hint, 5000);
@@ -288,17 +290,17 @@ describe('team chat in a browser', () => {
 
     // The owner recalls bobby's message; an ordinary member may not.
     await openChat(bobby, session);
-    await alice.page.waitForTimeout(500);
+    for (const p of [alice, bobby]) await chat(p).locator('.chat:not([data-send-refused])').waitFor();
     await sendText(bobby, '波比的消息');
     await textRow(alice, 'other', '波比的消息').waitFor({ timeout: 5000 });
     await longPress(alice, textRow(alice, 'other', '波比的消息').locator('.bubble'));
     await chat(alice).locator('.oper-bar').getByText('撤回', { exact: true }).click();
-    await chooseSheet(alice, '确定');
+    await chooseInSheet(alice, '确定');
     await toast(alice, '只有群主和管理员可以撤回他人的消息', 5000);
     await textRow(admin, 'other', '波比的消息').waitFor({ timeout: 5000 });
     await longPress(admin, textRow(admin, 'other', '波比的消息').locator('.bubble'));
     await chat(admin).locator('.oper-bar').getByText('撤回', { exact: true }).click();
-    await chooseSheet(admin, '确定');
+    await chooseInSheet(admin, '确定');
     await chat(admin).locator('.tip-row', { hasText: '你撤回了一条消息' }).waitFor({ timeout: 5000 });
     for (const p of [alice, bobby]) {
       await chat(p).locator('.tip-row', { hasText: /^(管理员|对方)撤回了一条消息$/ }).waitFor({ timeout: 5000 });

@@ -22,8 +22,11 @@ describe('a failed request in a browser', () => {
     await phone.answerModal('取消');
     expect(await phone.page.locator('[data-dialog="loading"]').isVisible()).toBe(false);
 
+    // The second failure has come and been answered (its waiting state ended) without a modal.
+    const failed = phone.page.waitForEvent('requestfailed');
     await phone.tap('登录');
-    await phone.page.waitForTimeout(1500);
+    await failed;
+    await phone.page.locator('[data-dialog="loading"]').waitFor({ state: 'hidden' });
     expect(await phone.page.locator('[data-dialog="modal"]').isVisible()).toBe(false);
     expect(await phone.screen().getAttribute('data-route')).toBe('/pages/login/login');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../server/test/api-client.ts';
-import { openTab, toast, type Phone } from './phone.ts';
+import { ApiClient } from '../testkit/api-client.ts';
+import { countRequests, openTab, toast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 import { readCode } from './qr.ts';
 
@@ -20,7 +20,7 @@ const suite = browserSuite({
     },
   },
 });
-const { host, phones, shot } = suite;
+const { host, phones, shot, device } = suite;
 let admin: Phone;
 let alice: Phone;
 let bobby: Phone;
@@ -82,6 +82,7 @@ describe('creating a group', () => {
     await pick(admin, 'bob', 'bobby');
     expect(await admin.screen().locator('.chip').allTextContents()).toEqual(['alice', 'bobby']);
     await shot(admin, 'create');
+    const creates = countRequests(admin.page, '/api/im/group/create');
     await admin.screen().locator('.cv-titlebar-button').dblclick();
     await toast(admin, '创建成功。');
     await admin.at('/pages/contact/group');
@@ -93,8 +94,8 @@ describe('creating a group', () => {
       await openGroupList(p);
       await expect.poll(() => teamRows(p)).toEqual([[teamId, TEAM_NAME]]);
     }
-    // Still one team a moment later: the second tap sent nothing.
-    await admin.page.waitForTimeout(1000);
+    // Still one team once the other lists are in: the second tap sent nothing.
+    expect(creates()).toBe(1);
     expect(await teamRows(admin)).toHaveLength(1);
     await admin.tap(TEAM_NAME);
     await admin.at('/pages/chat/chat');
@@ -113,7 +114,10 @@ describe('creating a group', () => {
       return reply.data;
     });
     expect(answer).toMatchObject({ code: 403 });
-    await alice.page.waitForTimeout(500);
+    expect(await teamRows(alice)).toEqual([[teamId, TEAM_NAME]]);
+    // The IM service holds no other team of hers: the sync of another device of hers lists one.
+    const aliceIm = await device('alice', 'alice123');
+    expect(((await aliceIm.next('onteams')) as { teamId: string }[]).map((t) => t.teamId)).toEqual([teamId]);
     expect(await teamRows(alice)).toEqual([[teamId, TEAM_NAME]]);
   });
 });

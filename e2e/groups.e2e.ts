@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createImService } from '@corvanta/im/service';
 import { startHost } from '../server/src/host.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
-import { connectIm } from '../server/test/im-client.ts';
-import { chooseInSheet, logIn, tapTitleButton, toast, type Phone } from './phone.ts';
+import { connectIm } from '../testkit/im-client.ts';
+import { chooseInSheet, logIn, openChat, tapTitleButton, toast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // The group screens in Chromium, three demo users in three browser contexts: admin
@@ -59,12 +59,6 @@ const title = (p: Phone) => p.screen().locator('.cv-titlebar-title').textContent
 const back = (p: Phone) => p.screen().locator('.cv-titlebar-back').click();
 const row = (p: Phone, name: string) => p.screen().locator(`[data-row="${name}"]`);
 
-/** From the sessions tab: the team's chat. */
-async function openChat(p: Phone): Promise<void> {
-  await p.screen().locator(`[data-session="team-${teamId}"]`).click();
-  await p.at('/pages/chat/chat');
-}
-
 async function openSettings(p: Phone, members = 16): Promise<void> {
   await tapTitleButton(p);
   await p.at('/pages/group/multiple');
@@ -96,7 +90,7 @@ describe('group settings in a browser', () => {
     bobby = await phone('bobby');
     await Promise.all([logIn(admin, 'admin', 'admin123'), logIn(alice, 'alice', 'alice123'), logIn(bobby, 'bobby', 'bobby123')]);
     for (const p of [admin, alice, bobby]) {
-      await openChat(p);
+      await openChat(p, `team-${teamId}`);
       await expect.poll(() => title(p)).toBe('周末聚会(16)');
     }
   });
@@ -216,7 +210,7 @@ describe('group settings in a browser', () => {
     // Opening the old chat's settings must not let it send again.
     await tapTitleButton(alice);
     await alice.at('/pages/group/multiple');
-    await alice.page.waitForTimeout(500);
+    await alice.screen().locator('.info[data-loaded]').waitFor();
     await back(alice);
     await alice.at('/pages/chat/chat');
     await send(alice, '还在吗');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { startHostProcess, type RunningHost } from './host.ts';
+import { startHostProcess, type RunningHost } from '../testkit/host.ts';
 
 // What `npm start` gives a newcomer: the built app at the root, the API with the demo
 // accounts, and a clean stop.

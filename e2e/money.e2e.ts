@@ -2,18 +2,19 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page, WebSocketRoute } from 'playwright-core';
+import type { Locator, WebSocketRoute } from 'playwright-core';
 import { createImService } from '@corvanta/im/service';
-import { ApiClient } from '../server/test/api-client.ts';
-import type { ImClient } from '../server/test/im-client.ts';
+import { ApiClient } from '../testkit/api-client.ts';
+import type { ImClient } from '../testkit/im-client.ts';
 import { apiLogin, secondDevice } from './api.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
-import { logIn, waitConnected, type Phone } from './phone.ts';
+import { GRAB_DELAY_MS, logIn, openChat, toast, toSessions, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
-// Red envelopes and the wallet in Chromium against the host: the payment password, a
-// luck envelope in a team of three, a one-to-one envelope, refusals, a lost IM
-// connection between the payment and the message, and the paged transaction list.
+// Red envelopes and the wallet in Chromium against the host: the payment password (set,
+// checked by the server at the send, changed), a luck envelope in a team of three, a
+// one-to-one envelope, refusals, a lost IM connection between the payment and the
+// message, and the paged transaction list.
 
 const run = promisify(execFile);
 const root = new URL('..', import.meta.url).pathname;
@@ -61,25 +62,6 @@ const fmt = (yuan: number) => {
 const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.-]/g, ''));
 const balanceOf = async (name: string) => (await api[name].get('user/balance', { accid: name })).balance as number;
 
-async function toSessions(p: Phone) {
-  for (;;) {
-    const route = await p.page.locator('[data-current-page]').getAttribute('data-route');
-    if (route === '/pages/index/main') break;
-    if (route?.startsWith('/pages/index/')) await p.page.locator('.cv-tabbar .cv-tab-text', { hasText: '会话' }).click();
-    else await p.page.locator('[data-current-page] .cv-titlebar-back').click();
-    await p.page.waitForTimeout(300);
-  }
-  await waitConnected(p);
-}
-
-async function openChat(p: Phone, sessionId: string) {
-  await toSessions(p);
-  await p.screen().locator(`.session-row[data-session="${sessionId}"]`).click({ timeout: 20_000 });
-  await p.at('/pages/chat/chat');
-  // The chat fills its list a second after it opens.
-  await p.page.waitForTimeout(1500);
-}
-
 async function openSendScreen(p: Phone) {
   await p.screen().locator('.tool.more').click();
   await p.screen().locator('[data-box="redEnvelope"]').click();
@@ -94,15 +76,22 @@ async function pay(p: Phone, entry: string) {
   await prompt.getByRole('button', { name: '确定' }).click();
 }
 
+/** Enters digits on the payment-password screen's pad and taps "确认". */
+async function padEntry(p: Phone, digits: string) {
+  for (const d of digits) await p.screen().locator(`.key[data-key="${d === '0' ? 11 : d}"]`).click();
+  await p.tap('确认');
+}
+const tips = (p: Phone) => p.screen().locator('.tips');
+
 const hasCount = (locator: Locator, n: number, timeout = 15_000) => expect.poll(() => locator.count(), { timeout }).toBe(n);
 const hasText = (locator: Locator, text: string) => expect.poll(async () => (await locator.textContent())?.trim(), { timeout: 15_000 }).toBe(text);
-const toast = (p: Phone) => p.page.locator('[data-dialog="toast"]');
 
 /** Taps the last envelope bubble, opens it and answers the amount on the card. */
 async function grabLast(p: Phone): Promise<number> {
   await p.screen().locator('.red-envelope').last().click();
   const card = p.screen().locator('.envelope-card');
   await card.locator('.open').click();
+  await p.skip(GRAB_DELAY_MS);
   await card.locator('.money').waitFor({ timeout: 15_000 });
   return yuan(await card.locator('.money').textContent());
 }
@@ -117,14 +106,6 @@ async function openWallet(p: Phone) {
 
 const walletLine = (p: Phone) => p.screen().locator('.balance');
 
-function countRequests(page: Page, path: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(path)) n += 1;
-  });
-  return () => n;
-}
-
 describe('red envelopes and the wallet in a browser', () => {
   it('alice without a payment password is led to set one; her card keeps only its digest', async () => {
     await openChat(alice, `team-${teamId}`);
@@ -135,13 +116,12 @@ describe('red envelopes and the wallet in a browser', () => {
     expect((await alice.modal()).message).toBe('还未设置支付密码，是否前往设置？');
     await alice.page.locator('[data-dialog="modal"]').getByRole('button', { name: '前往' }).click();
     await alice.at('/pages/money/password');
-    const key = (d: string) => alice.screen().locator(`.key[data-key="${d === '0' ? 11 : d}"]`).click();
-    for (const d of '123456') await key(d);
+    await hasText(tips(alice), '请输入6位支付密码');
+    for (const d of '12345') await alice.screen().locator(`.key[data-key="${d}"]`).click();
     await shot(alice, 'password');
-    await alice.tap('确认');
-    await expect.poll(() => alice.screen().locator('.tips').textContent()).toBe('请再次确认输入');
-    for (const d of '123456') await key(d);
-    await alice.tap('确认');
+    await padEntry(alice, '6');
+    await hasText(tips(alice), '请再次确认输入');
+    await padEntry(alice, '123456');
     expect((await alice.modal(20_000)).message).toBe('支付密码配置成功，请牢记！');
     await alice.page.locator('[data-dialog="modal"]').getByRole('button', { name: '我知道了' }).click();
     await alice.at('/pages/chat/hand/hand');
@@ -149,20 +129,23 @@ describe('red envelopes and the wallet in a browser', () => {
     const service = createImService({ dbPath: join(host().dataDir, 'im.db'), filesDir: join(host().dataDir, 'im-files'), appKey: DEV_IM_APP_KEY });
     try {
       const stored = JSON.parse((await service.admin.ownCard('alice'))!.custom!).payPassword as string;
-      expect(stored.startsWith('pbkdf2-sha256$')).toBe(true);
+      expect(stored.startsWith('pbkdf2-sha256$600000$')).toBe(true);
       expect(stored).not.toContain('123456');
     } finally {
       await service.close();
     }
   });
 
-  it('a wrong password stops the send before any request', async () => {
-    const sends = countRequests(alice.page, '/api/wallet/redEnvelope/send');
+  it('a wrong password is refused by the server: nothing is paid and the form stays', async () => {
+    const before = await balanceOf('alice');
     await alice.fill('money', '1');
     await pay(alice, '654321');
-    await expect.poll(() => toast(alice).textContent()).toContain('密码错误，请重试');
-    await alice.page.waitForTimeout(500);
-    expect(sends()).toBe(0);
+    await toast(alice, '密码错误，请重试');
+    for (const dialog of ['prompt', 'loading']) await alice.page.locator(`[data-dialog="${dialog}"]`).waitFor({ state: 'hidden' });
+    await shot(alice, 'send-wrong-password');
+    expect(await balanceOf('alice')).toBe(before);
+    await alice.at('/pages/chat/hand/hand');
+    expect(await alice.screen().locator('input[name="money"]').inputValue()).toBe('1');
   });
 
   it('a luck envelope of 3 shares in the team: each takes one, the details and wallets agree', { timeout: 120_000 }, async () => {
@@ -208,6 +191,7 @@ describe('red envelopes and the wallet in a browser', () => {
     await shot(alice, 'wallet');
     await alice.page.locator('[data-current-page] .cv-titlebar-button').click();
     await alice.at('/pages/money/security');
+    await alice.screen().getByText('修改支付密码', { exact: true }).waitFor();
     await shot(alice, 'security');
   });
 
@@ -252,7 +236,7 @@ describe('red envelopes and the wallet in a browser', () => {
     await openSendScreen(alice);
     await alice.fill('money', '100000');
     await pay(alice, '123456');
-    await expect.poll(() => toast(alice).textContent()).toContain('余额不足');
+    await toast(alice, '余额不足');
     await alice.page.locator('[data-current-page] .cv-titlebar-back').click();
     await alice.at('/pages/chat/chat');
     await hasCount(alice.screen().locator('.red-envelope'), bubbles);
@@ -264,7 +248,7 @@ describe('red envelopes and the wallet in a browser', () => {
     try {
       await alice.fill('money', '1');
       await pay(alice, '123456');
-      await expect.poll(() => toast(alice).textContent()).toContain('您已被禁言');
+      await toast(alice, '您已被禁言');
       expect(await balanceOf('alice')).toBe(before);
     } finally {
       await im.admin.op('updateMuteStateInTeam', { teamId, account: 'alice', mute: false });
@@ -332,5 +316,39 @@ describe('red envelopes and the wallet in a browser', () => {
     await hasText(footer, '没有更多');
     await hasText(rows.last().locator('.fee'), '+1');
     await shot(carol, 'list-end');
+  });
+
+  it('alice changes her payment password in the payment settings: the old one is asked first, then only the new one pays', { timeout: 120_000 }, async () => {
+    await openWallet(alice);
+    await alice.page.locator('[data-current-page] .cv-titlebar-button').click();
+    await alice.at('/pages/money/security');
+    await alice.tap('修改支付密码');
+    await alice.at('/pages/money/password');
+    await hasText(tips(alice), '请输入原支付密码');
+    await padEntry(alice, '111111');
+    await toast(alice, '原密码不正确，请重新输入！');
+    await hasCount(alice.screen().locator('.box .dot'), 0);
+    await shot(alice, 'password-old');
+    await padEntry(alice, '123456');
+    await hasText(tips(alice), '请输入6位支付密码');
+    await padEntry(alice, '135790');
+    await hasText(tips(alice), '请再次确认输入');
+    await padEntry(alice, '135790');
+    expect((await alice.modal(20_000)).message).toBe('支付密码配置成功，请牢记！');
+    await alice.page.locator('[data-dialog="modal"]').getByRole('button', { name: '我知道了' }).click();
+    await alice.at('/pages/money/security');
+
+    await openChat(alice, 'p2p-bobby');
+    const bubbles = await alice.screen().locator('.red-envelope').count();
+    const before = await balanceOf('alice');
+    await openSendScreen(alice);
+    await alice.fill('money', '1');
+    await pay(alice, '123456');
+    await toast(alice, '密码错误，请重试');
+    expect(await balanceOf('alice')).toBe(before);
+    await pay(alice, '135790');
+    await alice.at('/pages/chat/chat');
+    await hasCount(alice.screen().locator('.red-envelope'), bubbles + 1);
+    expect(await balanceOf('alice')).toBeCloseTo(before - 1, 2);
   });
 });

@@ -150,7 +150,8 @@ describe('one-to-one settings', () => {
     expect(await row.locator('.badge').count()).toBe(0);
     await openTab(admin, '我的', '/pages/index/user');
     await bobbyIm.op('sendText', { scene: 'p2p', to: 'admin', text: '还在吗' });
-    await admin.page.waitForTimeout(1000);
+    // The sessions tab beneath has the message.
+    await expect.poll(() => admin.page.locator('[data-route="/pages/index/main"] .session-row[data-session="p2p-bobby"]').textContent()).toContain('还在吗');
     expect(await admin.page.locator('.cv-tabbar [data-tab="0"] [data-red-dot]').count()).toBe(0);
 
     await admin.page.reload();

@@ -1,9 +1,28 @@
 // Phones for browser tests: each is a browser context on the host's app, driven the
 // way a person would (typing, tapping texts). `suite.ts` pictures them when a test fails.
+//
+// Time: a test waits on what the screen shows, never for a fixed while. The app's own
+// timers run on Playwright's clock, installed in the phone before the app's scripts:
+// it runs at real speed, and `skip(ms)` moves it ahead at once, firing every timer due
+// meanwhile (the chat's opening second, the history pause, the grab delay, the sessions
+// tab's delayed reconnect), while the page's Date stays with the real one, as the IM
+// service's and the app server's do. The IM and HTTP traffic runs on real time.
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+// The app's timers that the helpers skip, as the screens set them.
+/** The chat screen's opening: its loading indicator and first history page wait a second (chat.vue). */
+export const CHAT_OPENING_MS = 1000;
+/** The chat screen's pause between two history pages (chat.vue). */
+export const HISTORY_PAUSE_MS = 2000;
+/** The open button of a red envelope asks the app server this long after the tap (envelopeCard.ts). */
+export const GRAB_DELAY_MS = 2000;
+/** The longest delayed connect of the sessions tab: 6 s at a show, 3.6 s for a retry (index/main.vue). */
+export const RECONNECT_DELAY_MS = 6000;
+/** A press held this long is a long press (chat/longPress.ts). */
+export const LONG_PRESS_MS = 500;
 
 /** Chromium; with `fakeMicrophone` its microphone is a fake device that plays a tone, allowed without asking. */
 export function launchChromium(options: { fakeMicrophone?: boolean } = {}): Promise<Browser> {
@@ -22,8 +41,8 @@ export interface Phone {
   /** Failures inside the page (uncaught errors). */
   failures: string[];
   /** The top screen. */
-  screen(): ReturnType<Page['locator']>;
-  /** Waits until the top screen is `route`. */
+  screen(): Locator;
+  /** Waits until the top screen is `route` and its screen's code has loaded (or failed to). */
   at(route: string, timeout?: number): Promise<void>;
   fill(name: string, value: string): Promise<void>;
   /** Taps the innermost element of the top screen whose text is exactly `text`. */
@@ -31,12 +50,25 @@ export interface Phone {
   /** The text of the modal on screen, once one shows. */
   modal(timeout?: number): Promise<{ title: string; message: string }>;
   answerModal(button: '确定' | '取消'): Promise<void>;
+  /**
+   * Moves the phone's clock `ms` ahead at once: every app timer due by then fires now.
+   * A phone opened without the clock waits those timers out in real time instead.
+   */
+  skip(ms: number): Promise<void>;
+  /** Whether the phone's timers run on Playwright's clock. */
+  clock: boolean;
   close(): Promise<void>;
 }
 
-/** Opens a phone named `name` on the app, in an 800 x 900 window unless told. */
-export async function openPhone(browser: Browser, url: string, name: string, options: { viewport?: { width: number; height: number } } = {}): Promise<Phone> {
+/**
+ * Opens a phone named `name` on the app, in an 800 x 900 window unless told; its
+ * timers on Playwright's clock unless `clock` is false (a benchmark measures real paints).
+ */
+export async function openPhone(browser: Browser, url: string, name: string, options: { viewport?: { width: number; height: number }; clock?: boolean } = {}): Promise<Phone> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 800, height: 900 } });
+  const clock = options.clock ?? true;
+  // Before the first page: the clock must replace the timers before the app's scripts take them.
+  if (clock) await context.clock.install();
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));
@@ -48,7 +80,8 @@ export async function openPhone(browser: Browser, url: string, name: string, opt
     page,
     failures,
     screen,
-    at: (route, timeout = 15000) => page.locator(`[data-current-page][data-route="${route}"]`).waitFor({ timeout }),
+    clock,
+    at: (route, timeout = 15000) => page.locator(`[data-current-page][data-route="${route}"]:not([data-phase="loading"])`).waitFor({ timeout }),
     fill: (field, value) => screen().locator(`input[name="${field}"]`).fill(value),
     async tap(text) {
       await screen().getByText(text, { exact: true }).last().click();
@@ -64,6 +97,11 @@ export async function openPhone(browser: Browser, url: string, name: string, opt
     async answerModal(button) {
       await page.locator('[data-dialog="modal"]').getByRole('button', { name: button }).click();
       await page.locator('[data-dialog="modal"]').waitFor({ state: 'hidden' });
+    },
+    async skip(ms) {
+      if (!clock) return page.waitForTimeout(ms);
+      await page.clock.fastForward(ms);
+      await page.clock.setSystemTime(Date.now());
     },
     close: () => context.close(),
   };
@@ -82,29 +120,89 @@ export async function logIn(phone: Phone, account: string, password: string): Pr
   await waitConnected(phone);
 }
 
-/** The sessions tab shows neither its spinner nor a connection message. */
+/**
+ * The sessions tab shows neither its spinner nor a connection message. A delayed
+ * connect the tab waits for (after a login, a reload, a show while disconnected) is
+ * skipped on the phone's clock.
+ */
 export async function waitConnected(phone: Phone, timeout = 30000): Promise<void> {
-  const tab = phone.page.locator('[data-current-page][data-route="/pages/index/main"]');
-  await tab.locator('.sys-row').waitFor({ timeout });
-  await tab.locator('.spinner').waitFor({ state: 'detached', timeout });
-  await tab.locator('.connection-bar').waitFor({ state: 'detached', timeout });
+  const state = () =>
+    phone.page.waitForFunction(
+      () => {
+        const tab = document.querySelector('[data-current-page][data-route="/pages/index/main"]');
+        if (!tab?.querySelector('.sys-row')) return false;
+        if (tab.querySelector('[data-reconnect-pending]')) return 'waiting';
+        return !tab.querySelector('.spinner') && !tab.querySelector('.connection-bar') ? 'connected' : false;
+      },
+      undefined,
+      { timeout },
+    );
+  while ((await (await state()).jsonValue()) === 'waiting') {
+    if (!phone.clock) {
+      await phone.page.locator('[data-current-page] [data-reconnect-pending]').waitFor({ state: 'detached', timeout });
+      continue;
+    }
+    await phone.skip(RECONNECT_DELAY_MS);
+  }
+}
+
+/** The number of screens open on the phone's stack. */
+const stackDepth = (p: Phone) => p.page.locator('[data-route]').count();
+
+/** Goes one screen back (the title bar's back, else the browser's) and waits for the stack to shrink. */
+async function back(p: Phone): Promise<void> {
+  const depth = await stackDepth(p);
+  const button = p.screen().locator('.cv-titlebar-back');
+  if ((await button.count()) > 0) await button.click();
+  else await p.page.goBack();
+  await p.page.waitForFunction((n) => document.querySelectorAll('[data-route]').length < n, depth);
 }
 
 /** Goes back to a tab page, as a person would, then taps the tab. */
 export async function openTab(p: Phone, text: string, route: string): Promise<void> {
   const tabBar = p.page.locator('.cv-tabbar');
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
-    await p.page.goBack();
-    await p.page.waitForTimeout(300);
-  }
+  // Right after a reload no page is drawn yet.
+  await p.screen().waitFor();
+  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) await back(p);
   await tabBar.locator('.cv-tab-text', { hasText: text }).click();
   await p.at(route);
+}
+
+/** Back on the sessions tab, connected. */
+export async function toSessions(p: Phone): Promise<void> {
+  await openTab(p, '会话', '/pages/index/main');
+  await waitConnected(p);
+}
+
+/** The me tab, then its row `row` (its header when null) to `route`. */
+export async function fromMeTab(p: Phone, row: string | null, route: string): Promise<void> {
+  await openTab(p, '我的', '/pages/index/user');
+  if (row === null) await p.screen().locator('.header').click();
+  else await p.tap(row);
+  await p.at(route);
+}
+
+/** From the sessions tab, the chat of the session's row, past its opening second. */
+export async function openChat(p: Phone, sessionId: string): Promise<void> {
+  await toSessions(p);
+  await p.screen().locator(`.session-row[data-session="${sessionId}"]`).click({ timeout: 20_000 });
+  await p.at('/pages/chat/chat');
+  await p.skip(CHAT_OPENING_MS);
 }
 
 export const tapTitleButton = (p: Phone): Promise<void> => p.screen().locator('.cv-titlebar-button').click();
 
 /** Waits until a toast saying `text` shows. */
 export const toast = (p: Phone, text: string, timeout?: number): Promise<void> => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor({ timeout });
+
+/** Holds the mouse on `target` until it counts as a long press, then lets go. */
+export async function longPress(p: Phone, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await p.page.mouse.down();
+  await p.skip(LONG_PRESS_MS);
+  await p.page.mouse.up();
+}
 
 /** Taps `label` in the action sheet once it shows and waits for the sheet to go; answers the sheet's description. */
 export async function chooseInSheet(p: Phone, label: string): Promise<string> {
@@ -116,4 +214,13 @@ export async function chooseInSheet(p: Phone, label: string): Promise<string> {
   await sheet.getByText(label, { exact: true }).click();
   await sheet.waitFor({ state: 'hidden' });
   return title;
+}
+
+/** Counts the page's requests whose path ends with `path`, from now on. */
+export function countRequests(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(path)) n += 1;
+  });
+  return () => n;
 }

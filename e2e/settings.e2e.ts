@@ -3,18 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ImClient } from '../server/test/im-client.ts';
+import type { ImClient } from '../testkit/im-client.ts';
 import { releaseCommand } from '../server/src/release.ts';
 import { BROWSER_CANNOT_INSTALL } from '../app/src/platform/browser/device.ts';
-import { openTab, waitConnected, type Phone } from './phone.ts';
+import { fromMeTab, openTab, toast, waitConnected, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // The settings screens in Chromium against the host: the notification and chat
 // switches, the blacklist, ending and restarting the IM connection, clearing the
 // stored data, complaints, the about screen and the software update.
 
-// The phones live through the whole file; pictures wait past the fade of a toast that has just shown.
-const suite = browserSuite({ closePhones: 'afterAll', shots: { prefix: 'screens/settings-', settle: 400 } });
+// The phones live through the whole file; pictures show a toast that has just shown fully drawn.
+const suite = browserSuite({ closePhones: 'afterAll', shots: { prefix: 'screens/settings-', stillAnimations: true } });
 const { host, phones, device, shot } = suite;
 const phone = (account: string) => suite.phone(account, { logIn: [account, `${account}123`] });
 /** The admin's device that blacklists bobby and alice, and later releases them. */
@@ -25,16 +25,13 @@ afterAll(() => rmSync(keyDir, { recursive: true, force: true }));
 
 /** The me tab, the settings menu, then its row to `route`. */
 async function openSetting(p: Phone, row: string, route: string): Promise<void> {
-  await openTab(p, '我的', '/pages/index/user');
-  await p.tap('设置');
-  await p.at('/pages/user/setting');
+  await fromMeTab(p, '设置', '/pages/user/setting');
   await p.tap(row);
   await p.at(route);
 }
 
 const switchOf = (p: Phone, label: string) => p.screen().locator(`.switch[aria-label="${label}"]`);
 const checked = (p: Phone, label: string) => switchOf(p, label).getAttribute('aria-checked');
-const toast = (p: Phone, text: string) => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor();
 
 /** The keys of one of the app's IndexedDB databases, as the page sees them. */
 function storedKeys(p: Phone, database: string): Promise<string[]> {
@@ -162,7 +159,11 @@ describe('settings in a browser', () => {
     await bobby.answerModal('确定');
     await bobby.at('/pages/login/login');
     await toast(bobby, '清理完成，请重新登录！');
-    await bobby.page.waitForTimeout(500);
+    // A second of the phone's timers runs at once (a message write held back among them,
+    // were one left), then the clear and what came behind it reach the database.
+    await bobby.skip(1000);
+    await expect.poll(() => storedKeys(bobby, 'corvanta-storage')).toEqual([]);
+    // This read comes after every write queued behind the clear.
     expect(await storedKeys(bobby, 'corvanta-storage')).toEqual([]);
     expect(await storedKeys(bobby, 'corvanta-credentials')).toEqual([]);
     expect(await bobby.page.locator('.cv-tabbar').isVisible()).toBe(false);

@@ -6,9 +6,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { ImClient } from '../server/test/im-client.ts';
+import type { ImClient } from '../testkit/im-client.ts';
 import { apiLogin, secondDevice } from './api.ts';
-import { startHostProcess, type RunningHost } from './host.ts';
+import { startHostProcess, type RunningHost } from '../testkit/host.ts';
 import { ARTIFACTS, launchChromium, logIn, openPhone, type Phone } from './phone.ts';
 
 type HostFlags = Parameters<typeof startHostProcess>[0];
@@ -33,9 +33,9 @@ export interface SuiteOptions {
   /** Where `shot` keeps its pictures: `e2e/artifacts/<prefix><name>.png`. */
   shots?: {
     prefix: string;
-    /** Waited for before each picture: ms, or until the screen is still (a toast gone, say). */
-    settle?: number | ((p: Phone) => Promise<unknown>);
-    /** Pictures with CSS animations stopped. */
+    /** Waited for before each picture: until the screen is still (a toast gone, say). */
+    settle?: (p: Phone) => Promise<unknown>;
+    /** Pictures with CSS animations and transitions run to their end (a toast that has just shown, fully drawn). */
     stillAnimations?: boolean;
   };
 }
@@ -118,8 +118,7 @@ export function browserSuite<H extends { url: string }>(options: SuiteOptions & 
       const shots = options.shots ?? { prefix: '' };
       const path = `${ARTIFACTS}${shots.prefix}${name}.png`;
       mkdirSync(dirname(path), { recursive: true });
-      if (typeof shots.settle === 'number') await p.page.waitForTimeout(shots.settle);
-      else if (shots.settle) await shots.settle(p);
+      if (shots.settle) await shots.settle(p);
       await p.page.screenshot({ path, ...(shots.stillAnimations ? { animations: 'disabled' as const } : {}) });
     },
   };

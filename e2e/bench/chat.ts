@@ -11,7 +11,7 @@
 // Goals: opening within 1.5 times the small chat's, a live message painted within 16 ms.
 import type { Page } from 'playwright-core';
 import { apiLogin, secondDevice } from '../api.ts';
-import { startHostProcess } from '../host.ts';
+import { startHostProcess } from '../../testkit/host.ts';
 import { launchChromium, logIn, openPhone } from '../phone.ts';
 
 const STORED = 5000;
@@ -125,7 +125,8 @@ async function main(): Promise<void> {
       apiLogin(host.url, 'admin', 'admin123'),
       apiLogin(host.url, 'bobby', 'bobby123'),
     ]);
-    const phone = await openPhone(browser, `${host.url}/`, 'alice');
+    // Real timers: the figures are paints, which a fake clock's animation frames are not.
+    const phone = await openPhone(browser, `${host.url}/`, 'alice', { clock: false });
     // Functions handed to the page come from this file's transform, which names them through a helper.
     await phone.page.addInitScript('globalThis.__name = (f) => f;');
     await phone.page.addInitScript(stampFrames);

@@ -1,5 +1,5 @@
 import { destroyedError, disconnectedError, sdkError, timeoutError, toSdkError, type ImSdkError } from './errors.ts';
-import { ErrorCode, LIMITS, type AnswerFrame, type PushFrame } from './protocol.ts';
+import { CloseCode, ErrorCode, LIMITS, type AnswerFrame, type PushFrame } from './protocol.ts';
 import { resolveSocket, type SocketConstructor, type SocketLike } from './transport.ts';
 import type { ImLoginPort } from './records.ts';
 
@@ -30,6 +30,8 @@ export interface ConnectionEvents {
   willReconnect(info: { duration: number; retryCount: number }): void;
   /** Login refused for good (wrong account or token, wrong app key): no further attempt. */
   refused(error: ImSdkError): void;
+  /** The service closed the connection as a kick-off (the token was replaced): no further attempt. */
+  kicked(): void;
 }
 
 interface Pending {
@@ -113,7 +115,7 @@ export class ImConnection {
         ws.onopen = () => this.login(ws);
         ws.onmessage = (ev) => this.receive(ev.data);
         ws.onerror = () => {}; // a close event follows
-        ws.onclose = () => this.closed(ws);
+        ws.onclose = (ev) => this.closed(ws, ev?.code);
       },
       (e) => this.events.error(toSdkError(e)),
     );
@@ -252,7 +254,7 @@ export class ImConnection {
     }
   }
 
-  private closed(ws: SocketLike): void {
+  private closed(ws: SocketLike, code?: number): void {
     if (ws !== this.ws) return;
     this.ws = null;
     const wasConnected = this.connected;
@@ -261,6 +263,10 @@ export class ImConnection {
     const waiters = this.closeWaiters.splice(0);
     for (const w of waiters) w();
     if (this.stopped) return;
+    if (code === CloseCode.kicked) {
+      this.stopped = true;
+      return this.events.kicked();
+    }
     if (!wasConnected) this.events.error(sdkError(ErrorCode.disconnected, '连接服务器失败'));
     this.scheduleReconnect();
   }

@@ -61,6 +61,7 @@ export class NimCore {
       error: (e) => this.emit('onerror', e),
       willReconnect: (info) => this.emit('onwillreconnect', info),
       refused: (e) => this.emit('ondisconnect', { code: e.code, message: e.message }),
+      kicked: () => this.emit('ondisconnect', { code: 'kicked', message: '帐号的登录密码已修改，请重新登录' }),
     });
     this.conn.open();
   }

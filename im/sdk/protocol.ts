@@ -178,6 +178,16 @@ export const ErrorCode = {
   destroyed: 'destroyed',
 } as const;
 
+/**
+ * WebSocket close codes of the service. `kicked`: the account's token was replaced (its
+ * password changed or was reset); the SDK raises `ondisconnect` with code "kicked" and
+ * does not reconnect with the old token.
+ */
+export const CloseCode = {
+  loginTimeout: 4001,
+  kicked: 4003,
+} as const;
+
 /** Messages are recalled by their sender within this many ms of being sent. */
 export const RECALL_WINDOW_MS = 120_000;
 

@@ -18,7 +18,8 @@ export interface Card {
   gender: string;
   email: string;
   birth: string;
-  tel: string;
+  /** The mobile number the app server bound; present only on the owner's own card. */
+  tel?: string;
   /** JSON text of the owner's settings; present only on the owner's own card. */
   custom?: string;
   createTime: number;
@@ -47,7 +48,9 @@ const digest = (salt: Buffer, token: string) => createHash('sha256').update(salt
 
 /**
  * Accounts and their cards. Tokens are kept as salted digests and checked in constant
- * time; a card's `custom` (the owner's settings) leaves here only on the owner's card.
+ * time; a card's `tel` (the bound number) and `custom` (the owner's settings) leave here
+ * only on the owner's card: every card handed out goes through `card` or `cards` with
+ * its viewer.
  */
 export function createAccounts(db: Db) {
   const getRow = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE account = ?');
@@ -71,11 +74,13 @@ export function createAccounts(db: Db) {
       gender: row.gender,
       email: row.email,
       birth: row.birth,
-      tel: row.tel,
       createTime: row.create_time,
       updateTime: row.update_time,
     };
-    if (viewer === row.account) card.custom = row.custom;
+    if (viewer === row.account) {
+      card.tel = row.tel;
+      card.custom = row.custom;
+    }
     return card;
   };
 
@@ -84,6 +89,12 @@ export function createAccounts(db: Db) {
     register(account: string, token: string, now: number): void {
       const salt = randomBytes(16);
       insert.run(account, salt, digest(salt, token), now, now);
+    },
+    /** Gives an existing account this token; false when it already had it. */
+    replaceToken(account: string, token: string, now: number): boolean {
+      if (this.checkToken(account, token)) return false;
+      this.register(account, token, now);
+      return true;
     },
     exists(account: string): boolean {
       return exists.get(account) !== undefined;

@@ -38,6 +38,11 @@ export class ImAdminError extends Error {
 export interface ImAdmin {
   /** Creates the IM account with its token (or replaces the token of an existing one). */
   registerAccount(accid: string, token: string, card: ImCardPatch): Promise<void>;
+  /**
+   * Gives an existing account this token. When it is a new one, every port opened with
+   * the old one is closed as a kick-off (its SDK raises `ondisconnect` "kicked").
+   */
+  replaceToken(accid: string, token: string): Promise<void>;
   /** Gives the account its role on the app server; only an "ADMIN" may add friends. */
   setRole(accid: string, role: ImRole): Promise<void>;
   /** Changes the account's card; the owner's connected ports learn it as onupdatemyinfo. */
@@ -59,4 +64,11 @@ export interface ImAdmin {
   sendRefusal(scene: string, from: string, to: string): Promise<string | null>;
   /** The account's own card, its settings (`custom`, JSON text) included; null for no such account. */
   ownCard(accid: string): Promise<ImCard | null>;
+  /**
+   * Sets keys of the account's settings (`custom`), the rest kept as stored, provided that
+   * each key of `ifStored` still holds the value given there (undefined: none); answers the
+   * saved own card, or null when one did not and nothing was saved. The owner's ports learn
+   * it as onupdatemyinfo. The only writer of the keys that clients may not change.
+   */
+  updateCustom(accid: string, values: Record<string, unknown>, ifStored?: Record<string, unknown>): Promise<ImCard | null>;
 }

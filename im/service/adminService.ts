@@ -1,10 +1,12 @@
 import type { ImContext } from './context.ts';
 import { ROLES } from './accounts.ts';
 import { ImAdminError, type ImAdmin, type ImCardPatch } from './admin.ts';
+import { holds, parseSettings } from './custom.ts';
 import { deliverCustomSysMsg } from './delivery.ts';
 import { ImError } from './errors.ts';
 import { cardPatch, saveCard } from './ops/people.ts';
 import { teamAdmin } from './teams/admin.ts';
+import { kickOff } from './socket.ts';
 import { normAccount } from './validate.ts';
 import { LIMITS, type Scene } from '../sdk/protocol.ts';
 
@@ -45,6 +47,14 @@ export function createAdmin(ctx: ImContext): ImAdmin {
           ctx.accounts.updateCard(account, patch, ctx.now());
         })();
       }),
+    replaceToken: (accid, token) =>
+      guarded(() => {
+        const account = accountOf(accid);
+        if (typeof token !== 'string' || !token || token.length > 512) throw new ImAdminError('invalid token', 414);
+        if (!ctx.accounts.exists(account)) throw new ImAdminError('no such account', 404);
+        if (!ctx.accounts.replaceToken(account, token, ctx.now())) return;
+        for (const conn of ctx.hub.connections(account)) kickOff(ctx, conn);
+      }),
     setRole: (accid, role) =>
       guarded(() => {
         const account = accountOf(accid);
@@ -74,6 +84,19 @@ export function createAdmin(ctx: ImContext): ImAdmin {
       guarded(() => {
         const account = accountOf(accid);
         return ctx.accounts.card(account, account);
+      }),
+    updateCustom: (accid, values, ifStored = {}) =>
+      guarded(() => {
+        const account = accountOf(accid);
+        const card = ctx.accounts.card(account, account);
+        if (!card) throw new ImAdminError('no such account', 404);
+        const stored = card.custom ?? '';
+        // A text that is not a JSON object is kept under `data`, as the app reads it.
+        const settings = parseSettings(stored) ?? (stored === '' ? {} : { data: stored });
+        if (!Object.entries(ifStored).every(([key, value]) => holds(settings, key, value))) return null;
+        const custom = JSON.stringify({ ...settings, ...values });
+        if (custom.length > LIMITS.cardCustomChars) throw new ImAdminError('custom too long', 414);
+        return saveCard(ctx, account, { custom });
       }),
     sendRefusal: (scene, from, to) =>
       guarded(() => {

@@ -147,6 +147,11 @@ export class Hub {
     if (!set.size) this.byAccount.delete(conn.account);
   }
 
+  /** Every connection that has logged in to the account, its sync still running or not. */
+  connections(account: string): Connection[] {
+    return [...(this.byAccount.get(account) ?? [])];
+  }
+
   ports(account: string): Connection[] {
     const out: Connection[] = [];
     const set = this.byAccount.get(account);

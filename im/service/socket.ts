@@ -4,7 +4,7 @@ import type { ImContext, LoggedIn } from './context.ts';
 import { ImError } from './errors.ts';
 import { AnswerWithPushes, Connection, inBatch } from './hub.ts';
 import { isPlainArgs, normAccount, optStr, str, type Args } from './validate.ts';
-import { ErrorCode, LIMITS, parseSessionId, type AnswerFrame } from '../sdk/protocol.ts';
+import { CloseCode, ErrorCode, LIMITS, parseSessionId, type AnswerFrame } from '../sdk/protocol.ts';
 
 const LOGIN_WINDOW_MS = 15_000;
 
@@ -82,6 +82,16 @@ function announcePort(ctx: ImContext, conn: Connection, online: boolean): void {
 }
 
 /**
+ * Ends a port opened with a token that is no longer the account's: at once it holds no
+ * port and is served no further request; its socket closes as a kick-off.
+ */
+export function kickOff(ctx: ImContext, conn: Connection): void {
+  ctx.hub.remove(conn);
+  conn.live = false;
+  conn.ws.close(CloseCode.kicked, 'kicked');
+}
+
+/**
  * Requests that arrive in one turn of the event loop, from any socket, run in order in
  * one transaction (group commit); their answers and pushes leave once it is committed.
  */
@@ -111,7 +121,7 @@ export function serveSocket(ctx: ImContext, ws: WebSocket, req: IncomingMessage)
   // Before login a frame bigger than a login frame closes the socket (1009), unread.
   limitFrames(ws, LIMITS.loginFrameBytes);
   const loginTimer = setTimeout(() => {
-    if (!conn.account) ws.close(4001, 'login timeout');
+    if (!conn.account) ws.close(CloseCode.loginTimeout, 'login timeout');
   }, LOGIN_WINDOW_MS);
   loginTimer.unref();
   let alive = true;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { harnessForEachTest } from './harness.ts';
+import { harnessForEachTest, makeTeam, settle } from './harness.ts';
+import { LIMITS } from '../sdk/protocol.ts';
 
 describe('friends, blacklist and cards', () => {
   const h = harnessForEachTest('alice', 'bob', 'carol');
@@ -67,35 +68,88 @@ describe('friends, blacklist and cards', () => {
     expect(history.msgs.map((m: any) => m.text)).toEqual(['no', 'again']);
   });
 
-  it('gives a card’s custom to its owner only', async () => {
+  it('gives a card’s tel and custom to its owner only, through every path that hands out cards', async () => {
+    await h.im.service.admin.updateCard('alice', { tel: '13800000000' });
     const a = await h.connected('alice');
     const a2 = await h.connected('alice', { customTag: 'PC' });
     const b = await h.connected('bob');
+    await h.im.service.admin.updateCustom('alice', { payPassword: 'digest' });
+    await Promise.all([a.next('onupdatemyinfo'), a2.next('onupdatemyinfo')]);
+    a2.mark();
     const custom = JSON.stringify({ payPassword: 'digest', openVibrate: true });
     const saved = await a.op('updateMyInfo', { custom });
-    expect(saved).toMatchObject({ account: 'alice', nick: 'Nick alice', custom });
-    expect(await a2.next('onupdatemyinfo')).toMatchObject({ custom });
-    expect(a.all('onupdatemyinfo')).toEqual([]);
+    expect(saved).toMatchObject({ account: 'alice', nick: 'Nick alice', tel: '13800000000', custom });
+    expect(await a2.next('onupdatemyinfo')).toMatchObject({ tel: '13800000000', custom });
+    // The saving port is answered, not pushed (its one push is the admin's).
+    expect(a.all('onupdatemyinfo')).toHaveLength(1);
     const [own] = await a.op('getUsers', { accounts: ['alice'] });
-    expect(own.custom).toBe(custom);
+    expect(own).toMatchObject({ tel: '13800000000', custom });
     const cards = await b.op('getUsers', { accounts: ['alice', 'nobody'] });
     expect(cards).toHaveLength(1);
     expect(cards[0]).toMatchObject({ account: 'alice', nick: 'Nick alice' });
-    expect(cards[0]).not.toHaveProperty('custom');
-    // Nor through the sync of somebody who has alice as a session peer.
+    const withoutPrivate = (card: object) => {
+      expect(card).not.toHaveProperty('tel');
+      expect(card).not.toHaveProperty('custom');
+    };
+    withoutPrivate(cards[0]);
+    // Nor through the sync of a session peer, of a friend, or of a co-member of a team.
     await a.op('sendText', { scene: 'p2p', to: 'bob', text: 'hi' });
-    const synced = (await h.connected('bob')).all('onusers')[0];
-    expect(synced[0].account).toBe('alice');
-    expect(synced[0]).not.toHaveProperty('custom');
-    expect((await h.connected('alice')).all('onmyinfo')[0].custom).toBe(custom);
+    await h.im.service.admin.setRole('carol', 'ADMIN');
+    await (await h.connected('carol')).op('addFriend', { account: 'alice' });
+    const dave = 'dave';
+    await h.register(dave);
+    await makeTeam(h, 'alice', [dave]);
+    for (const viewer of ['bob', 'carol', dave]) {
+      const synced = (await h.connected(viewer)).all('onusers')[0].filter((c: any) => c.account === 'alice');
+      expect(synced, viewer).toHaveLength(1);
+      withoutPrivate(synced[0]);
+    }
+    expect((await h.connected('alice')).all('onmyinfo')[0]).toMatchObject({ tel: '13800000000', custom });
   });
 
-  it('saves tel alone and keeps the rest of the card; admin changes reach the owner’s ports', async () => {
+  it('keeps the app server’s keys of custom: a client may carry payPassword only unchanged', async () => {
+    const a = await h.connected('alice');
+    const a2 = await h.connected('alice', { customTag: 'PC' });
+    const admin = h.im.service.admin;
+    const own = async () => (await a.op('getUsers', { accounts: ['alice'] }))[0].custom;
+    const refusal = { code: 403, message: '资料项 custom.payPassword 只能由应用服务器修改' };
+    // None set: a client cannot set one.
+    await expect(a.op('updateMyInfo', { custom: '{"payPassword":"123456"}' })).rejects.toMatchObject(refusal);
+    expect(await a.op('updateMyInfo', { custom: '{"openAudio":true,"payPassword":""}' })).toMatchObject({ custom: '{"openAudio":true,"payPassword":""}' });
+
+    // The admin path sets it, keeping the other settings, when the stored value is the one expected.
+    expect(await admin.updateCustom('alice', { payPassword: 'v1' }, { payPassword: 'v0' })).toBeNull();
+    expect((await admin.updateCustom('alice', { payPassword: 'v1' }, { payPassword: undefined }))!.custom).toBe('{"openAudio":true,"payPassword":"v1"}');
+    expect(await a2.next('onupdatemyinfo', (c) => c.custom.includes('v1'))).toMatchObject({ account: 'alice' });
+    expect(await admin.updateCustom('alice', { payPassword: 'v2' }, { payPassword: undefined })).toBeNull();
+
+    for (const custom of ['{"openAudio":false,"payPassword":"v2"}', '{"payPassword":""}', '{"payPassword":null}', '"text"', '[1]']) {
+      await expect(a.op('updateMyInfo', { custom }), custom).rejects.toMatchObject(refusal);
+    }
+    expect(await own()).toBe('{"openAudio":true,"payPassword":"v1"}');
+    // Other keys still save, beside the value as it stands or without the key (which is kept).
+    expect(await a.op('updateMyInfo', { custom: '{"openAudio":false,"payPassword":"v1"}' })).toMatchObject({ custom: '{"openAudio":false,"payPassword":"v1"}' });
+    expect((await a.op('updateMyInfo', { custom: '{"needPush":true}' })).custom).toBe('{"needPush":true,"payPassword":"v1"}');
+    expect(JSON.parse(await own())).toEqual({ needPush: true, payPassword: 'v1' });
+
+    // A stored text that is not JSON is kept under `data`.
+    await expect(admin.updateCustom('nobody', { payPassword: 'v' })).rejects.toMatchObject({ name: 'ImAdminError', code: 404 });
+    await (await h.connected('carol')).op('updateMyInfo', { custom: 'plain' });
+    expect((await admin.updateCustom('carol', { payPassword: 'v' }))!.custom).toBe('{"data":"plain","payPassword":"v"}');
+  });
+
+  it('takes a client’s tel only as the app server bound it; admin changes reach the owner’s ports', async () => {
     const a = await h.connected('alice');
     await a.op('updateMyInfo', { custom: '{"a":1}' });
+    for (const tel of ['13800000000', '<img src=x onerror=alert(1)>']) {
+      await expect(a.op('updateMyInfo', { tel }), tel).rejects.toMatchObject({ code: 403, message: '手机号须先通过验证码绑定' });
+    }
+    expect((await a.op('getUsers', { accounts: ['alice'] }))[0].tel).toBe('');
+    await h.im.service.admin.updateCard('alice', { tel: '13800000000' });
+    await expect(a.op('updateMyInfo', { tel: '13900000000', custom: '{"b":2}' })).rejects.toMatchObject({ code: 403 });
     expect(await a.op('updateMyInfo', { tel: '13800000000' })).toMatchObject({ tel: '13800000000', custom: '{"a":1}' });
     await h.im.service.admin.updateCard('alice', { nick: 'Alicia', gender: 'female', avatar: 'http://x/a.png', sign: 'hi' });
-    expect(await a.next('onupdatemyinfo')).toMatchObject({ nick: 'Alicia', gender: 'female', avatar: 'http://x/a.png', sign: 'hi', tel: '13800000000' });
+    expect(await a.next('onupdatemyinfo', (c) => c.nick === 'Alicia')).toMatchObject({ nick: 'Alicia', gender: 'female', avatar: 'http://x/a.png', sign: 'hi', tel: '13800000000' });
     await expect(h.im.service.admin.updateCard('nobody', { nick: 'x' })).rejects.toMatchObject({ name: 'ImAdminError', code: 404 });
     await expect(h.im.service.admin.registerAccount('Bad Name!', 't', {})).rejects.toMatchObject({ name: 'ImAdminError' });
     await expect(h.im.service.admin.createTeam({ name: 't', owner: 'alice', members: [] })).rejects.toMatchObject({ name: 'ImAdminError' });
@@ -120,6 +174,27 @@ describe('friends, blacklist and cards', () => {
     await h.im.service.admin.registerAccount('alice', 'new-token', {});
     expect((await h.client('alice').next('ondisconnect')).code).toBe(302);
     await h.connected('alice', { token: 'new-token' });
+  });
+
+  it('a new token closes every port of the old one as a kick-off, so the owner finds them all free', async () => {
+    const held = [];
+    for (let i = 0; i < LIMITS.portsPerAccount; i++) held.push(await h.connected('alice', { customTag: `T${i}` }));
+    const b = await h.connected('bob');
+    await h.im.service.admin.replaceToken('alice', 'tok-alice');
+    await settle();
+    expect(held.flatMap((c) => c.all('ondisconnect'))).toEqual([]);
+
+    await h.im.service.admin.replaceToken('alice', 'second-token');
+    for (const c of held) expect(await c.next('ondisconnect')).toMatchObject({ code: 'kicked' });
+    await expect(held[0].op('getHistoryMsgs', { scene: 'p2p', to: 'bob', limit: 10 })).rejects.toMatchObject({ code: 415 });
+    const owner = await h.connected('alice', { token: 'second-token' });
+    expect((await h.client('alice').next('ondisconnect')).code).toBe(302);
+    // A kicked instance tries no further login with its old token, and nobody else lost a port.
+    await settle();
+    expect(held.flatMap((c) => c.all('onwillreconnect'))).toEqual([]);
+    expect(b.all('ondisconnect')).toEqual([]);
+    expect(owner.all('ondisconnect')).toEqual([]);
+    await expect(h.im.service.admin.replaceToken('nobody', 't')).rejects.toMatchObject({ name: 'ImAdminError', code: 404 });
   });
 });
 

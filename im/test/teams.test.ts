@@ -401,8 +401,8 @@ describe('admin send question', () => {
 
   it('reads an account\'s own card with its settings', async () => {
     const a = await h.connected('ann');
-    await a.op('updateMyInfo', { custom: '{"payPassword":"x"}' });
-    expect(await h.im.service.admin.ownCard('ANN')).toMatchObject({ account: 'ann', custom: '{"payPassword":"x"}' });
+    await a.op('updateMyInfo', { custom: '{"openAudio":true}' });
+    expect(await h.im.service.admin.ownCard('ANN')).toMatchObject({ account: 'ann', custom: '{"openAudio":true}' });
     expect(await h.im.service.admin.ownCard('nobody')).toBeNull();
   });
 });

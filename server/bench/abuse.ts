@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { DEV_IM_APP_KEY } from '../src/settings.ts';
 import { defaultHttpTimeouts } from '../src/host.ts';
-import { encode, signed } from '../test/api-client.ts';
+import { encode, signed } from '../../testkit/api-client.ts';
 import { startChildHost } from './child-host.ts';
 
 const PROBES = 400;

@@ -3,7 +3,8 @@
 //     (exactly 100 must be paid), beside the same host's answers per second for a
 //     trivial request (the HTTP floor), as a ratio. Median of several rounds.
 //  2. Sends per second: 1,000 senders each sending one team envelope at once (every
-//     send asks the IM service whether the chat message would be taken, then pays),
+//     send has its payment password checked, one PBKDF2 digest at the count the server
+//     writes, asks the IM service whether the chat message would be taken, then pays),
 //     beside the same HTTP floor. Median of several rounds.
 //  3. Mean share by grab position over 10,000 luck envelopes of 100.00 to 10 takers.
 // The host runs with file databases (WAL, full sync) and the IM service, which answers
@@ -18,13 +19,16 @@ import { openDatabase } from '../src/db.ts';
 import { registerUser } from '../src/accounts.ts';
 import { operatorTransfer } from '../src/wallet.ts';
 import { robEnvelope, sendEnvelope } from '../src/envelopes.ts';
-import { ApiClient } from '../test/api-client.ts';
+import { payPasswordCheckValue, PAY_PASSWORD_ITERATIONS } from '../src/pay-password.ts';
+import { ApiClient } from '../../testkit/api-client.ts';
 
 const GRABBERS = 1000;
 const SHARES = 100;
 const ROUNDS = 5;
 const LUCK_ENVELOPES = 10_000;
 const TAKERS = 10;
+const SEND_ROUNDS = 3;
+const PAY_PASSWORD = '123456';
 
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -47,6 +51,9 @@ async function grabThroughput() {
       grabbers.push(c);
     }
     const team = await host.im.admin.createTeam({ name: 'bench', owner: 'benchowner', members: grabbers.map((g) => g.accid) });
+    // One check value for all: what a send costs does not depend on whose it is.
+    const checkValue = await payPasswordCheckValue(PAY_PASSWORD, PAY_PASSWORD_ITERATIONS);
+    for (const accid of ['benchowner', ...grabbers.map((g) => g.accid)]) await host.im.admin.updateCustom(accid, { payPassword: checkValue });
 
     const floorRates: number[] = [];
     const grabRates: number[] = [];
@@ -55,7 +62,7 @@ async function grabThroughput() {
       await Promise.all(grabbers.map(async () => (await fetch(`${host.url}/settings.json`)).json()));
       floorRates.push(GRABBERS / ((performance.now() - t) / 1000));
 
-      const sent = await owner.post('wallet/redEnvelope/send', { scene: 'team', to: team.teamId, type: 'luck', num: SHARES, fee: '100', blessing: '', user: 'benchowner' });
+      const sent = await owner.post('wallet/redEnvelope/send', { scene: 'team', to: team.teamId, type: 'luck', num: SHARES, fee: '100', blessing: '', user: 'benchowner', payPassword: PAY_PASSWORD });
       if (sent.status !== 200) throw new Error(`send: ${sent.message}`);
       t = performance.now();
       const answers = await Promise.all(grabbers.map((g) => g.get('wallet/redEnvelope/rob', { rid: sent.rid, accid: g.accid })));
@@ -73,17 +80,17 @@ async function grabThroughput() {
 
     for (const g of grabbers) operatorTransfer(host.app.ctx.db, g.accid, 'credit', ROUNDS * 100, Date.now(), 'bench funding');
     const sendRates: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < SEND_ROUNDS; round++) {
       const t = performance.now();
       const answers = await Promise.all(
-        grabbers.map((g) => g.post('wallet/redEnvelope/send', { scene: 'team', to: team.teamId, type: 'normal', num: 1, fee: '1', blessing: '', user: g.accid })),
+        grabbers.map((g) => g.post('wallet/redEnvelope/send', { scene: 'team', to: team.teamId, type: 'normal', num: 1, fee: '1', blessing: '', user: g.accid, payPassword: PAY_PASSWORD })),
       );
       sendRates.push(GRABBERS / ((performance.now() - t) / 1000));
       const refused = answers.filter((a) => a.status !== 200);
       if (refused.length) throw new Error(`send round ${round}: ${refused.length} refused (${refused[0].message})`);
     }
     const sends = median(sendRates);
-    console.log(`sends: ${GRABBERS} concurrent senders, one team envelope each (${ROUNDS} rounds)`);
+    console.log(`sends: ${GRABBERS} concurrent senders, one team envelope each, payment password checked (${SEND_ROUNDS} rounds)`);
     console.log(`  send answers/s      ${sends.toFixed(0)}`);
     console.log(`  ratio send/floor    ${(sends / floor).toFixed(3)}`);
   } finally {

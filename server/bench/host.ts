@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { getInstance, type NimInstance, type SocketConstructor } from '@corvanta/im/sdk';
 import { DEV_IM_APP_KEY } from '../src/settings.ts';
-import { encode, signed } from '../test/api-client.ts';
+import { encode, signed } from '../../testkit/api-client.ts';
 import { startChildHost } from './child-host.ts';
 
 const HTTP_CLIENTS = 1000;

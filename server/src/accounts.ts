@@ -18,6 +18,8 @@ export interface UserRow {
   device_id: string;
   balance: number;
   created_at: number;
+  /** Raised by every password change or reset; the IM token is derived from it. */
+  token_epoch: number;
 }
 
 // The same rules as the registration screen, checked again here.
@@ -36,13 +38,24 @@ export function checkCardText(field: keyof typeof cardTextNames, text: string): 
 const secrets = new WeakMap<Db, Buffer>();
 
 /**
- * The account's IM token: derived from a secret of this database, so it is stable,
- * never stored, and the same whenever the IM account is (re)registered.
+ * The account's IM token: derived from a secret of this database and the account's token
+ * epoch, so it is never stored, the same whenever the IM account is (re)registered, and
+ * new after every password change or reset (epoch 0 keeps the tokens of before epochs).
  */
-export function imToken(db: Db, accid: string): string {
+export function imToken(db: Db, accid: string, epoch = 0): string {
   let secret = secrets.get(db);
   if (!secret) secrets.set(db, (secret = databaseSecret(db)));
-  return createHmac('sha256', secret).update(`im-token:${accid}`).digest('hex').slice(0, 32);
+  return createHmac('sha256', secret).update(epoch === 0 ? `im-token:${accid}` : `im-token:${accid}:${epoch}`).digest('hex').slice(0, 32);
+}
+
+/**
+ * Gives the account its current IM token on the IM service; when that is a new one, the
+ * ports opened with the old one are closed as a kick-off.
+ */
+export async function renewImToken(ctx: ServerContext, user: Pick<UserRow, 'accid' | 'token_epoch'>): Promise<string> {
+  const token = imToken(ctx.db, user.accid, user.token_epoch);
+  await ctx.im.replaceToken(user.accid, token);
+  return token;
 }
 
 export function getUser(db: Db, accid: string): UserRow | undefined {
@@ -81,7 +94,7 @@ export async function registerUser(ctx: ServerContext, input: Registration): Pro
 export function loginRecord(db: Db, user: UserRow, authToken: string) {
   return {
     accid: user.accid,
-    token: imToken(db, user.accid),
+    token: imToken(db, user.accid, user.token_epoch),
     icon: user.icon,
     nickname: user.nickname,
     username: user.accid,

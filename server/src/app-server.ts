@@ -5,6 +5,7 @@ import type { ServerContext, SmsOutbox } from './context.ts';
 import type { Db } from './db.ts';
 import { expireDueEnvelopes } from './envelopes.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
+import { PAY_PASSWORD_ITERATIONS } from './pay-password.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 
 export interface AppServerOptions {
@@ -19,6 +20,7 @@ export interface AppServerOptions {
   passwordCost?: number;
   /** Bounds of the slow-hash queue; lowered by tests. */
   hashing?: Partial<HashQueueOptions>;
+  payPasswordIterations?: number;
   log?: (line: string) => void;
 }
 
@@ -42,6 +44,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     updatesDir: options.updatesDir,
     passwordCost: options.passwordCost ?? 16384,
     hashing: new HashQueue({ ...defaultHashQueue, ...options.hashing }),
+    payPasswordIterations: options.payPasswordIterations ?? PAY_PASSWORD_ITERATIONS,
     log: options.log ?? (() => {}),
   };
   return { ctx, api: (limits) => apiPlugin(ctx, limits), expireEnvelopes: () => expireDueEnvelopes(ctx) };

@@ -23,6 +23,8 @@ export interface ServerContext {
   passwordCost: number;
   /** The one queue of every slow hash (passwords, payment passwords): `hashing.run(lane, hash)`. */
   hashing: HashQueue;
+  /** PBKDF2 count of new payment-password check values; lowered only by tests. */
+  payPasswordIterations: number;
   /** Developer log; never given a secret or a query string. */
   log: (line: string) => void;
 }

@@ -123,6 +123,15 @@ CREATE TABLE IF NOT EXISTS complaints (
     locked_until INTEGER NOT NULL
   );
   `,
+  `
+  -- A recovery grant is held by the client that proved the code: it keeps only the
+  -- digest of the one-time secret handed to that client. Grants made before have none
+  -- and could be taken by anyone naming the account: they go.
+  DELETE FROM recovery_grants;
+  ALTER TABLE recovery_grants ADD COLUMN secret_hash TEXT NOT NULL DEFAULT '';
+  -- Raised at every password change or reset: the account's IM token is derived from it.
+  ALTER TABLE users ADD COLUMN token_epoch INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Opens (and creates when new) the app server's database; ':memory:' for tests. */

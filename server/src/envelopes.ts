@@ -193,9 +193,15 @@ export async function robEnvelope(ctx: ServerContext, accid: string, rid: string
   return taken;
 }
 
-export function envelopeDetail(ctx: ServerContext, accid: string, rid: string) {
-  const envelope = envelopeById(ctx.db, rid);
-  if (!envelope) refuse(NOT_FOUND, 404);
+/**
+ * Who took how much: for the sender, the receiver of a one-to-one envelope and the
+ * current members of its team; anyone else is answered as for a missing envelope.
+ */
+export async function envelopeDetail(ctx: ServerContext, accid: string, rid: string) {
+  const found = envelopeById(ctx.db, rid);
+  if (!found || (found.sender !== accid && !(await mayGrab(ctx, found, accid)))) refuse(NOT_FOUND, 404);
+  // Read again: the envelope may have changed while the team was asked.
+  const envelope = envelopeById(ctx.db, rid)!;
   isOver(ctx, envelope);
   const takes = sql(ctx.db, 'SELECT * FROM shares WHERE rid = ? AND taker IS NOT NULL ORDER BY taken_at, idx').all(rid) as ShareRow[];
   let maxUser = '';

@@ -55,7 +55,8 @@ export interface HostOptions {
   settings?: ServerSettings;
   clock?: Clock;
   passwordCost?: number;
-  /** Bounds of the slow-hash queue (passwords); lowered by tests. */
+  payPasswordIterations?: number;
+  /** Bounds of the slow-hash queue (passwords, payment passwords); lowered by tests. */
   hashing?: Partial<HashQueueOptions>;
   /** Requests per minute and client address for login, registration, SMS codes and user search. */
   limits?: Partial<RequestLimits>;
@@ -85,7 +86,7 @@ const SETTINGS_VERSION = 1014;
 const SWEEP_INTERVAL = 60_000;
 
 /** What may carry secrets, should a logged object ever hold it: parameters, headers, bodies. Fixed paths, no wildcards: cheap on every line. */
-const REDACTED = ['password', 'oldpwd', 'newpwd', 'validcode', 'token', 'authToken', '_sign', 'params', 'query', 'body', 'headers', 'req.headers', 'req.query', 'req.body'];
+const REDACTED = ['password', 'oldpwd', 'newpwd', 'validcode', 'ticket', 'token', 'authToken', '_sign', 'params', 'query', 'body', 'headers', 'req.headers', 'req.query', 'req.body'];
 
 /** The origin part of a public address ("https://chat.example.com"); throws for anything else. */
 export function publicOrigin(text: string): string {
@@ -175,6 +176,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     clock: options.clock,
     passwordCost: options.passwordCost,
     hashing: options.hashing,
+    payPasswordIterations: options.payPasswordIterations,
     log: (line) => http.log.info(line),
     avatarsDir: join(dataDir, 'uploads', 'avatars'),
     updatesDir: join(dataDir, 'updates'),

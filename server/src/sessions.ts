@@ -26,3 +26,8 @@ export function endSession(db: Db, token: string): void {
 export function endAllSessions(db: Db, accid: string): void {
   sql(db, 'DELETE FROM sessions WHERE accid = ?').run(accid);
 }
+
+/** Ends every session of the account but the one of `keep` (a credential). */
+export function endOtherSessions(db: Db, accid: string, keep: string): void {
+  sql(db, 'DELETE FROM sessions WHERE accid = ? AND token_hash != ?').run(accid, digest(keep));
+}

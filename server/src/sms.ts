@@ -1,4 +1,4 @@
-import { createHmac, randomInt } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 import { MINUTE, HOUR } from './clock.ts';
 import { refuse, type ServerContext } from './context.ts';
 import { databaseSecret, sql } from './db.ts';
@@ -44,12 +44,24 @@ export function checkCode(ctx: ServerContext, accid: string, mobile: string, pur
   })();
 }
 
-export function grantRecovery(ctx: ServerContext, accid: string): void {
-  sql(ctx.db, 'INSERT OR REPLACE INTO recovery_grants (accid, expires_at) VALUES (?, ?)').run(accid, ctx.clock() + RECOVERY_LIFETIME);
+const secretDigest = (secret: string) => createHash('sha256').update(`recovery:${secret}`).digest('hex');
+
+/**
+ * Grants the account one password reset, to the client that proved the code: answers
+ * the one-time secret that the reset must carry. A newer grant replaces an older one.
+ */
+export function grantRecovery(ctx: ServerContext, accid: string): string {
+  const secret = randomBytes(32).toString('base64url');
+  sql(ctx.db, 'INSERT OR REPLACE INTO recovery_grants (accid, expires_at, secret_hash) VALUES (?, ?, ?)').run(accid, ctx.clock() + RECOVERY_LIFETIME, secretDigest(secret));
+  return secret;
 }
 
-/** Takes the account's recovery grant, once; false when there is none or it expired. */
-export function takeRecovery(ctx: ServerContext, accid: string): boolean {
-  const row = sql(ctx.db, 'DELETE FROM recovery_grants WHERE accid = ? RETURNING expires_at').get(accid) as { expires_at: number } | undefined;
+/**
+ * Takes the account's recovery grant, once, when `secret` is its secret; false when there
+ * is none, it expired or the secret is another. A wrong secret leaves the grant to its holder.
+ */
+export function takeRecovery(ctx: ServerContext, accid: string, secret: string): boolean {
+  if (secret === '') return false;
+  const row = sql(ctx.db, 'DELETE FROM recovery_grants WHERE accid = ? AND secret_hash = ? RETURNING expires_at').get(accid, secretDigest(secret)) as { expires_at: number } | undefined;
   return !!row && row.expires_at > ctx.clock();
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encode, signed, unwrap, type ApiClient } from './api-client.ts';
+import { encode, signed, unwrap, type ApiClient } from '../../testkit/api-client.ts';
 import { rawRequest } from './raw-http.ts';
-import type { ImClient } from './im-client.ts';
+import type { ImClient } from '../../testkit/im-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 let host: TestHost;
@@ -84,6 +84,18 @@ describe('failed logins', () => {
     expect((await loginFrom('127.0.0.2', 'guessme', 'right123')).code).toBe(200);
   });
 
+  it('count the attempts still being checked: of 40 wrong passwords sent at once, 5 are checked and the rest refused unchecked', async () => {
+    await host.user('stormed', { password: 'right123' });
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => loginFrom('127.0.0.6', 'stormed', `wrong${i}`)));
+    const codes = answers.map((a) => a.code);
+    expect([codes.filter((c) => c === 400).length, codes.filter((c) => c === 429).length]).toEqual([5, 35]);
+    expect(await loginFrom('127.0.0.7', 'stormed', 'right123')).toMatchObject({ code: 429 });
+    // Below the lock, a right password sent together with wrong ones is checked like them and logs in.
+    await host.user('crowded', { password: 'right123' });
+    const mixed = await Promise.all(['right123', 'wrong1', 'wrong2', 'wrong3'].map((p) => loginFrom('127.0.0.8', 'crowded', p)));
+    expect(mixed.map((a) => a.code)).toEqual([200, 400, 400, 400]);
+  });
+
   it('lock a client address after 20 wrong passwords, whatever the accounts, and no other address', async () => {
     await host.user('bystander', { password: 'right123' });
     for (let i = 0; i < 20; i++) expect((await loginFrom('127.0.0.4', `victim${i}`, 'guess123')).code).toBe(400);
@@ -117,6 +129,8 @@ describe('session credential', () => {
     ['wallet/redEnvelope/status', 'GET', 'accid', { rid: 'x' }, 'status'],
     ['wallet/redEnvelope/rob', 'GET', 'accid', { rid: 'x' }, 'status'],
     ['wallet/redEnvelope/detail', 'GET', 'accid', { rid: 'x' }, 'status'],
+    ['wallet/payPassword/check', 'POST', 'accid', { payPassword: '246810' }, 'status'],
+    ['wallet/payPassword/set', 'POST', 'accid', { oldpwd: '246810', newpwd: '135790' }, 'status'],
     ['code', 'GET', 'accid', { mobile: '13900000001', type: 'bind' }, 'status'],
     ['app/user/pwd', 'POST', 'accid', { type: '', oldpwd: 'secret123', newpwd: 'newsecret1' }, 'status'],
     ['im/loginout', 'GET', 'accid', {}, 'code'],

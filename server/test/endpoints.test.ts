@@ -1,7 +1,7 @@
 import { endpoints, plainEndpoints, type EndpointPath } from '@corvanta/app/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servedPaths } from '../src/api/index.ts';
-import { signed } from './api-client.ts';
+import { signed } from '../../testkit/api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 // The app's endpoint table and the server's endpoints agree: every entry is served with

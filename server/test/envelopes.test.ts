@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { luckShares } from '../src/envelopes.ts';
-import type { ApiClient } from './api-client.ts';
-import { startTestHost, type TestHost } from './harness.ts';
+import type { ApiClient } from '../../testkit/api-client.ts';
+import { PAY_PASSWORD, startTestHost, type TestHost } from './harness.ts';
 
 const DAY = 24 * 3600_000;
 let host: TestHost;
@@ -18,7 +18,7 @@ async function balance(c: ApiClient): Promise<number> {
 }
 
 function send(c: ApiClient, params: Record<string, string | number>) {
-  return c.post('wallet/redEnvelope/send', { scene: 'p2p', to: '', type: 'normal', num: 1, blessing: '', fee: '1', user: c.accid, ...params });
+  return c.post('wallet/redEnvelope/send', { scene: 'p2p', to: '', type: 'normal', num: 1, blessing: '', fee: '1', user: c.accid, payPassword: PAY_PASSWORD, ...params });
 }
 
 const rob = (c: ApiClient, rid: string) => c.get('wallet/redEnvelope/rob', { rid, accid: c.accid });
@@ -181,6 +181,35 @@ describe('team envelope', () => {
     expect((await rob(stays, rid)).status).toBe(200);
     expect(await status(joins, rid)).toMatchObject({ state: 'active' });
     expect((await rob(joins, rid)).status).toBe(200);
+  });
+});
+
+describe('details', () => {
+  const MISSING = { status: 404, message: '红包不存在' };
+
+  it('of a one-to-one envelope answer its sender and its receiver only, others as for a missing envelope', async () => {
+    const sender = await host.user(name('dsa'), { balance: 5000 });
+    const receiver = await host.user(name('dsb'));
+    const stranger = await host.user(name('dsc'));
+    const { rid } = await send(sender, { to: receiver.accid, fee: '2' });
+    await rob(receiver, rid);
+    expect((await detail(sender, rid)).status).toBe(200);
+    expect(await detail(receiver, rid)).toMatchObject({ status: 200, cur: 2 });
+    const refused = await detail(stranger, rid);
+    expect(refused).toMatchObject(MISSING);
+    expect(refused).not.toHaveProperty('redEnvelopeSub');
+  });
+
+  it('of a team envelope answer its current members, not one who left nor an outsider', async () => {
+    const owner = await host.user(name('dto'), { balance: 10_000 });
+    const [stays, leaves] = await Promise.all([host.user(name('dts')), host.user(name('dtl'))]);
+    const outsider = await host.user(name('dtx'));
+    const tid = await team(owner, [stays, leaves]);
+    const { rid } = await send(owner, { scene: 'team', to: tid, num: 2, fee: '1' });
+    await rob(leaves, rid);
+    await (await host.imClient(owner)).op('removeTeamMembers', { teamId: tid, accounts: [leaves.accid] });
+    expect(await detail(stays, rid)).toMatchObject({ status: 200, redEnvelopeSub: [{ res_user: leaves.accid }] });
+    for (const other of [leaves, outsider]) expect(await detail(other, rid), other.accid).toMatchObject(MISSING);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiClient } from './api-client.ts';
+import type { ApiClient } from '../../testkit/api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 let host: TestHost;

@@ -1,7 +1,19 @@
 import { createImService, type ImAdmin } from '@corvanta/im/service';
 import { startHost, type Host, type HostOptions } from '../src/host.ts';
-import { ApiClient } from './api-client.ts';
-import { connectIm, type ImClient } from './im-client.ts';
+import { ApiClient } from '../../testkit/api-client.ts';
+import { connectIm, type ImClient } from '../../testkit/im-client.ts';
+
+export interface UserOptions {
+  balance?: number;
+  password?: string;
+  nickname?: string;
+  role?: 'ADMIN' | 'USER';
+  /** Set through the app server; PAY_PASSWORD unless told, none when null. */
+  payPassword?: string | null;
+}
+
+/** The payment password of the test users. */
+export const PAY_PASSWORD = '246810';
 
 export interface TestHost extends Host {
   imAdmin: ImAdmin;
@@ -11,8 +23,8 @@ export interface TestHost extends Host {
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   client(): ApiClient;
-  /** Registers, optionally funds (fen) and logs in a user; a USER unless told. */
-  user(username: string, options?: { balance?: number; password?: string; nickname?: string; role?: 'ADMIN' | 'USER' }): Promise<ApiClient>;
+  /** Registers, optionally funds (fen) and logs in a user, with a payment password (none: `null`); a USER unless told. */
+  user(username: string, options?: UserOptions): Promise<ApiClient>;
   /** The SDK instance of a logged-in user (an ApiClient or a login record's fields) on the host's IM service, once its sync is done; closed with the host. */
   imClient(user: { accid: string; imToken: string }): Promise<ImClient>;
   lastCode(mobile: string): string;
@@ -37,6 +49,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     im: createImService,
     clock: () => Date.now() + offset,
     passwordCost: options.passwordCost ?? 1024,
+    payPasswordIterations: 1000,
     hashing: options.hashing,
     timeouts: options.timeouts,
     limits: { register: 1_000_000, ...options.limits },
@@ -53,7 +66,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       offset += ms;
     },
     client: () => new ApiClient(host.url, () => test.now()),
-    async user(username: string, o: { balance?: number; password?: string; nickname?: string; role?: 'ADMIN' | 'USER' } = {}) {
+    async user(username: string, o: UserOptions = {}) {
       const c = new ApiClient(host.url, () => test.now());
       const password = o.password ?? 'secret123';
       const reg = await c.get('im/register', { username, nickname: o.nickname ?? username, password });
@@ -66,6 +79,11 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       }
       const login = await c.login(username, password);
       if (login.code !== 200) throw new Error(`login ${username}: ${login.message}`);
+      const payPassword = o.payPassword === undefined ? PAY_PASSWORD : o.payPassword;
+      if (payPassword !== null) {
+        const set = await c.post('wallet/payPassword/set', { accid: c.accid, oldpwd: '', newpwd: payPassword });
+        if (set.status !== 200) throw new Error(`payment password of ${username}: ${set.message}`);
+      }
       return c;
     },
     async imClient(user: { accid: string; imToken: string }) {

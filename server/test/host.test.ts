@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { createImService } from '@corvanta/im/service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../src/demo.ts';
-import { connectIm } from './im-client.ts';
+import { connectIm } from '../../testkit/im-client.ts';
 import { startHost } from '../src/host.ts';
-import { ApiClient } from './api-client.ts';
-import { startTestHost, type TestHost } from './harness.ts';
+import { ApiClient } from '../../testkit/api-client.ts';
+import { PAY_PASSWORD, startTestHost, type TestHost } from './harness.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -111,7 +111,7 @@ describe('avatar upload', () => {
 describe('data folder', () => {
   it('creates the demo accounts on a fresh folder only, and keeps every write across a restart', async () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), 'corvanta-data-')), 'data');
-    const start = (demo?: boolean) => startHost({ dataDir, demo, im: createImService, passwordCost: 1024, log: () => {} });
+    const start = (demo?: boolean) => startHost({ dataDir, demo, im: createImService, passwordCost: 1024, payPasswordIterations: 1000, log: () => {} });
 
     let host = await start();
     const [admin, alice] = demoAccounts;
@@ -127,7 +127,8 @@ describe('data folder', () => {
       await im.close();
     }
     expect((await client.get('user/balance', {})).balance).toBe(admin.balance / 100);
-    const sent = await client.post('wallet/redEnvelope/send', { scene: 'p2p', to: alice.username, type: 'normal', num: 1, fee: '8.88', blessing: '', user: 'admin' });
+    expect((await client.post('wallet/payPassword/set', { accid: 'admin', oldpwd: '', newpwd: PAY_PASSWORD })).status).toBe(200);
+    const sent = await client.post('wallet/redEnvelope/send', { scene: 'p2p', to: alice.username, type: 'normal', num: 1, fee: '8.88', blessing: '', user: 'admin', payPassword: PAY_PASSWORD });
     expect(sent.status).toBe(200);
     // The SMS stand-in: codes land in the data folder's outbox.
     expect((await new ApiClient(host.url).get('code', { accid: admin.username, mobile: admin.mobile })).status).toBe(200);
@@ -150,12 +151,13 @@ describe('data folder', () => {
 
   it('keeps every answered write when it is closed under load', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-data-'));
-    const start = () => startHost({ dataDir, demo: false, im: createImService, passwordCost: 1024, log: () => {}, sms: () => {} });
+    const start = () => startHost({ dataDir, demo: false, im: createImService, passwordCost: 1024, payPasswordIterations: 1000, log: () => {}, sms: () => {} });
     let host = await start();
     const client = new ApiClient(host.url);
     await client.get('im/register', { username: 'closer', nickname: 'c', password: 'secret1' });
     await client.get('im/register', { username: 'closee', nickname: 'c', password: 'secret1' });
     await client.login('closer', 'secret1');
+    await client.post('wallet/payPassword/set', { accid: 'closer', oldpwd: '', newpwd: PAY_PASSWORD });
     const { operatorTransfer } = await import('../src/wallet.ts');
     operatorTransfer(host.app.ctx.db, 'closer', 'credit', 100_000, Date.now(), 'test funding');
     let firstAnswers!: () => void;
@@ -163,7 +165,7 @@ describe('data folder', () => {
     let count = 0;
     const sends = Array.from({ length: 200 }, () =>
       client
-        .post('wallet/redEnvelope/send', { scene: 'p2p', to: 'closee', type: 'normal', num: 1, fee: '1', blessing: '', user: 'closer' })
+        .post('wallet/redEnvelope/send', { scene: 'p2p', to: 'closee', type: 'normal', num: 1, fee: '1', blessing: '', user: 'closer', payPassword: PAY_PASSWORD })
         .then((a) => (++count === 5 && firstAnswers(), a))
         .catch(() => null),
     );

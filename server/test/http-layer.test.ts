@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultRequestLimits } from '../src/api/index.ts';
 import { publicOrigin } from '../src/host.ts';
-import { encode, signed } from './api-client.ts';
+import { encode, signed } from '../../testkit/api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 import { rawRequest } from './raw-http.ts';
 

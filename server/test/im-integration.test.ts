@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectIm } from './im-client.ts';
+import { connectIm } from '../../testkit/im-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 // The app server against the real IM service: the account and token that registration
@@ -33,6 +33,21 @@ describe('with the IM service', () => {
     } finally {
       await im.close();
     }
+  });
+
+  it('a card carries the number the app server bound, to its owner alone', async () => {
+    const alice = host.client();
+    await alice.login('alice', 'alice123');
+    const own = await host.imClient(alice);
+    expect(await own.next('onmyinfo')).toMatchObject({ tel: '13800000001' });
+    // A number set on the IM side otherwise (a client before numbers were checked) is put right at the next login.
+    await host.imAdmin.updateCard('alice', { tel: '13999999999' });
+    await alice.login('alice', 'alice123');
+    expect((await host.imAdmin.ownCard('alice'))?.tel).toBe('13800000001');
+    const stranger = await host.user('telpeeker');
+    const [card] = await (await host.imClient(stranger)).op('getUsers', { accounts: ['alice'] });
+    expect(card).toMatchObject({ account: 'alice' });
+    expect(card).not.toHaveProperty('tel');
   });
 
   it('the demo accounts log in to the IM service', async () => {

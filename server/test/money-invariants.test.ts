@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { ApiClient } from './api-client.ts';
-import { startTestHost, type TestHost } from './harness.ts';
+import type { ApiClient } from '../../testkit/api-client.ts';
+import { PAY_PASSWORD, startTestHost, type TestHost } from './harness.ts';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -45,7 +45,7 @@ it('keeps every fen through concurrent sends and grabs', { timeout: 60_000 }, as
     const num = p2p ? 1 : 1 + Math.floor(Math.random() * 8);
     const fee = (Math.floor(Math.random() * (luck ? 3000 : 800)) / 100 + (luck ? num / 100 : 0.01)).toFixed(2);
     const answer = await sender.post('wallet/redEnvelope/send', {
-      scene: p2p ? 'p2p' : 'team', to: p2p ? to!.accid : where!.tid, type: luck ? 'luck' : 'normal', num, fee, blessing: '', user: sender.accid,
+      scene: p2p ? 'p2p' : 'team', to: p2p ? to!.accid : where!.tid, type: luck ? 'luck' : 'normal', num, fee, blessing: '', user: sender.accid, payPassword: PAY_PASSWORD,
     });
     if (answer.status === 200) envelopes.push({ rid: answer.rid, allowed: new Set(p2p ? [to!.accid] : where!.members.map((m) => m.accid)) });
     else expect(answer.message).toBe('余额不足');

@@ -9,14 +9,14 @@ import { registerUser } from '../src/accounts.ts';
 import { startHost, type Host } from '../src/host.ts';
 import { createSession } from '../src/sessions.ts';
 import { operatorTransfer } from '../src/wallet.ts';
-import { ApiClient } from './api-client.ts';
+import { ApiClient } from '../../testkit/api-client.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 let dir: string;
 let host: Host;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvanta-operator-'));
-  host = await startHost({ dataDir: dir, demo: false, im: createImService, passwordCost: 1024, log: () => {}, sms: () => {} });
+  host = await startHost({ dataDir: dir, demo: false, im: createImService, passwordCost: 1024, payPasswordIterations: 1000, log: () => {}, sms: () => {} });
 });
 afterAll(async () => {
   await host.close();
@@ -34,6 +34,7 @@ async function client(username: string): Promise<ApiClient> {
 it('lets the wallet command write beside a grab storm, neither of them failing', { timeout: 30_000 }, async () => {
   const owner = await client('stormowner');
   operatorTransfer(host.app.ctx.db, owner.accid, 'credit', 10_000_00, Date.now(), 'test funding');
+  expect(await owner.post('wallet/payPassword/set', { accid: owner.accid, oldpwd: '', newpwd: '135790' })).toMatchObject({ status: 200 });
   const grabbers = await Promise.all(Array.from({ length: 40 }, (_, i) => client(`stormgrab${i}`)));
   const { teamId } = await host.im.admin.createTeam({ name: 'storm', owner: owner.accid, members: grabbers.map((g) => g.accid) });
   await client('topped');
@@ -47,7 +48,7 @@ it('lets the wallet command write beside a grab storm, neither of them failing',
   const failures: string[] = [];
   let paid = 0;
   for (let round = 0; round < 16; round++) {
-    const sent = await owner.post('wallet/redEnvelope/send', { scene: 'team', to: teamId, type: 'luck', num: grabbers.length, fee: '40', blessing: '', user: owner.accid });
+    const sent = await owner.post('wallet/redEnvelope/send', { scene: 'team', to: teamId, type: 'luck', num: grabbers.length, fee: '40', blessing: '', user: owner.accid, payPassword: '135790' });
     expect(sent.status).toBe(200);
     await Promise.all(
       grabbers.map(async (g) => {

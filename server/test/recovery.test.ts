@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiClient } from './api-client.ts';
+import type { ApiClient } from '../../testkit/api-client.ts';
+import { connectIm } from '../../testkit/im-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 
 const MINUTE = 60_000;
@@ -77,31 +78,65 @@ describe('sending codes', () => {
   });
 });
 
+/** Proves the recovery code of a bound user from a fresh client; answers the proof (with its `ticket`). */
+async function proveRecovery(accid: string, mobile: string, client = host.client()) {
+  expect((await client.get('code', { accid, mobile })).status).toBe(200);
+  const proof = await client.post('user/find/pwd', { accid, mobile, validcode: host.lastCode(mobile) });
+  expect(proof.status).toBe(200);
+  host.advance(2 * MINUTE); // past the resend interval
+  return proof;
+}
+const reset = (accid: string, newpwd: string, ticket?: string, client = host.client()) =>
+  client.post('app/user/pwd', { accid, type: 'find', oldpwd: '', newpwd, ...(ticket === undefined ? {} : { ticket }) });
+
 describe('password recovery', () => {
-  it('resets the password once after the code was verified, ending every session', async () => {
+  it('resets the password once, with the secret of the proof, ending every session', async () => {
     const session = await boundUser('ivana', '13944440000');
     const anonymous = host.client();
     expect((await anonymous.get('code', { accid: 'ivana', mobile: '13944440000' })).status).toBe(200);
     const code = host.lastCode('13944440000');
     expect(await anonymous.post('user/find/pwd', { accid: 'ivana', mobile: '13944440000', validcode: code === '000000' ? '111111' : '000000' })).toMatchObject({ status: 400 });
-    expect((await anonymous.post('user/find/pwd', { accid: 'ivana', mobile: '13944440000', validcode: code })).status).toBe(200);
+    const proof = await anonymous.post('user/find/pwd', { accid: 'ivana', mobile: '13944440000', validcode: code });
+    expect(proof).toMatchObject({ status: 200, accid: 'ivana', ticket: expect.stringMatching(/^[\w-]{40,}$/) });
     // A refused new password does not use the grant up.
-    expect(await anonymous.post('app/user/pwd', { accid: 'ivana', type: 'find', oldpwd: '', newpwd: 'short' })).toMatchObject({ status: 400, message: '请填写8-16位长度的密码' });
-    expect((await anonymous.post('app/user/pwd', { accid: 'ivana', type: 'find', oldpwd: '', newpwd: 'newpass_9' })).status).toBe(200);
-    expect((await anonymous.post('app/user/pwd', { accid: 'ivana', type: 'find', oldpwd: '', newpwd: 'another_9' })).status).toBe(403);
+    expect(await reset('ivana', 'short', proof.ticket)).toMatchObject({ status: 400, message: '请填写8-16位长度的密码' });
+    expect((await reset('ivana', 'newpass_9', proof.ticket)).status).toBe(200);
+    expect((await reset('ivana', 'another_9', proof.ticket)).status).toBe(403);
     expect((await host.client().login('ivana', 'oldpass1')).code).toBe(400);
     expect((await host.client().login('ivana', 'newpass_9')).code).toBe(200);
     expect((await session.get('user/balance', {})).code).toBe(401);
+    // The secret never reaches a log line.
+    expect(host.logs.join('\n')).not.toContain(proof.ticket);
   });
 
-  it('refuses a reset without a verified code, or after 10 minutes', async () => {
+  it('is not taken over by whoever names the account while its owner recovers it', async () => {
+    await boundUser('olive', '13944440001');
+    await boundUser('oscar', '13944440002');
+    const attacker = host.client();
+    const poll = async () => {
+      for (const ticket of [undefined, '', 'guessed-secret']) expect(await reset('olive', 'stolen_99', ticket, attacker), String(ticket)).toMatchObject({ status: 403, message: '请先通过手机验证码验证身份' });
+    };
+    await poll();
+    const owner = host.client();
+    const proof = await proveRecovery('olive', '13944440001', owner);
+    await poll();
+    // Bound to its account: olive's secret resets nobody else.
+    await proveRecovery('oscar', '13944440002');
+    expect((await reset('oscar', 'stolen_99', proof.ticket, attacker)).status).toBe(403);
+    // The owner's secret still works after all the wrong ones, from any client that holds it.
+    expect((await reset('olive', 'owners_99', proof.ticket)).status).toBe(200);
+    expect((await host.client().login('olive', 'stolen_99')).code).toBe(400);
+    expect((await host.client().login('olive', 'owners_99')).code).toBe(200);
+  });
+
+  it('refuses a reset without a proved code, with the secret of an older proof, or after 10 minutes', async () => {
     await boundUser('jonas', '13955550000');
-    const anonymous = host.client();
-    expect(await anonymous.post('app/user/pwd', { accid: 'jonas', type: 'find', oldpwd: '', newpwd: 'newpass_9' })).toMatchObject({ status: 403 });
-    await anonymous.get('code', { accid: 'jonas', mobile: '13955550000' });
-    expect((await anonymous.post('user/find/pwd', { accid: 'jonas', mobile: '13955550000', validcode: host.lastCode('13955550000') })).status).toBe(200);
-    host.advance(10 * MINUTE + 1000);
-    expect((await anonymous.post('app/user/pwd', { accid: 'jonas', type: 'find', oldpwd: '', newpwd: 'newpass_9' })).status).toBe(403);
+    expect(await reset('jonas', 'newpass_9')).toMatchObject({ status: 403 });
+    const older = await proveRecovery('jonas', '13955550000');
+    const newer = await proveRecovery('jonas', '13955550000');
+    expect((await reset('jonas', 'newpass_9', older.ticket)).status).toBe(403);
+    host.advance(8 * MINUTE + 1000);
+    expect((await reset('jonas', 'newpass_9', newer.ticket)).status).toBe(403);
   });
 
   it('sends no recovery code for a number that is not the bound one', async () => {
@@ -128,9 +163,49 @@ describe('password change', () => {
     expect(await client.post('app/user/pwd', { accid: client.accid, type: '', ...params })).toMatchObject({ status: 400, message });
   });
 
-  it('changes the password of the logged-in user', async () => {
+  it('changes the password of the logged-in user, whose session stays while the account\'s other sessions end', async () => {
     const client = await host.user('marco', { password: 'oldpass1' });
+    const other = host.client();
+    await other.login('marco', 'oldpass1');
     expect((await client.post('app/user/pwd', { accid: 'marco', type: '', oldpwd: 'oldpass1', newpwd: '12345678' })).status).toBe(200);
+    expect((await client.get('user/balance', {})).code).toBe(200);
+    expect((await other.get('user/balance', {})).code).toBe(401);
     expect((await host.client().login('marco', '12345678')).code).toBe(200);
+  });
+
+  it('counts wrong old passwords like failed logins: the account locks for changes and logins alike', async () => {
+    const client = await host.user('nadia', { password: 'oldpass1' });
+    for (let i = 0; i < 5; i++) expect((await client.post('app/user/pwd', { accid: 'nadia', type: '', oldpwd: `wrong${i}xx`, newpwd: 'newpass_9' })).message).toBe('原密码不正确');
+    const locked = { status: 429, message: '登录失败次数过多，请5秒后再试' };
+    expect(await client.post('app/user/pwd', { accid: 'nadia', type: '', oldpwd: 'oldpass1', newpwd: 'newpass_9' })).toMatchObject(locked);
+    expect(await host.client().login('nadia', 'oldpass1')).toMatchObject({ code: 429 });
+    host.advance(5_000);
+    expect((await client.post('app/user/pwd', { accid: 'nadia', type: '', oldpwd: 'oldpass1', newpwd: 'newpass_9' })).status).toBe(200);
+    // The right old password cleared the count.
+    expect((await host.client().login('nadia', 'wrong-again')).code).toBe(400);
+    expect((await host.client().login('nadia', 'newpass_9')).code).toBe(200);
+  });
+});
+
+describe('the IM token after a password change or reset', () => {
+  it.each([
+    ['a change', 'tokchg', '13977770000'],
+    ['a reset', 'tokrst', '13977770001'],
+  ])('is new after %s: the ports of the old one are kicked off and it opens nothing more', async (what, accid, mobile) => {
+    const client = await boundUser(accid, mobile);
+    const oldToken = client.imToken;
+    const phone = await host.imClient(client);
+    let answered: string | undefined;
+    if (what === 'a change') answered = (await client.post('app/user/pwd', { accid, type: '', oldpwd: 'oldpass1', newpwd: 'newpass_9' })).token;
+    else expect((await reset(accid, 'newpass_9', (await proveRecovery(accid, mobile)).ticket)).status).toBe(200);
+    expect(await phone.next('ondisconnect')).toMatchObject({ code: 'kicked' });
+    const next = await host.client().login(accid, 'newpass_9');
+    expect(next.token).not.toBe(oldToken);
+    // A change answers the new token, for the phone that made it.
+    if (what === 'a change') expect(answered).toBe(next.token);
+    const stale = connectIm(host.url, host.app.ctx.settings.imAppKey, accid, oldToken);
+    expect(await stale.next('ondisconnect')).toMatchObject({ code: 302 });
+    await stale.close();
+    expect(await (await host.imClient({ accid, imToken: next.token })).next('onmyinfo')).toMatchObject({ account: accid });
   });
 });

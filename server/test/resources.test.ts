@@ -57,6 +57,21 @@ describe('password hashing', () => {
       await host.close();
     }
   });
+
+  it('counts no failed login for a password it was too busy to check', async () => {
+    const host = await startTestHost({ passwordCost: 16384, hashing: { concurrency: 1, maxWaiting: 0 } });
+    try {
+      await host.user('busyuser', { password: 'busy1234' });
+      const answers = await Promise.all(Array.from({ length: 12 }, () => host.client().login('busyuser', 'wrong999')));
+      const busy = answers.filter((a) => a.code === 503);
+      expect(busy.length).toBeGreaterThanOrEqual(6);
+      for (const a of busy) expect(a.message).toBe('服务器繁忙，请稍后再试');
+      // Only the checked ones count: fewer than the five that lock the account.
+      expect((await host.client().login('busyuser', 'busy1234')).code).toBe(200);
+    } finally {
+      await host.close();
+    }
+  });
 });
 
 /** A bare TCP connection to the host, to send what no HTTP client would. */

@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHostProcess } from '../../e2e/host.ts';
+import { startHostProcess } from '../../testkit/host.ts';
 import { demoAccounts } from '../src/demo.ts';
 import { DEV_SIGN_KEY } from '../src/settings.ts';
 import { requestSign } from '../src/signing.ts';
-import { ApiClient, signed, unwrap } from './api-client.ts';
-import { startTestHost, type TestHost } from './harness.ts';
+import { ApiClient, signed, unwrap } from '../../testkit/api-client.ts';
+import { PAY_PASSWORD, startTestHost, type TestHost } from './harness.ts';
 
 describe('request signature', () => {
   let host: TestHost;
@@ -81,8 +81,9 @@ describe('replay guard', () => {
     try {
       const sender = new ApiClient(host.url);
       await sender.login(admin.username, admin.password);
+      await sender.post('wallet/payPassword/set', { accid: admin.username, oldpwd: '', newpwd: PAY_PASSWORD });
       // The request as a listener captured it: fixed signing parameters.
-      const captured = signed({ scene: 'p2p', to: alice.username, type: 'normal', num: 1, fee: '8.88', blessing: '', user: admin.username });
+      const captured = signed({ scene: 'p2p', to: alice.username, type: 'normal', num: 1, fee: '8.88', blessing: '', user: admin.username, payPassword: PAY_PASSWORD });
       const replay = async (base: string) => {
         const client = new ApiClient(base);
         client.authToken = sender.authToken;

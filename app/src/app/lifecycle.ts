@@ -11,6 +11,7 @@ import { StorageKeys } from '../common/storage-keys';
 import { createRequest, type Request } from '../common/request';
 import { fetchRemoteSettings, FALLBACK_APP_VERSION } from '../common/remote-settings';
 import { createBuildInfo, type BuildInfo } from './build-info';
+import { createRecoveryTickets, type RecoveryTickets } from './recovery-tickets';
 import { isRecord } from '../common/util';
 
 /** Heights that screens with their own header need; unset until the system answers. */
@@ -34,6 +35,8 @@ export interface AppCore {
   /** The one request path of the screens, over `server` (loading, refusals, session expiry). */
   request: Request;
   bars: StatusBars;
+  /** The secret of a password reset, from the recovery screen to the login-password screen. */
+  recovery: RecoveryTickets;
   /** The app's launch, run once before the entry screen opens. */
   onLaunch(): Promise<void>;
   /** The app came to the foreground. */
@@ -119,6 +122,7 @@ export function createAppCore(
     server,
     request,
     bars,
+    recovery: createRecoveryTickets(),
     async onLaunch() {
       moveLegacyToken(platform);
       void checkRemoteSettings();

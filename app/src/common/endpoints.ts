@@ -67,6 +67,18 @@ export interface EnvelopeDetail {
   maxUser: string;
 }
 
+/** The own IM card as the IM service saved it (`custom`: the settings as JSON text). */
+export interface OwnCard {
+  account: string;
+  nick?: string;
+  avatar?: string;
+  sign?: string;
+  gender?: string;
+  tel?: string;
+  custom?: string;
+  updateTime?: number;
+}
+
 type Nothing = Record<never, never>;
 
 /** Parameters (form values, in the order they are sent) and answer fields of each endpoint. */
@@ -75,11 +87,13 @@ export type Endpoints = {
   'im/register': { params: { username: string; nickname: string; password: string }; answer: Nothing };
   /** An SMS code: for recovery (no `type`), or for binding a number (`type` "bind"; with `validcode` it checks the code). */
   code: { params: { accid: string; mobile: string; type?: 'bind'; validcode?: string }; answer: { mobile?: string } };
-  'user/find/pwd': { params: { accid: string; mobile: string; validcode: string }; answer: { accid: string } };
+  /** A proved recovery code; `ticket` is the one-time secret that the reset of this account must carry. */
+  'user/find/pwd': { params: { accid: string; mobile: string; validcode: string }; answer: { accid: string; ticket: string } };
   discover: { params: Nothing; answer: { url: string } };
   'im/hide': { params: { accid: string }; answer: Nothing };
   'im/loginout': { params: { accid: string }; answer: Nothing };
-  'app/user/pwd': { params: { accid: string; type: '' | 'find'; oldpwd: string; newpwd: string }; answer: Nothing };
+  /** A change (`type` empty, the old password) or a reset (`type` "find", the recovery `ticket`); a change answers the account's new IM `token`. */
+  'app/user/pwd': { params: { accid: string; type: '' | 'find'; oldpwd: string; newpwd: string; ticket?: string }; answer: { token?: string } };
   /** A profile value (`key`, `val`) or the news that the own card changed (`action` "update"). */
   'im/user/updateNotice': { params: { accid: string; key?: 'nickname' | 'sign' | 'sex'; val?: string; action?: 'update' }; answer: Record<string, string> };
   'im/complain': { params: { accid: string; code: number }; answer: Nothing };
@@ -89,13 +103,18 @@ export type Endpoints = {
   'user/balance': { params: { accid: string }; answer: { balance: number } };
   'user/balance/list': { params: { id: number; limit: number; accid: string }; answer: { list: Movement[] } };
   'user/balance/detail': { params: { id: number | string }; answer: Movement };
+  /** Pays an envelope; `payPassword` is the entry of the payment password, which the server checks first. */
   'wallet/redEnvelope/send': {
-    params: { user: string; scene: string; to: string; type: string; num: number | string; fee: number | string; blessing: string };
+    params: { user: string; scene: string; to: string; type: string; num: number | string; fee: number | string; blessing: string; payPassword: string };
     answer: { rid: string };
   };
   'wallet/redEnvelope/status': { params: { accid: string; rid: string }; answer: { state: EnvelopeState; money: number } };
   'wallet/redEnvelope/rob': { params: { rid: string; accid: string }; answer: { money: number } };
   'wallet/redEnvelope/detail': { params: { rid: string; accid: string }; answer: EnvelopeDetail };
+  /** Checks an entry of the payment password (wrong entries are limited per account). */
+  'wallet/payPassword/check': { params: { accid: string; payPassword: string }; answer: Nothing };
+  /** Sets the payment password: `oldpwd` the current one (ignored while none is set); answers the saved own card. */
+  'wallet/payPassword/set': { params: { accid: string; oldpwd: string; newpwd: string }; answer: { card: OwnCard } };
 };
 
 export type EndpointPath = keyof Endpoints & string;
@@ -125,6 +144,8 @@ export const endpoints = {
   'wallet/redEnvelope/status': { method: 'GET', result: 'status' },
   'wallet/redEnvelope/rob': { method: 'GET', result: 'status' },
   'wallet/redEnvelope/detail': { method: 'GET', result: 'status' },
+  'wallet/payPassword/check': { method: 'POST', result: 'status' },
+  'wallet/payPassword/set': { method: 'POST', result: 'status' },
 } as const satisfies { [P in EndpointPath]: Route };
 
 /** The two plain, unsigned requests to the same base address: the avatar upload

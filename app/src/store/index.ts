@@ -18,6 +18,7 @@ export function createAppStore(env: StoreEnv, state: State = initialState()): Ap
 }
 
 export { clearStoredState, destroyNim, endLogin } from './actions/nim';
+export { whileImTokenChanges } from './actions/connection';
 // IM handlers that screens also run on records the SDK hands them (a saved own card, a
 // fetched card or team, a session made locally, a team's members).
 export { formatUserInfo, onMyInfo } from './actions/userInfo';

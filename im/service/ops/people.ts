@@ -1,11 +1,15 @@
 import type { ImContext, LoggedIn } from '../context.ts';
 import { CARD_FIELDS, GENDERS, type CardField, type CardPatch } from '../accounts.ts';
+import { clientCustom } from '../custom.ts';
 import { deliverSysMsg, pushSysMsgUnread } from '../delivery.ts';
 import { badArgs, forbidden, notFound } from '../errors.ts';
 import { account, accountList, bool, optStr, str, type Args } from '../validate.ts';
 import { LIMITS } from '../../sdk/protocol.ts';
 
-/** The card fields a client writes itself; the rest of the card is the app server's to change (admin `updateCard`). */
+/**
+ * The card fields a client writes itself; the rest of the card is the app server's to
+ * change (admin `updateCard`). `tel` only as the app server bound it.
+ */
 const OWN_FIELDS: readonly CardField[] = ['custom', 'tel'];
 
 /** Reads a card patch from client or admin input: known texts only, within their limits. */
@@ -32,6 +36,10 @@ function updateMyInfo(ctx: ImContext, conn: LoggedIn, args: Args) {
   const other = CARD_FIELDS.find((key) => patch[key] !== undefined && !OWN_FIELDS.includes(key));
   // Nothing is saved when the patch names one: the whole request is refused.
   if (other) throw forbidden(`资料项 ${other} 只能由应用服务器修改`);
+  // The number is the one the app server verified and wrote (admin `updateCard`): a
+  // client may only send it back as it stands.
+  if (patch.tel !== undefined && patch.tel !== ctx.accounts.card(conn.account, conn.account)!.tel) throw forbidden('手机号须先通过验证码绑定');
+  if (patch.custom !== undefined) patch.custom = clientCustom(ctx.accounts.card(conn.account, conn.account)?.custom ?? '', patch.custom);
   return saveCard(ctx, conn.account, patch, conn);
 }
 

@@ -1,30 +1,40 @@
-import { checkCardText, getUser, loginRecord, registerUser, toGender, usernamePattern } from '../accounts.ts';
-import { loginFailed, loginSucceeded, loginWait, loginWaitMessage } from '../login-limits.ts';
+import { checkCardText, getUser, loginRecord, registerUser, renewImToken, toGender, usernamePattern, type UserRow } from '../accounts.ts';
+import { attemptSucceeded, attemptUnchecked, loginWaitMessage, startAttempt, type LoginKeys } from '../login-limits.ts';
 import { sql } from '../db.ts';
 import { refuse } from '../context.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { createSession, endAllSessions, endSession } from '../sessions.ts';
+import { createSession, endAllSessions, endOtherSessions, endSession } from '../sessions.ts';
 import { checkCode, grantRecovery, mobilePattern, sendCode, takeRecovery } from '../sms.ts';
 import { done, ok, param, self, type ApiRequest, type Handler } from './request.ts';
 
 const newPasswordPattern = /^\w{8,16}$/;
 
+/** The password check of an attempt counted already; one that the server was too busy to check (503) is given back. */
+async function checkAttempt(req: ApiRequest<'im/login' | 'app/user/pwd'>, keys: LoginKeys, password: string, stored: string): Promise<boolean> {
+  try {
+    return await verifyPassword(req.ctx, password, stored);
+  } catch (err) {
+    attemptUnchecked(req.ctx.db, keys);
+    throw err;
+  }
+}
+
 export const login: Handler<'im/login'> = async (req) => {
   const { db, clock } = req.ctx;
   const name = param(req, 'account').toLowerCase();
   const keys = { account: usernamePattern.test(name) ? name : null, address: req.address };
-  const wait = loginWait(db, keys, clock());
+  const wait = startAttempt(db, keys, clock());
   if (wait > 0) refuse(loginWaitMessage(wait), 429);
   const user = getUser(db, name);
-  if (!user || !(await verifyPassword(req.ctx, param(req, 'password'), user.password_hash))) {
-    loginFailed(db, keys, clock());
-    refuse('帐号或密码错误');
-  }
-  loginSucceeded(db, user.accid);
+  if (!user || !(await checkAttempt(req, keys, param(req, 'password'), user.password_hash))) refuse('帐号或密码错误');
+  attemptSucceeded(db, { account: user.accid, address: req.address });
   sql(db, 'UPDATE users SET device_id = ?, foreground = 1 WHERE accid = ?').run(param(req, 'deviceId'), user.accid);
-  // The IM service learns the role at every login, so a role changed here (or an
-  // account older than roles on the IM service) is right from the next login.
+  // The IM service learns the role, the current token and the bound number at every
+  // login, so that what changed here (or an account older than these on the IM service,
+  // or a change cut short by a crash) is right from the next login.
   await req.ctx.im.setRole(user.accid, user.role);
+  await renewImToken(req.ctx, user);
+  if ((await req.ctx.im.ownCard(user.accid))?.tel !== user.mobile) await req.ctx.im.updateCard(user.accid, { tel: user.mobile });
   const authToken = createSession(db, user.accid, clock());
   return ok(loginRecord(db, { ...user, device_id: param(req, 'deviceId') }, authToken), '登录成功');
 };
@@ -70,12 +80,14 @@ export const smsCode: Handler<'code'> = async (req) => {
   return ok({ mobile }, '手机号绑定成功');
 };
 
-/** `user/find/pwd`: proves the recovery code; the password may then be reset once, within 10 minutes. */
+/**
+ * `user/find/pwd`: proves the recovery code. The client that proved it receives the
+ * one-time secret of the reset, which works once, within 10 minutes.
+ */
 export const verifyRecovery: Handler<'user/find/pwd'> = (req) => {
   const accid = recoveringAccount(req);
   if (!checkCode(req.ctx, accid, param(req, 'mobile'), 'recover', param(req, 'validcode'))) refuse('验证码错误或已过期');
-  grantRecovery(req.ctx, accid);
-  return ok({ accid }, '验证成功');
+  return ok({ accid, ticket: grantRecovery(req.ctx, accid) }, '验证成功');
 };
 
 function checkNewPassword(password: string, old: string | null): void {
@@ -84,29 +96,49 @@ function checkNewPassword(password: string, old: string | null): void {
   if (old !== null && password === old) refuse('新密码不能与原密码相同！');
 }
 
-/** `app/user/pwd`: a change (logged in, old password) or a reset after a verified recovery code. */
+/** The old password of a change, limited like a login's: wrong ones count towards the same lock-out. */
+async function checkOldPassword(req: ApiRequest<'app/user/pwd'>, user: UserRow, old: string): Promise<void> {
+  const { db, clock } = req.ctx;
+  const keys = { account: user.accid, address: req.address };
+  const wait = startAttempt(db, keys, clock());
+  if (wait > 0) refuse(loginWaitMessage(wait), 429);
+  if (!(await checkAttempt(req, keys, old, user.password_hash))) refuse('原密码不正确');
+  attemptSucceeded(db, keys);
+}
+
+/**
+ * `app/user/pwd`: a change (logged in, old password) or a reset (the recovery secret).
+ * Either gives the account a new IM token, which closes the IM ports of the old one; a
+ * reset ends every session of the account, a change every other one. A change answers
+ * the new token, with which the changing phone connects again.
+ */
 export const changePassword: Handler<'app/user/pwd'> = async (req) => {
   const { ctx } = req;
   const newPassword = param(req, 'newpwd');
-  let accid: string;
-  if (param(req, 'type') === 'find') {
-    const user = getUser(ctx.db, param(req, 'accid'));
+  const reset = param(req, 'type') === 'find';
+  let user: UserRow | undefined;
+  if (reset) {
+    user = getUser(ctx.db, param(req, 'accid'));
     checkNewPassword(newPassword, null);
-    if (!user || !takeRecovery(ctx, user.accid)) refuse('请先通过手机验证码验证身份', 403);
-    accid = user.accid;
+    if (!user || !takeRecovery(ctx, user.accid, param(req, 'ticket'))) refuse('请先通过手机验证码验证身份', 403);
   } else {
-    accid = self(req, 'accid');
+    user = getUser(ctx.db, self(req, 'accid'))!;
     const old = param(req, 'oldpwd');
     checkNewPassword(newPassword, old);
-    if (!(await verifyPassword(ctx, old, getUser(ctx.db, accid)!.password_hash))) refuse('原密码不正确');
+    await checkOldPassword(req, user, old);
   }
+  const accid = user.accid;
   const hash = await hashPassword(ctx, newPassword);
-  ctx.db.transaction(() => {
-    sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE accid = ?').run(hash, accid);
-    // A reset means someone else may know the old password: every session ends.
-    if (param(req, 'type') === 'find') endAllSessions(ctx.db, accid);
+  const epoch = ctx.db.transaction(() => {
+    const { token_epoch } = sql(ctx.db, 'UPDATE users SET password_hash = ?, token_epoch = token_epoch + 1 WHERE accid = ? RETURNING token_epoch').get(hash, accid) as { token_epoch: number };
+    // Whoever knew the old password may hold a session: a reset ends them all, a
+    // change all but the one that made it.
+    if (reset) endAllSessions(ctx.db, accid);
+    else endOtherSessions(ctx.db, accid, req.authToken!);
+    return token_epoch;
   })();
-  return done('密码修改成功');
+  const token = await renewImToken(ctx, { accid, token_epoch: epoch });
+  return reset ? done('密码修改成功') : ok({ token }, '密码修改成功');
 };
 
 export const hide: Handler<'im/hide'> = (req) => {

@@ -48,6 +48,8 @@ const handlers: { [P in EndpointPath]: Handler<P> } = {
   'wallet/redEnvelope/status': money.redEnvelopeStatus,
   'wallet/redEnvelope/rob': money.robRedEnvelope,
   'wallet/redEnvelope/detail': money.redEnvelopeDetail,
+  'wallet/payPassword/check': money.checkPayPassword,
+  'wallet/payPassword/set': money.changePayPassword,
 };
 
 const limited: Partial<Record<EndpointPath, keyof RequestLimits>> = {

@@ -1,8 +1,9 @@
 import { refuse } from '../context.ts';
 import { envelopeDetail, envelopeStatus, robEnvelope, sendEnvelope } from '../envelopes.ts';
 import { toYuan } from '../money.ts';
+import { requirePayPassword, setPayPassword, WRONG_OLD_ENTRY } from '../pay-password.ts';
 import { balanceOf, listMovements, movementById } from '../wallet.ts';
-import { intParam, me, ok, param, self, type Handler } from './request.ts';
+import { done, intParam, me, ok, param, self, type Handler } from './request.ts';
 
 export const balance: Handler<'user/balance'> = (req) => ok({ balance: toYuan(balanceOf(req.ctx.db, self(req, 'accid')) ?? 0) });
 
@@ -22,6 +23,7 @@ export const movement: Handler<'user/balance/detail'> = (req) => {
 
 export const sendRedEnvelope: Handler<'wallet/redEnvelope/send'> = async (req) => {
   const sender = self(req, 'user');
+  await requirePayPassword(req.ctx, sender, param(req, 'payPassword'));
   const rid = await sendEnvelope(req.ctx, sender, {
     scene: param(req, 'scene'),
     to: param(req, 'to'),
@@ -43,4 +45,13 @@ export const robRedEnvelope: Handler<'wallet/redEnvelope/rob'> = async (req) => 
   return ok({ money: toYuan(fen) }, '领取成功');
 };
 
-export const redEnvelopeDetail: Handler<'wallet/redEnvelope/detail'> = (req) => ok(envelopeDetail(req.ctx, self(req, 'accid'), param(req, 'rid')));
+export const redEnvelopeDetail: Handler<'wallet/redEnvelope/detail'> = async (req) => ok(await envelopeDetail(req.ctx, self(req, 'accid'), param(req, 'rid')));
+export const checkPayPassword: Handler<'wallet/payPassword/check'> = async (req) => {
+  await requirePayPassword(req.ctx, self(req, 'accid'), param(req, 'payPassword'), WRONG_OLD_ENTRY);
+  return done();
+};
+
+export const changePayPassword: Handler<'wallet/payPassword/set'> = async (req) => {
+  const card = await setPayPassword(req.ctx, self(req, 'accid'), param(req, 'oldpwd'), param(req, 'newpwd'));
+  return ok({ card }, '支付密码设置成功');
+};

@@ -148,10 +148,14 @@ describe('SessionListScreen connection', () => {
     sdk.instances[0].answer('destroy');
     await app.settle();
     expect(app.core.store.state.nim).toBeNull();
+    // The tab is marked while the delayed connect waits (the browser tests skip that wait).
+    const marked = () => app.el.querySelector('[data-reconnect-pending]') !== null;
+    expect(marked()).toBe(true);
     await app.advance(5999);
     expect(sdk.instances).toHaveLength(1);
     await app.advance(1);
     expect(sdk.instances).toHaveLength(2);
+    expect(marked()).toBe(false);
     await connect(app);
     expect(app.el.querySelector('.connection-bar')).toBeNull();
     expect(app.el.querySelector('.spinner')).toBeNull();

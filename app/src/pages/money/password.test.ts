@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { tap, tapEl } from '../../../test/dom';
 import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
@@ -24,14 +24,17 @@ const tips = (t: TestApp) => t.el.querySelector('.tips')!.textContent;
 const lastToast = (t: TestApp) => t.toasts[t.toasts.length - 1]?.title;
 const custom = (t: TestApp) => (t.core.store.state.myInfo as any).custom;
 
-/** "确认" at the confirmation step, waiting for the digest to reach the card update. */
-async function confirmAndWaitForSave(t: TestApp, saves: number) {
-  await tap(t, '确认');
-  await vi.waitFor(() => expect(sdk.last.callsOf('updateMyInfo')).toHaveLength(saves), { timeout: 5000 });
+const requests = (t: TestApp, path: string) => t.platform.http.log.filter((l) => l.request.url.endsWith(`/${path}`)).map((l) => (l.request as { data?: any }).data);
+/** Answers the held request of `path` with the app server's reply. */
+async function answer(t: TestApp, path: string, reply: unknown) {
+  t.platform.http.take((r) => r.url.endsWith(`/${path}`)).resolve({ data: reply });
+  await t.settle();
 }
+const savedCard = (custom: Record<string, unknown>) => ({ account: 'carol', nick: 'Carol', custom: JSON.stringify(custom) });
+const CHECK_VALUE = 'pbkdf2-sha256$600000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=';
 
 describe('PaymentPasswordScreen', () => {
-  it('sets a first password in two entries, saving a digest with the other settings kept', async () => {
+  it('sets a first password in two entries through the app server, which answers the saved card', async () => {
     const t = await open({ openAudio: true });
     expect(t.title).toBe('支付密码管理');
     expect(tips(t)).toBe('请输入6位支付密码');
@@ -43,17 +46,15 @@ describe('PaymentPasswordScreen', () => {
     await tap(t, '确认');
     expect([tips(t), dots(t)]).toEqual(['请再次确认输入', 0]);
     await enter(t, '123456');
-    await confirmAndWaitForSave(t, 1);
+    await tap(t, '确认');
     expect(t.loading).not.toBeNull();
-    const saved = JSON.parse(sdk.last.last('updateMyInfo').custom);
-    expect(saved.openAudio).toBe(true);
-    expect(saved.payPassword).toMatch(/^pbkdf2-sha256\$600000\$/);
-    expect(saved.payPassword).not.toContain('123456');
-    // Nothing held changes before the IM service has kept it.
+    expect(requests(t, 'wallet/payPassword/set')).toEqual([expect.objectContaining({ accid: 'carol', oldpwd: '', newpwd: '123456' })]);
+    // The screen digests nothing and writes nothing to the card itself.
+    expect(sdk.last.callsOf('updateMyInfo')).toHaveLength(0);
     expect(custom(t).payPassword).toBeUndefined();
 
-    sdk.last.answer('updateMyInfo', null, { account: 'carol', custom: JSON.stringify(saved) });
-    await t.settle();
+    const saved = { openAudio: true, payPassword: CHECK_VALUE };
+    await answer(t, 'wallet/payPassword/set', { status: 200, message: '支付密码设置成功', data: { card: savedCard(saved) } });
     expect(t.loading).toBeNull();
     expect(custom(t)).toEqual(saved);
     const notice = t.platform.http.take('im/user/updateNotice');
@@ -65,36 +66,49 @@ describe('PaymentPasswordScreen', () => {
     expect(t.route).toBe('/pages/index/main');
   });
 
-  it('keeps the held card on a failed save, ignores a second tap while saving, and saves again', async () => {
+  it('keeps the entry after a refused or failed save, ignores a second tap while saving, and saves again', async () => {
     const t = await open({});
     await enter(t, '654321');
     await tap(t, '确认');
     await enter(t, '654321');
-    await confirmAndWaitForSave(t, 1);
     await tap(t, '确认');
-    sdk.last.answer('updateMyInfo', { code: 500, message: 'boom' });
+    await tap(t, '确认');
+    expect(requests(t, 'wallet/payPassword/set')).toHaveLength(1);
+    await answer(t, 'wallet/payPassword/set', { status: 429, message: '支付密码错误次数过多，请5秒后再试' });
+    expect([lastToast(t), t.loading, custom(t).payPassword, tips(t), dots(t)]).toEqual(['支付密码错误次数过多，请5秒后再试', null, undefined, '请再次确认输入', 6]);
+    await tap(t, '确认');
+    t.platform.http.take((r) => r.url.endsWith('/wallet/payPassword/set')).resolve({ statusCode: 502 });
     await t.settle();
-    expect(sdk.last.callsOf('updateMyInfo')).toHaveLength(1);
-    expect([t.loading, t.asks.length, custom(t).payPassword, tips(t), dots(t)]).toEqual([null, 0, undefined, '请再次确认输入', 6]);
-    await confirmAndWaitForSave(t, 2);
+    t.modal().cancel();
+    expect([t.loading, tips(t), dots(t)]).toEqual([null, '请再次确认输入', 6]);
+    await tap(t, '确认');
+    expect(requests(t, 'wallet/payPassword/set')).toHaveLength(3);
   });
 
-  it('asks for the old password first, accepting the plain six digits of earlier versions', async () => {
+  it('asks for the old password first and has the app server check it, then hands it to the save', async () => {
     const t = await open({ payPassword: '112233' });
     expect(tips(t)).toBe('请输入原支付密码');
     await enter(t, '999999');
     await tap(t, '确认');
-    await vi.waitFor(() => expect(lastToast(t)).toBe('原密码不正确，请重新输入！'));
+    await tap(t, '确认');
+    expect(requests(t, 'wallet/payPassword/check')).toEqual([expect.objectContaining({ accid: 'carol', payPassword: '999999' })]);
+    await answer(t, 'wallet/payPassword/check', { status: 400, message: '原密码不正确，请重新输入！' });
+    expect(t.toasts[t.toasts.length - 1]).toMatchObject({ title: '原密码不正确，请重新输入！', duration: 2000, icon: 'none' });
     expect([tips(t), dots(t)]).toEqual(['请输入原支付密码', 0]);
     await enter(t, '112233');
     await tap(t, '确认');
-    await vi.waitFor(() => expect(tips(t)).toBe('请输入6位支付密码'));
-    expect(dots(t)).toBe(0);
+    await answer(t, 'wallet/payPassword/check', { status: 200, message: '成功', data: {} });
+    expect([tips(t), dots(t)]).toEqual(['请输入6位支付密码', 0]);
     await enter(t, '445566');
     await tap(t, '确认');
     await enter(t, '445567');
     await tap(t, '确认');
     expect([lastToast(t), tips(t), dots(t)]).toEqual(['两次输入密码不一致，请重试', '请输入6位支付密码', 0]);
+    await enter(t, '445566');
+    await tap(t, '确认');
+    await enter(t, '445566');
+    await tap(t, '确认');
+    expect(requests(t, 'wallet/payPassword/set')).toEqual([expect.objectContaining({ oldpwd: '112233', newpwd: '445566' })]);
   });
 
   it('edits the entry with the pad: seventh digit, delete, blank, and "取消" closes', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmOutcome, customWithPayPassword, padKeys, pressKey } from './payPasswordSteps';
+import { confirmOutcome, padKeys, pressKey } from './payPasswordSteps';
 
 describe('payment-password pad', () => {
   it('has 1-9, a blank, 0 and delete in pad order', () => {
@@ -30,11 +30,5 @@ describe('payment-password confirm', () => {
     [2, '123457', '123456', 'mismatch'],
   ] as const)('at step %i with "%s" (first "%s"): %s', (step, digits, first, kind) => {
     expect(confirmOutcome(step, digits, first).kind).toBe(kind);
-  });
-
-  it('builds the record to save on a copy', () => {
-    const held = { openAudio: true, payPassword: '123456' };
-    expect(customWithPayPassword(held, 'pbkdf2-sha256$1$a$b')).toEqual({ openAudio: true, payPassword: 'pbkdf2-sha256$1$a$b' });
-    expect(held.payPassword).toBe('123456');
   });
 });

@@ -61,11 +61,3 @@ export function confirmOutcome(step: PayPasswordStep, digits: string, firstPwd: 
   if (step === 1) return { kind: 'toConfirm', firstPwd: digits };
   return digits === firstPwd ? { kind: 'save' } : { kind: 'mismatch' };
 }
-
-/**
- * The card's `custom` record to save: a copy of the held one with the new check value,
- * so that nothing held changes unless the IM service keeps it.
- */
-export function customWithPayPassword(custom: Record<string, unknown>, checkValue: string): Record<string, unknown> {
-  return { ...custom, payPassword: checkValue };
-}

@@ -91,17 +91,21 @@ describe('PasswordRecoveryScreen', () => {
   });
 
   describe('the verification', () => {
-    it('sends the three fields and opens the password screen in recovery mode', async () => {
+    it('sends the three fields and opens the password screen in recovery mode, which alone receives the reset\'s secret', async () => {
       const app = await open({ accid: 'alicex', mobile: GOOD_MOBILE, validcode: '654321' });
       await app.tapTitleButton();
       expect(app.loading).toMatchObject({ mask: true });
       const sent = app.platform.http.take('user/find/pwd');
       expect(sent.request).toMatchObject({ method: 'POST', data: { accid: 'alicex', mobile: GOOD_MOBILE, validcode: '654321' } });
-      sent.resolve({ data: { status: 200 } });
+      sent.resolve({ data: { status: 200, data: { accid: 'alicex', ticket: 'one-time-secret' } } });
       await app.settle();
       expect(app.loading).toBeNull();
       expect(app.route).toBe('/pages/setting/password');
+      // The secret travels in memory: not in the route, not in storage.
       expect(app.query).toEqual({ accid: 'alicex' });
+      expect(JSON.stringify(app.platform.storage.dump())).not.toContain('one-time-secret');
+      expect(app.vm.ticket).toBe('one-time-secret');
+      expect(app.core.recovery.take('alicex')).toBe('');
     });
 
     it('toasts a refusal; a second confirm with no field changed sends and shows nothing, a changed field sends again', async () => {

@@ -2,18 +2,37 @@ import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { fieldValue, fill } from '../../../test/dom';
 import { bootOwnAccount, sentTo } from '../../../test/ownAccount';
+import type { ScriptedSdk } from '../../../test/fakes/scriptedSdk';
 
 unmountTestAppsAfterEach();
 
+let sdk: ScriptedSdk;
 async function changeMode(card: Record<string, unknown> | null = {}) {
-  const { t } = await bootOwnAccount({ card, route: '/pages/setting/secure' });
-  await t.navigate('/pages/setting/password');
-  return t;
+  const own = await bootOwnAccount({ card, route: '/pages/setting/secure' });
+  sdk = own.sdk;
+  await own.t.navigate('/pages/setting/password');
+  return own.t;
 }
-async function recoveryMode() {
+/**
+ * The confirm of a change: the IM instance ends (this phone's port of the old token)
+ * before the request goes; once it is answered, a new instance connects.
+ */
+async function confirmChange(t: TestApp) {
+  const old = sdk.last;
+  await t.tapTitleButton();
+  old.answer('destroy', null);
+  await t.settle();
+  if (sdk.last === old) return;
+  sdk.last.fire('onconnect', { connectionId: `c${sdk.instances.length}` });
+  sdk.last.fire('onsyncdone');
+  await t.settle();
+}
+/** The recovery screen proved the code and handed over `ticket`. */
+async function recoveryMode(ticket = 'reset-secret') {
   const t = await bootTestApp();
   await t.navigate('/pages/login/login');
   await t.navigate('/pages/pwd/pwd');
+  if (ticket) t.core.recovery.hold('alicex', ticket);
   await t.navigate('/pages/setting/password?accid=alicex');
   return t;
 }
@@ -25,7 +44,7 @@ async function fillForm(t: TestApp, form: { oldpwd?: string; firstpwd: string; s
 const labels = (t: TestApp) => [...t.el.querySelectorAll('.af-label')].map((l) => l.textContent);
 
 describe('LoginPasswordScreen', () => {
-  it('change mode: shows its form and sends the old and the new password, going back on success', async () => {
+  it('change mode: shows its form and sends the old and the new password, going back on success and connecting with the new IM token', async () => {
     const t = await changeMode();
     expect(t.title).toBe('设置密码');
     expect(labels(t)).toEqual(['Corvanta号', '原密码', '新密码', '确认密码']);
@@ -34,7 +53,11 @@ describe('LoginPasswordScreen', () => {
     expect(t.text()).toContain('密码必须是8-16位的数字、字符组合（不能是纯数字）');
     expect([...t.el.querySelectorAll('input[type="password"]')].map((i) => i.getAttribute('placeholder'))).toEqual(['填写原密码', '填写新密码', '再次填写确认']);
     await fillForm(t, { oldpwd: 'oldpass1', firstpwd: 'ab_12345' });
+    const before = sdk.instances.length;
     await t.tapTitleButton();
+    expect(sentTo(t, 'app/user/pwd')).toEqual([]);
+    sdk.last.answer('destroy', null);
+    await t.settle();
     expect(t.loading).toMatchObject({ mask: true });
     const sent = t.platform.http.take('app/user/pwd');
     expect(sent.request).toMatchObject({ method: 'POST' });
@@ -44,16 +67,32 @@ describe('LoginPasswordScreen', () => {
       ['oldpwd', 'oldpass1'],
       ['newpwd', 'ab_12345'],
     ]);
-    sent.resolve({ data: { status: 200 } });
+    sent.resolve({ data: { status: 200, data: { token: 'im-token-2' } } });
     await t.settle();
-    expect([t.loading, t.toast, t.route]).toEqual([null, expect.objectContaining({ title: '密码修改成功！', duration: 2000 }), '/pages/setting/secure']);
+    expect([t.toast, t.route]).toEqual([expect.objectContaining({ title: '密码修改成功！', duration: 2000 }), '/pages/setting/secure']);
+    expect(sdk.instances).toHaveLength(before + 1);
+    expect(sdk.last.options).toMatchObject({ account: 'carol', token: 'im-token-2' });
+    expect(t.platform.credentials.get('sdktoken')).toBe('im-token-2');
+    // The old instance's end was no kick-off: still logged in.
+    expect([t.core.store.state.hasLogin, t.asks]).toEqual([true, []]);
+  });
+
+  it('change mode: a refusal connects again with the token as it was', async () => {
+    const t = await changeMode();
+    const { token } = sdk.last.options;
+    await fillForm(t, { oldpwd: 'wrongpw1', firstpwd: 'newpass12' });
+    t.platform.http.respond('app/user/pwd', { data: { status: 400, message: '原密码不正确' } });
+    await confirmChange(t);
+    expect(t.toast).toMatchObject({ title: '原密码不正确' });
+    expect(sdk.last.options).toMatchObject({ account: 'carol', token });
+    expect(t.core.store.state.nim).toBe(sdk.last);
   });
 
   it('change mode without an own card names the account from the login record', async () => {
     const t = await changeMode(null);
     expect(fieldValue(t, 'accid')).toBe('carol');
     await fillForm(t, { oldpwd: 'oldpass1', firstpwd: 'newpass12' });
-    await t.tapTitleButton();
+    await confirmChange(t);
     expect(sentTo(t, 'app/user/pwd')).toEqual([expect.objectContaining({ accid: 'carol' })]);
   });
 
@@ -74,24 +113,24 @@ describe('LoginPasswordScreen', () => {
     const t = await changeMode();
     await fillForm(t, { oldpwd: 'wrongpw1', firstpwd: 'newpass12' });
     t.platform.http.respond('app/user/pwd', { data: { status: 400, message: '原密码不正确' } });
-    await t.tapTitleButton();
+    await confirmChange(t);
     expect(t.toast).toMatchObject({ title: '原密码不正确', duration: 2000, icon: 'none' });
     t.dialogs.hideToast();
     await t.tapTitleButton();
     expect([t.toast, sentTo(t, 'app/user/pwd').length, fieldValue(t, 'firstpwd')]).toEqual([null, 1, 'newpass12']);
     await fill(t, 'oldpwd', 'rightpw1');
-    await t.tapTitleButton();
+    await confirmChange(t);
     expect(sentTo(t, 'app/user/pwd')).toHaveLength(2);
   });
 
-  it('recovery mode: no old password, type "find", and the login screen alone with the account filled in', async () => {
+  it('recovery mode: no old password, type "find" with the reset\'s secret, and the login screen alone with the account filled in', async () => {
     const t = await recoveryMode();
     expect(labels(t)).toEqual(['Corvanta号', '新密码', '确认密码']);
     expect(fieldValue(t, 'accid')).toBe('alicex');
     await fillForm(t, { firstpwd: '12345678' });
     await t.tapTitleButton();
     const sent = t.platform.http.take('app/user/pwd');
-    expect((sent.request as { data: unknown }).data).toMatchObject({ accid: 'alicex', type: 'find', oldpwd: '', newpwd: '12345678' });
+    expect((sent.request as { data: unknown }).data).toMatchObject({ accid: 'alicex', type: 'find', oldpwd: '', newpwd: '12345678', ticket: 'reset-secret' });
     sent.resolve({ data: { status: 200 } });
     await t.settle();
     expect([t.route, t.query, t.framework.stack.pages.length]).toEqual(['/pages/login/login', { username: 'alicex' }, 1]);
@@ -102,10 +141,26 @@ describe('LoginPasswordScreen', () => {
     const t = await changeMode();
     await fillForm(t, { oldpwd: 'oldpass1', firstpwd: 'newpass12' });
     t.platform.http.respond('app/user/pwd', { statusCode: 500 });
-    await t.tapTitleButton();
+    await confirmChange(t);
     expect([t.loading, t.modal().options.title, fieldValue(t, 'secondpwd')]).toEqual([null, 'ERROR', 'newpass12']);
     await fillForm(t, { oldpwd: 'oldpass1', firstpwd: 'newpass99' });
-    await t.tapTitleButton();
+    await confirmChange(t);
     expect(sentTo(t, 'app/user/pwd')).toHaveLength(2);
+  });
+
+  it('recovery mode keeps the secret for a retry after a refusal, and sends none when no proof handed one over', async () => {
+    const t = await recoveryMode();
+    await fillForm(t, { firstpwd: '12345678' });
+    t.platform.http.respond('app/user/pwd', { data: { status: 400, message: '请填写8-16位长度的密码' } });
+    await t.tapTitleButton();
+    await fillForm(t, { firstpwd: '12345679' });
+    await t.tapTitleButton();
+    expect(sentTo(t, 'app/user/pwd').map((p) => p.ticket)).toEqual(['reset-secret', 'reset-secret']);
+
+    const unproved = await recoveryMode('');
+    await fillForm(unproved, { firstpwd: '12345678' });
+    unproved.platform.http.respond('app/user/pwd', { data: { status: 403, message: '请先通过手机验证码验证身份' } });
+    await unproved.tapTitleButton();
+    expect([sentTo(unproved, 'app/user/pwd')[0].ticket, unproved.toast?.title]).toEqual(['', '请先通过手机验证码验证身份']);
   });
 });

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { ErrorCode, getInstance, type ImClient, type ImEventHandlers } from '@corvanta/im/sdk';
-import type { AppStore } from '..';
+import type { AppStore, LoginRecord } from '..';
 import { baseConfig, createConfig } from '../../common/config';
 import { createSettings } from '../../common/settings';
 import { turnPage } from '../../common/turn-page';
@@ -142,6 +142,28 @@ function eventHandlers(store: AppStore, login: NimLogin, instance: () => ImClien
     oncustomsysmsg: (msg) => onCustomSysMsgs(store, msg),
     onsyncdone: () => onSyncDone(store),
   } satisfies ImEventHandlers;
+}
+
+/**
+ * Runs a request that gives the account a new IM token (a password change), whose
+ * success closes every IM port of the old token as a kick-off. This phone's instance
+ * ends first, so that the closing of its port is no kick-off here; once the request is
+ * over, the phone connects again: with the answer's new token, or as before when the
+ * request changed nothing. An ended login stays ended.
+ */
+export async function whileImTokenChanges<R extends { token?: unknown } | null>(store: AppStore, send: () => Promise<R>): Promise<R> {
+  await destroyNim(store);
+  let reply: R | null = null;
+  try {
+    reply = await send();
+    return reply;
+  } finally {
+    if (store.state.hasLogin) {
+      const token = reply?.token;
+      if (typeof token === 'string' && token) store.commit('login', { ...(store.state.userInfo as LoginRecord), token });
+      void store.dispatch('connect', { force: true });
+    }
+  }
 }
 
 export const connectionActions = {

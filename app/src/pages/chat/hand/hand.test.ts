@@ -1,13 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../../test/boot';
 import { fill, tap, tapEl } from '../../../../test/dom';
-import { payPasswordCheckValue } from '../../../common/pay-password';
 import { createScriptedSdk, type ScriptedSdk } from '../../../../test/fakes/scriptedSdk';
 
 unmountTestAppsAfterEach();
 let sdk: ScriptedSdk;
-// A cheap count keeps the checks fast; the count stands in the value.
-const stored = await payPasswordCheckValue('123456', 1000);
+// The app reads the check value only to know that one is set; the server checks entries.
+const stored = 'pbkdf2-sha256$600000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=';
 
 /** carol (role as given) in the chat `scene`/`to`, then on the send screen. */
 async function open(scene: 'team' | 'p2p', to: string, o: { role?: string; custom?: Record<string, unknown> | null } = {}) {
@@ -27,14 +26,9 @@ const lastToast = (t: TestApp) => t.toasts[t.toasts.length - 1];
 
 /** Taps the visible "发红包" and answers the prompt with `entry`. */
 async function sendWith(t: TestApp, entry = '123456') {
-  const toasts = t.toasts.length;
   await tapEl(t, '.send');
   t.prompt().submit(entry);
-  // The entry's digest runs off the thread: wait for its toast or the request.
-  await vi.waitFor(async () => {
-    await t.settle();
-    expect(t.loading?.title === '提交中' || t.toasts.length > toasts).toBe(true);
-  });
+  await t.settle();
 }
 
 async function answerSend(t: TestApp, data: unknown) {
@@ -81,12 +75,26 @@ describe('SendRedEnvelopeScreen form', () => {
     t.prompt().cancel();
     await t.settle();
     await fill(t, 'count', '200');
-    await sendWith(t, '654321');
-    expect(lastToast(t)).toMatchObject({ title: '密码错误，请重试', duration: 2000, icon: 'none' });
-    expect(sendRequests(t)).toHaveLength(0);
     await sendWith(t);
     expect(t.loading).toMatchObject({ title: '提交中' });
-    expect((sendRequests(t)[0].request as { data: any }).data).toMatchObject({ scene: 'team', to: '7', type: 'normal', num: '200', blessing: '恭喜发财,大吉大利', fee: '1', user: 'carol' });
+    expect((sendRequests(t)[0].request as { data: any }).data).toMatchObject({ scene: 'team', to: '7', type: 'normal', num: '200', blessing: '恭喜发财,大吉大利', fee: '1', user: 'carol', payPassword: '123456' });
+  });
+
+  it('leaves the entry to the server: its refusal of a wrong one is toasted and the next tap asks again', async () => {
+    const t = await open('p2p', 'dave');
+    await fill(t, 'money', '2');
+    await sendWith(t, '654321');
+    expect((sendRequests(t)[0].request as { data: any }).data).toMatchObject({ fee: '2', payPassword: '654321' });
+    await answerSend(t, { status: 400, message: '密码错误，请重试' });
+    expect(lastToast(t)).toMatchObject({ title: '密码错误，请重试', duration: 2000, icon: 'none' });
+    expect([t.loading, t.route, (t.el.querySelector('input[name="money"]') as HTMLInputElement).value]).toEqual([null, '/pages/chat/hand/hand', '2']);
+    await tapEl(t, '.send');
+    expect(t.prompt().options).toMatchObject({ title: '零钱安全' });
+    // The entry goes out with the request: nothing of it stays on the screen or in the store.
+    t.prompt().submit('123456');
+    await t.settle();
+    expect(JSON.stringify(t.vm.$data)).not.toContain('123456');
+    expect(JSON.stringify(t.core.store.state.myInfo)).not.toContain('123456');
   });
 
   it('offers the password screen when none is set, and does nothing before the own card', async () => {

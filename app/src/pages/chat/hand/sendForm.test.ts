@@ -28,12 +28,12 @@ describe('send form checks', () => {
 
 describe('send request', () => {
   it('carries the typed luck total, or the amount of each normal envelope, and the default greeting', () => {
-    expect(sendParams(team({ kind: 'luck', count: '10', luckMoney: '8.88' }), 'carol')).toEqual({ scene: 'team', to: '7', type: 'luck', num: '10', blessing: '恭喜发财,大吉大利', fee: '8.88', user: 'carol' });
-    expect(sendParams(team({ count: '3', money: '2', blessing: '新年好' }), 'carol')).toMatchObject({ type: 'normal', num: '3', fee: '2', blessing: '新年好' });
-    expect(Object.keys(sendParams(team({}), 'carol'))).toEqual(['scene', 'to', 'type', 'num', 'blessing', 'fee', 'user']);
+    expect(sendParams(team({ kind: 'luck', count: '10', luckMoney: '8.88' }), 'carol', '123456')).toEqual({ scene: 'team', to: '7', type: 'luck', num: '10', blessing: '恭喜发财,大吉大利', fee: '8.88', user: 'carol', payPassword: '123456' });
+    expect(sendParams(team({ count: '3', money: '2', blessing: '新年好' }), 'carol', '123456')).toMatchObject({ type: 'normal', num: '3', fee: '2', blessing: '新年好' });
+    expect(Object.keys(sendParams(team({}), 'carol', '123456'))).toEqual(['scene', 'to', 'type', 'num', 'blessing', 'fee', 'user', 'payPassword']);
   });
 
   it('sends one normal envelope one to one', () => {
-    expect(sendParams(team({ scene: 'p2p', to: 'dave', kind: 'luck', count: '5', money: '3', luckMoney: '9' }), 'carol')).toMatchObject({ type: 'normal', num: '1', fee: '3' });
+    expect(sendParams(team({ scene: 'p2p', to: 'dave', kind: 'luck', count: '5', money: '3', luckMoney: '9' }), 'carol', '123456')).toMatchObject({ type: 'normal', num: '1', fee: '3' });
   });
 });

@@ -43,8 +43,8 @@ export function formProblem(form: SendForm): string | null {
 
 export const blessingToSend = (blessing: string) => (blessing === '' ? DEFAULT_BLESSING : blessing);
 
-/** The form of `wallet/redEnvelope/send`, in its order; `fee` as typed. */
-export function sendParams(form: SendForm, accid: string): SendParams {
+/** The form of `wallet/redEnvelope/send`, in its order; `fee` as typed, the payment password's entry last. */
+export function sendParams(form: SendForm, accid: string, payPassword: string): SendParams {
   const f = effective(form);
-  return { scene: f.scene, to: f.to, type: f.kind, num: f.count, blessing: blessingToSend(f.blessing), fee: amountOf(f), user: accid };
+  return { scene: f.scene, to: f.to, type: f.kind, num: f.count, blessing: blessingToSend(f.blessing), fee: amountOf(f), user: accid, payPassword };
 }

@@ -1,3 +1,4 @@
+// The IM SDK from Node on a host's IM service, for the server tests and the browser tests.
 import { EVENT_NAMES, getInstance, type NimInstance, type SocketConstructor } from '@corvanta/im/sdk';
 import WebSocket from 'ws';
 

@@ -1,5 +1,7 @@
-import { requestSign } from '../src/signing.ts';
-import { DEV_SIGN_KEY } from '../src/settings.ts';
+// The app server's API from Node, signed as the app signs it; used by the server tests and
+// the browser tests alike.
+import { requestSign } from '../server/src/signing.ts';
+import { DEV_SIGN_KEY } from '../server/src/settings.ts';
 
 export type Params = Record<string, string | number>;
 export type Answer = Record<string, any>;

@@ -1,5 +1,6 @@
 // Starts the host as `npm start` runs it (after the build) on a free port with a fresh
-// data folder, for browser tests; `stop` ends it with SIGTERM and removes the folder.
+// data folder, for the browser tests and the server tests that need the real process;
+// `stop` ends it with SIGTERM and removes the folder.
 // Given a data folder, it runs on that one and leaves it in place.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
