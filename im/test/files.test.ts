@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -218,7 +218,12 @@ function heldUpload(h: Harness, token: string, declared: number | null) {
 describe('uploads under way', () => {
   const h = harnessForEachTest();
   const KB = 1024;
-  const partBytes = () => readdirSync(join(h.dir, 'files')).filter((f) => f.endsWith('.part')).map((f) => statSync(join(h.dir, 'files', f)).size);
+  // The sizes of the uploads being written (the folder is made with the first; a file may go between listing and looking).
+  const partBytes = () => {
+    const dir = join(h.dir, 'files');
+    const names = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.part')) : [];
+    return names.flatMap((f) => statSync(join(dir, f), { throwIfNoEntry: false })?.size ?? []);
+  };
 
   it('go to disk as their bytes arrive, and are stored whole at their end', async () => {
     await h.register('alice', 'bob');

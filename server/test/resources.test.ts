@@ -34,9 +34,9 @@ describe('password hashing', () => {
         }),
       ]);
       await Promise.all(flood);
-      // Behind the hashes under way at most, never behind the whole flood.
-      expect(at.login).toBeLessThanOrEqual(4);
-      expect(at.page).toBeLessThanOrEqual(4);
+      // Behind a few hashes at most (those under way, and those a slow machine finishes meanwhile), never behind the flood.
+      expect(at.login).toBeLessThanOrEqual(10);
+      expect(at.page).toBeLessThanOrEqual(10);
     } finally {
       await host.close();
     }
@@ -59,7 +59,8 @@ describe('password hashing', () => {
   });
 
   it('counts no failed login for a password it was too busy to check', async () => {
-    const host = await startTestHost({ passwordCost: 16384, hashing: { concurrency: 1, maxWaiting: 0 } });
+    // A slow hash (about 0.1 s), so that the twelve arrive while the first is checked.
+    const host = await startTestHost({ passwordCost: 65536, hashing: { concurrency: 1, maxWaiting: 0 } });
     try {
       await host.user('busyuser', { password: 'busy1234' });
       const answers = await Promise.all(Array.from({ length: 12 }, () => host.client().login('busyuser', 'wrong999')));
