@@ -236,10 +236,9 @@ describe('group settings in a browser', () => {
     await row(bobby, 'dismiss').click();
     await confirmModal(bobby, { title: '警告', message: '是否确认解散该群？解散后所有成员都将退出群聊。' });
     await bobby.at('/pages/index/main');
-    await back(admin);
-    await admin.at('/pages/chat/chat');
-    await back(admin);
+    // admin's settings of the team, open meanwhile, go back to the sessions tab by themselves.
     await admin.at('/pages/index/main');
+    await expect.poll(() => admin.page.locator('[data-route]').count()).toBe(1);
     for (const p of [admin, bobby]) await expect.poll(() => p.screen().locator(`[data-session="team-${teamId}"]`).count()).toBe(0);
     expect(await host().im.admin.getTeam(teamId)).toBeNull();
     for (const p of phones()) expect(p.failures).toEqual([]);

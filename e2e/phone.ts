@@ -60,12 +60,20 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  viewport?: { width: number; height: number };
+  /** The timers on Playwright's clock (the default); false for a benchmark, which measures real paints. */
+  clock?: boolean;
+  /** A touch screen: touch events, and `fingerPull` drives them. */
+  touch?: boolean;
+}
+
 /**
  * Opens a phone named `name` on the app, in an 800 x 900 window unless told; its
- * timers on Playwright's clock unless `clock` is false (a benchmark measures real paints).
+ * timers on Playwright's clock unless `clock` is false.
  */
-export async function openPhone(browser: Browser, url: string, name: string, options: { viewport?: { width: number; height: number }; clock?: boolean } = {}): Promise<Phone> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 800, height: 900 } });
+export async function openPhone(browser: Browser, url: string, name: string, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 800, height: 900 }, hasTouch: options.touch ?? false });
   const clock = options.clock ?? true;
   // Before the first page: the clock must replace the timers before the app's scripts take them.
   if (clock) await context.clock.install();
@@ -223,4 +231,29 @@ export function countRequests(page: Page, path: string): () => number {
     if (new URL(r.url()).pathname.endsWith(path)) n += 1;
   });
   return () => n;
+}
+
+/**
+ * A finger put on `target`, moved down by `distance` px at a person's pace (a step each
+ * 16 ms of the events' own clock, so no time passes in the test), held still and lifted:
+ * the browser's own touch events and scrolling, with no fling (the phone needs `touch`).
+ */
+export async function fingerPull(p: Phone, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the pulled element is not on screen');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + Math.min(60, box.height / 4));
+  const steps = Math.max(4, Math.ceil(distance / 10));
+  const cdp = await p.context.newCDPSession(p.page);
+  let time = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, after = 0.016) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }], timestamp: (time += after) });
+  try {
+    await touch('touchStart', y);
+    for (let i = 1; i <= steps; i++) await touch('touchMove', y + Math.round((distance * i) / steps));
+    await touch('touchMove', y + distance, 0.3);
+    await touch('touchEnd', y + distance);
+  } finally {
+    await cdp.detach();
+  }
 }

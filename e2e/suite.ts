@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ImClient } from '../testkit/im-client.ts';
 import { apiLogin, secondDevice } from './api.ts';
 import { startHostProcess, type RunningHost } from '../testkit/host.ts';
-import { ARTIFACTS, launchChromium, logIn, openPhone, type Phone } from './phone.ts';
+import { ARTIFACTS, launchChromium, logIn, openPhone, type Phone, type PhoneOptions } from './phone.ts';
 
 type HostFlags = Parameters<typeof startHostProcess>[0];
 
@@ -44,7 +44,7 @@ export interface Suite<H> {
   host(): H;
   browser(): Browser;
   /** Opens a phone on the app, pictured under `name` when a test fails; with `logIn`, logged in as [account, password]. */
-  phone(name: string, options?: { viewport?: { width: number; height: number }; logIn?: [account: string, password: string] }): Promise<Phone>;
+  phone(name: string, options?: PhoneOptions & { logIn?: [account: string, password: string] }): Promise<Phone>;
   /** The phones open now. */
   phones(): Phone[];
   /** `client`, closed when the file ends. */
@@ -100,8 +100,8 @@ export function browserSuite<H extends { url: string }>(options: SuiteOptions & 
   const suite: Suite<H> = {
     host: () => host!,
     browser: () => browser!,
-    async phone(name, { viewport = options.viewport, logIn: account } = {}) {
-      const p = await openPhone(browser!, `${host!.url}/`, name, { viewport });
+    async phone(name, { viewport = options.viewport, touch, clock, logIn: account } = {}) {
+      const p = await openPhone(browser!, `${host!.url}/`, name, { viewport, touch, clock });
       phones.push(p);
       if (account) await logIn(p, ...account);
       return p;

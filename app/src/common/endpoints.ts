@@ -106,7 +106,8 @@ export type Endpoints = {
   /** Pays an envelope; `payPassword` is the entry of the payment password, which the server checks first. */
   'wallet/redEnvelope/send': {
     params: { user: string; scene: string; to: string; type: string; num: number | string; fee: number | string; blessing: string; payPassword: string };
-    answer: { rid: string };
+    /** Text from this server; a number stays a number in the envelope's message. */
+    answer: { rid: string | number };
   };
   'wallet/redEnvelope/status': { params: { accid: string; rid: string }; answer: { state: EnvelopeState; money: number } };
   'wallet/redEnvelope/rob': { params: { rid: string; accid: string }; answer: { money: number } };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText } from '../../../test/dom';
 import { createScriptedSdk, type ScriptedNim, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
@@ -534,6 +534,71 @@ describe('ChatScreen history and lifecycle', () => {
     expect(app.el.querySelector('.history-spinner')).toBeNull();
     await pull();
     expect([lastToast(app), nim.callsOf('getHistoryMsgs').length]).toEqual(['没有更多了', 1]);
+  });
+
+  /** A finger on the list: down at `from`, then moved through `path`, then up. */
+  function finger(list: HTMLElement, from: number, path: number[], between?: (i: number) => void) {
+    const at = (y: number): TouchEventInit => ({ touches: [{ clientX: 100, clientY: y } as Touch] });
+    list.dispatchEvent(new TouchEvent('touchstart', at(from)));
+    path.forEach((y, i) => {
+      between?.(i);
+      list.dispatchEvent(new TouchEvent('touchmove', at(y)));
+    });
+    list.dispatchEvent(new TouchEvent('touchend', { touches: [] }));
+  }
+
+  it('a finger pulling down at the top asks for a page, once a touch, also when the rows do not fill the list', async () => {
+    const { app, nim } = await openChat({ msgs: stored(12) });
+    await app.advance(1000);
+    const list = app.el.querySelector<HTMLElement>('.list')!;
+    list.scrollTop = 0;
+    // A tap that wobbles, and a finger moving up, ask nothing.
+    finger(list, 300, [305, 290, 200]);
+    await app.settle();
+    expect(nim.callsOf('getHistoryMsgs')).toHaveLength(0);
+    finger(list, 300, [310, 330, 360, 420]);
+    await app.settle();
+    expect(nim.callsOf('getHistoryMsgs')).toHaveLength(1);
+    expect(app.el.querySelector('.history-spinner')).not.toBeNull();
+    nim.answer('getHistoryMsgs', null, { msgs: [] });
+    await app.advance(2000);
+    // Scrolled down, the finger scrolls the list; the pull counts once the list is at its top.
+    list.scrollTop = 200;
+    finger(list, 300, [340, 380, 400, 410, 440], (i) => {
+      if (i === 2) list.scrollTop = 0;
+    });
+    await app.settle();
+    expect([lastToast(app), nim.callsOf('getHistoryMsgs').length]).toEqual(['没有更多了', 1]);
+  });
+
+  it('a page put in front keeps the rows below where they were on screen; a new message goes to the end', async () => {
+    const { app, nim } = await openChat({ msgs: stored(12) });
+    await app.advance(1000);
+    const list = app.el.querySelector<HTMLElement>('.list')!;
+    // No layout here: each row is 40 px tall, the list unbounded.
+    const rowTop = (el: Element) => [...list.children].indexOf(el) * 40 - list.scrollTop;
+    const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { top: rowTop(this) } as DOMRect;
+    });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => list.children.length * 40 });
+    try {
+      list.scrollTop = 0;
+      list.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
+      await app.settle();
+      // The user has moved on a little while the page is on its way.
+      list.scrollTop = 20;
+      const first = list.firstElementChild!;
+      const shownAt = rowTop(first);
+      nim.answer('getHistoryMsgs', null, { msgs: Array.from({ length: 10 }, (_, i) => textMsg(100 + i, { from: 'dave', to: 'carol', sessionId: 'p2p-dave', text: `old${i}` })) });
+      await app.settle();
+      expect(rowsText(app)[0]).toContain('old0');
+      expect([rowTop(first), list.scrollTop]).toEqual([shownAt, 420]);
+      nim.fire('onmsg', textMsg(99_000, { from: 'dave', to: 'carol', sessionId: 'p2p-dave', text: 'live' }));
+      await app.settle();
+      expect(list.scrollTop).toBe(list.scrollHeight);
+    } finally {
+      rects.mockRestore();
+    }
   });
 
   it('a page answered after the chat closed and another opened lands in neither', async () => {

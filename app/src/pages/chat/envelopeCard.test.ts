@@ -50,10 +50,12 @@ describe('a tap on an envelope bubble', () => {
     expect(requests(t, 'wallet/redEnvelope/status')).toHaveLength(0);
   });
 
-  it('asks the state and shows the card, marking the message received (also the own envelope in a team)', async () => {
+  it('asks the state and shows the card, marking the message received in the stored messages too (also the own envelope in a team)', async () => {
     const { t, services, card } = await boot();
     const msg = envelopeMsg({ from: 'bobby' });
     t.core.store.commit('putMsg', msg);
+    // The message is in storage before the tap, as it is by the time a user sees it.
+    await t.advance(200);
     const opening = openRedEnvelope(services, card, msg, team);
     expect(t.loading).toMatchObject({ title: '加载中...' });
     expect((requests(t, 'wallet/redEnvelope/status')[0].request as { data: any }).data).toMatchObject({ accid: 'bobby', rid: 'r1' });
@@ -63,6 +65,8 @@ describe('a tap on an envelope bubble', () => {
     expect(card.windowsState).toBe('show');
     expect(card.redenvelopeData).toMatchObject({ rid: 'r1', from: '爱丽丝', avatar: 'alice.png', blessing: '新年好', status: 'active' });
     expect(t.core.store.state.msgs['team-7'][0].isReceived).toBe(true);
+    await t.advance(0);
+    expect(t.platform.storage.getSync<Record<string, MessageRecord[]>>('bobby.state.msgs')!['team-7'][0]).toMatchObject({ idClient: 'e1', isReceived: true });
   });
 
   it('shows a refusal without a card and leaves the message as it was', async () => {

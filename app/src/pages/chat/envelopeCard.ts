@@ -2,6 +2,7 @@
 // shows for each state, the grab and its tip. The chat screen holds one `EnvelopeCard`
 // and hands the functions below its services; the card component draws it.
 
+import { toRaw } from 'vue';
 import type { Request } from '../../common/request';
 import type { ScreenFramework } from '../../platform/framework-types';
 import { onMsg, type AppStore, type MessageRecord, type Scene } from '../../store';
@@ -95,8 +96,8 @@ export async function openRedEnvelope(s: CardServices, card: EnvelopeCard, msg: 
     message: String(reply.message ?? ''),
   };
   card.windowsState = 'show';
-  msg.isReceived = true;
-  void s.store.dispatch('updateLocalMsg', msg);
+  // A new record in place of the stored one: the stored list's text follows only replaced rows.
+  void s.store.dispatch('updateLocalMsg', { ...toRaw(msg), isReceived: true });
 }
 
 /** The open button: one grab at a time, asked 2000 ms after the tap, whatever happens to the screen meanwhile. */

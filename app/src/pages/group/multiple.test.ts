@@ -44,6 +44,18 @@ describe('GroupInfoScreen loading and rows', () => {
     expect(app.title).toBe('聊天信息(3)');
   });
 
+  it('titles itself by the count of the fetched team, and by the count the member events bring at the next show', async () => {
+    const { app, nim } = await openSettings('nina', teamRecord({ memberNum: 4 }));
+    expect(app.title).toBe('聊天信息(4)');
+    nim().answer('getTeam', null, teamRecord({ memberNum: 16 }));
+    await app.settle();
+    expect(app.title).toBe('聊天信息(16)');
+    await app.navigate('/pages/group/announcement?to=77');
+    nim().fire('onRemoveTeamMembers', { team: teamRecord({ memberNum: 15 }), accounts: ['user9'] });
+    await app.back();
+    expect(app.title).toBe('聊天信息(15)');
+  });
+
   it('shows a member\'s group nickname on the tile and the own one on its row; the own tile takes the own card', async () => {
     const list = members();
     list[2] = { ...list[2], nickInTeam: '小妮' };
@@ -288,6 +300,43 @@ describe('GroupInfoScreen operations', () => {
     nim().answer('dismissTeam', null, {});
     await app.settle();
     expect(app.route).toBe('/pages/index/main');
+  });
+
+  it.each([
+    ['dismissed', (t: TeamApp) => t.nim().fire('onDismissTeam', { teamId: '77' })],
+    ['the user removed', (t: TeamApp) => t.nim().fire('onRemoveTeamMembers', { team: teamRecord({ memberNum: 2 }), accounts: ['nina'] })],
+  ])('leaves for the sessions tab when the team is %s while the screen is open, also from a screen above it', async (_, end) => {
+    for (const above of [false, true]) {
+      const t = await bootWithTeam('nina');
+      await t.app.navigate('/pages/chat/chat?scene=team&session=team-77&to=77');
+      await t.app.tapTitleButton();
+      if (above) await t.app.navigate('/pages/group/announcement?to=77');
+      // Others leaving changes nothing.
+      t.nim().fire('onRemoveTeamMembers', { team: teamRecord({ memberNum: 2 }), accounts: ['mark'] });
+      await t.app.settle();
+      expect(t.app.framework.stack.pages.map((p) => p.route.path)).toContain('/pages/group/multiple');
+      end(t);
+      await t.app.settle();
+      expect(t.app.framework.stack.pages.map((p) => p.route.path)).toEqual(['/pages/index/main']);
+      t.app.unmount();
+    }
+  });
+
+  it('the owner\'s own dismissal goes back once, after its toast', async () => {
+    const { app, nim } = await openSettings('olga');
+    const relaunches: string[] = [];
+    const reLaunch = app.framework.nav.reLaunch.bind(app.framework.nav);
+    app.framework.nav.reLaunch = (url: string) => (relaunches.push(url), reLaunch(url));
+    await tapEl(app, '[data-row="dismiss"]');
+    app.modal().confirm();
+    await app.settle();
+    // The service tells of the dismissal before it answers.
+    nim().fire('onDismissTeam', { teamId: '77' });
+    await app.settle();
+    expect([app.route, relaunches]).toEqual(['/pages/group/multiple', []]);
+    nim().answer('dismissTeam', null, {});
+    await app.settle();
+    expect([app.route, app.toast?.title, relaunches]).toEqual(['/pages/index/main', '操作成功！', ['/pages/index/main']]);
   });
 
   it('a removed member\'s settings keep the chat refusing: the fetched team does not make it valid', async () => {

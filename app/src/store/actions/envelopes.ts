@@ -12,8 +12,11 @@ import { writeAccountCache } from '../mutations/support';
 // may not hold it), the message is sent again under the same idClient after the next
 // sync, which the IM service stores once. Meanwhile the chat shows it as "sending".
 
+/** The envelope id as the app server answered it: the message carries it unchanged, a number as a number. */
+export type EnvelopeId = string | number;
+
 export interface PaidEnvelope {
-  rid: string;
+  rid: EnvelopeId;
   scene: Scene;
   to: string;
   blessing: string;
@@ -24,7 +27,7 @@ export interface PaidEnvelope {
 }
 
 /** The custom message's content: {"type":"redEnvelope","data":{"rid","blessing"}}, keys in this order. */
-export function redEnvelopeContent(rid: string, blessing: string): string {
+export function redEnvelopeContent(rid: EnvelopeId, blessing: string): string {
   return JSON.stringify({ type: 'redEnvelope', data: { rid, blessing } });
 }
 
@@ -36,7 +39,7 @@ export function unanswered(error: { code?: unknown } | null | undefined): boolea
 }
 
 /** Sends under way, by rid, with the instance sending each: a sync does not send them twice. */
-const sending = new WeakMap<AppStore, Map<string, unknown>>();
+const sending = new WeakMap<AppStore, Map<EnvelopeId, unknown>>();
 const sendingOf = (store: AppStore) => {
   let map = sending.get(store);
   if (!map) sending.set(store, (map = new Map()));
@@ -54,7 +57,7 @@ function keep(store: AppStore, envelope: PaidEnvelope): void {
   writeAccountCache(store, 'paidEnvelopes', [...rest, JSON.parse(JSON.stringify(envelope))]);
 }
 
-function drop(store: AppStore, rid: string): void {
+function drop(store: AppStore, rid: EnvelopeId): void {
   writeAccountCache(store, 'paidEnvelopes', held(store).filter((e) => e.rid !== rid));
 }
 

@@ -79,6 +79,20 @@ describe('members', () => {
     expect(h.store.state.teamlist.map((t) => t.teamId)).toEqual(['5']);
   });
 
+  it('every change of others brings the member count along: invited, joined, removed, left', () => {
+    nim.fire('onteams', [team('1', { memberNum: 4 }), team('2', { memberNum: 9 })]);
+    const count = () => h.store.state.teamlist.find((t) => t.teamId === '1')!.memberNum;
+    nim.fire('onAddTeamMembers', { team: team('1', { memberNum: 16 }), accounts: ['m1', 'm2'], members: [member('1', 'm1'), member('1', 'm2')] });
+    expect(count()).toBe(16);
+    nim.fire('onRemoveTeamMembers', { team: team('1', { memberNum: 14 }), accounts: ['m1', 'm2'] });
+    expect(count()).toBe(14);
+    nim.fire('onRemoveTeamMembers', { team: team('1', { memberNum: 13 }), accounts: ['bob'] });
+    expect(count()).toBe(13);
+    // Another team's count, and a team not held, are left alone.
+    nim.fire('onAddTeamMembers', { team: team('7', { memberNum: 5 }), accounts: ['m3'], members: [member('7', 'm3')] });
+    expect(h.store.state.teamlist.map((t) => [t.teamId, t.memberNum])).toEqual([['1', 13], ['2', 9]]);
+  });
+
   it('removing others drops them; removing the own account keeps the team as no longer valid', () => {
     nim.fire('onteams', [team('1')]);
     nim.fire('onteammembers', { teamId: '1', members: ['alice', 'bob', 'carol', 'dave'].map((a) => member('1', a)) });

@@ -45,8 +45,14 @@ export function onDismissTeam(store: AppStore, event: { teamId: string }): void 
   store.commit('updateTeamList', Object.assign([] as TeamRecord[], { invalid: [{ teamId: event.teamId } as TeamRecord] }));
 }
 
+/** Every member change carries the team as it is after it: the held team takes its member count. */
+function takeMemberNum(store: AppStore, team: TeamRecord): void {
+  if (typeof team?.memberNum === 'number') store.commit('updateTeamInfo', { teamId: team.teamId, memberNum: team.memberNum });
+}
+
 export function onAddTeamMembers(store: AppStore, event: { team: TeamRecord; accounts: string[]; members: TeamMemberRecord[] }): void {
   if (event.accounts?.includes(store.state.userUID ?? '')) onTeams(store, [event.team]);
+  else takeMemberNum(store, event.team);
   onTeamMembers(store, { teamId: event.team.teamId, members: event.members });
 }
 
@@ -54,6 +60,8 @@ export function onRemoveTeamMembers(store: AppStore, event: { team: TeamRecord; 
   if (event.accounts?.includes(store.state.userUID ?? '')) {
     event.team.validToCurrentUser = false;
     onTeams(store, [event.team]);
+  } else {
+    takeMemberNum(store, event.team);
   }
   store.commit('removeTeamMembersByAccounts', { teamId: event.team.teamId, accounts: event.accounts });
 }

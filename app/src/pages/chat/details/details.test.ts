@@ -6,7 +6,9 @@ unmountTestAppsAfterEach();
 
 async function open(url: string) {
   const t = await bootTestApp({ storage: { userInfo: { accid: 'bobby', role: 'USER' } } });
-  t.core.store.commit('updateUserInfo', [{ account: 'alice', nick: 'Alice', avatar: 'alice.png' }, { account: 'bobby', nick: '波比', avatar: 'bobby.png' }]);
+  // The own card is the store's `myInfo`, never one of `userInfos`.
+  t.core.store.commit('updateUserInfo', [{ account: 'alice', nick: 'Alice', avatar: 'alice.png' }]);
+  t.core.store.commit('updateMyInfo', { account: 'bobby', nick: '波比', avatar: 'bobby.png' });
   await t.navigate(url);
   return t;
 }

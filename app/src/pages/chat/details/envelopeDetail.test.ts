@@ -26,6 +26,15 @@ describe('envelope details', () => {
     expect(countLine(view)).toBe('已领取2/3个，共1,236/8.88元');
   });
 
+  it('take the own card for the own take and the own envelope, which the store keeps apart from the others\'', () => {
+    const own = { account: 'bobby', nick: '波比', avatar: 'b.png' };
+    const view = detailView(answer({ redEnvelope: { re_blessing: '', re_num: 2, re_fee: 3, re_user: 'bobby' } }), { admin: { nick: '管理员', avatar: 'm.png' } }, icon, own);
+    expect(view.senderFace).toBe('b.png');
+    expect(view.receivedList.map((r) => [r.username, r.face])).toEqual([['波比', 'b.png'], ['管理员', 'm.png']]);
+    // Without an own card the own take shows the account.
+    expect(detailView(answer(), {}, icon, {}).receivedList[0].username).toBe('bobby');
+  });
+
   it('show an envelope nobody took, and the values at load', () => {
     const view = detailView(answer({ redEnvelopeSub: [], sum: 0, cur: undefined, maxUser: '' }), {}, icon);
     expect([countLine(view), view.receivedList, view.senderFace, tookSome(view.ownMoney)]).toEqual(['已领取0/3个，共0/8.88元', [], icon, false]);

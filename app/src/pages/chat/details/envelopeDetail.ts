@@ -28,13 +28,22 @@ export function detailAtLoad(defaultUserIcon: string): EnvelopeDetailView {
   return { blessing: DEFAULT_BLESSING, ownMoney: 0, receivedNumber: 0, SumNumber: 1, receivedMoney: 0, SumMoney: 0, senderFace: defaultUserIcon, receivedList: [] };
 }
 
-type Cards = Record<string, Pick<UserCard, 'nick' | 'avatar'> | undefined>;
+type Card = Pick<UserCard, 'nick' | 'avatar'>;
+type Cards = Record<string, Card | undefined>;
 
-/** The view of a successful `wallet/redEnvelope/detail` answer. */
-export function detailView(answer: Record<string, any>, cards: Cards, defaultUserIcon: string): EnvelopeDetailView {
+/**
+ * The view of a successful `wallet/redEnvelope/detail` answer. The user's own card is
+ * kept apart from the others' (`myInfo`), so the own take and the own envelope take it
+ * from `ownCard`.
+ */
+export function detailView(answer: Record<string, any>, cards: Cards, defaultUserIcon: string, ownCard?: Partial<Card> & { account?: string }): EnvelopeDetailView {
   const envelope = answer.redEnvelope ?? {};
   const takes: Record<string, any>[] = Array.isArray(answer.redEnvelopeSub) ? answer.redEnvelopeSub : [];
-  const card = (account: unknown) => (typeof account === 'string' || typeof account === 'number' ? cards[String(account)] : undefined);
+  const card = (account: unknown): Partial<Card> | undefined => {
+    if (typeof account !== 'string' && typeof account !== 'number') return undefined;
+    const key = String(account);
+    return ownCard?.account && key === ownCard.account ? ownCard : cards[key];
+  };
   const best = answer.maxUser === undefined || answer.maxUser === null ? null : String(answer.maxUser);
   return {
     blessing: envelope.re_blessing,

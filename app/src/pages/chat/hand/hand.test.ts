@@ -156,10 +156,10 @@ describe('SendRedEnvelopeScreen form', () => {
 });
 
 const paidKey = 'carol.state.paidEnvelopes';
-const content = (rid: string, blessing = '恭喜发财,大吉大利') => JSON.stringify({ type: 'redEnvelope', data: { rid, blessing } });
+const content = (rid: string | number, blessing = '恭喜发财,大吉大利') => JSON.stringify({ type: 'redEnvelope', data: { rid, blessing } });
 const ownMsg = (o: Record<string, unknown>) => ({ type: 'custom', scene: 'team', from: 'carol', to: '7', sessionId: 'team-7', time: Date.now(), ...o });
 
-async function paid(t: TestApp, rid = 'r1') {
+async function paid(t: TestApp, rid: string | number = 'r1') {
   await fill(t, 'money', '1');
   await sendWith(t);
   await answerSend(t, { status: 200, data: { rid } });
@@ -178,6 +178,13 @@ describe('SendRedEnvelopeScreen announcing the envelope', () => {
     expect(t.core.store.state.msgs['team-7'].map((m) => m.idClient)).toEqual(['m1']);
     expect((t.core.store.state.currSessionMsgs as any[]).filter((m) => m.idClient === 'm1')).toHaveLength(1);
     expect(t.platform.storage.getSync(paidKey)).toEqual([]);
+  });
+
+  it.each([['r7'], [1024]])('carries the rid %o exactly as the server answered it', async (rid) => {
+    const t = await open('team', '7');
+    await paid(t, rid);
+    expect(sdk.last.last('sendCustomMsg').content).toBe(content(rid));
+    expect(t.platform.storage.getSync<any[]>(paidKey)![0].rid).toBe(rid);
   });
 
   it('puts a failed message too and closes', async () => {
