@@ -169,7 +169,7 @@ describe('request limits', () => {
 
   it.each([
     ['im/login', 'code', 60, '127.0.0.6'],
-    ['im/register', 'code', 10, '127.0.0.5'],
+    ['im/register', 'code', 20, '127.0.0.5'],
     ['code', 'status', 60, '127.0.0.7'],
     ['app/user/search', 'code', 120, '127.0.0.8'],
   ])('lets one client address make %s requests %s at most %i times a minute', async (path, result, max, localAddress) => {

@@ -23,7 +23,7 @@ export interface RequestLimits {
   search: number;
 }
 
-export const defaultRequestLimits: RequestLimits = { login: 60, register: 10, code: 60, search: 120 };
+export const defaultRequestLimits: RequestLimits = { login: 60, register: 20, code: 60, search: 120 };
 
 // The handler of every endpoint of the app's table (which gives each one's method,
 // result field, parameters and answer).
