@@ -7,7 +7,8 @@ import { createSession, endAllSessions, endOtherSessions, endSession } from '../
 import { checkCode, grantRecovery, mobilePattern, sendCode, takeRecovery } from '../sms.ts';
 import { done, ok, param, self, type ApiRequest, type Handler } from './request.ts';
 
-const newPasswordPattern = /^\w{8,16}$/;
+/** 8 to 16 of A to Z, a to z, 0 to 9 and "_", not digits only. */
+const newPasswordPattern = /^(?!\d+$)\w{8,16}$/;
 
 /** The password check of an attempt counted already; one that the server was too busy to check (503) is given back. */
 async function checkAttempt(req: ApiRequest<'im/login' | 'app/user/pwd'>, keys: LoginKeys, password: string, stored: string): Promise<boolean> {
