@@ -9,8 +9,9 @@
 //   - delivery latency p50/p90/p99: from the sender's send to a member's `onmsg`
 //   - the host's CPU (all its threads, in cores), its main thread's busy share, its memory
 //   - red-envelope grabs a second while the load goes on: the first team's 199 other
-//     members grab an envelope of 100 shares at once (exactly 100 paid), beside the HTTP
-//     floor (as many GET /settings.json at once) under the same load; medians of rounds
+//     members grab 5 envelopes of 20 shares at once (about 1,000 requests, 100 paid, as
+//     in npm run bench:server; exactly 20 paid of each), beside the HTTP floor (as many GET /settings.json at once) under the
+//     same load; medians of 3 rounds
 // Run: npm run bench:load [-- <clients> ...]; LOAD_PROCESSES=<n> (default 6) load
 // processes; LOAD_PROFILE=<folder> writes the host's CPU profile (--cpu-prof) there.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -30,8 +31,13 @@ const LOADERS = Number(process.env.LOAD_PROCESSES ?? 6);
 const WARM_UP_MS = 3000;
 const WINDOW_MS = 10_000;
 const SETTLE_MS = 2000;
-const GRAB_ROUNDS = 5;
-const SHARES = 100;
+const GRAB_ROUNDS = 3;
+/**
+ * Envelopes a round grabs at once, of SHARES each: with 199 grabbers each, about 1,000
+ * requests of which 100 are paid, as in the envelope benchmark (1,000 grabbers, 100 shares).
+ */
+const ENVELOPES = 5;
+const SHARES = 20;
 const PAY_PASSWORD = '135790';
 const GOAL = { clients: 2000, rate: 0.2, p99Ms: 200, grabShare: 0.6 };
 
@@ -83,27 +89,38 @@ interface Row {
   loaderCores: number;
 }
 
-/** Grab rounds under the load going on: the floor, then an envelope and its grabbers, each all at once. */
+/**
+ * Grab rounds under the load going on: the floor (as many GET /settings.json at once as a
+ * round grabs), then ENVELOPES envelopes, each grabbed by every other member at once.
+ */
 async function grabRounds(base: string, users: LoadUser[], teamId: string): Promise<{ grabs: number; floor: number }> {
   const client = (u: LoadUser) => Object.assign(new ApiClient(base), { accid: u.accid, authToken: u.authToken! });
   const owner = client(users[0]);
   const grabbers = users.slice(1).map(client);
+  const requests = grabbers.length * ENVELOPES;
+  const floorOnce = () => Promise.all(Array.from({ length: requests }, async () => (await fetch(`${base}/settings.json`)).json()));
   const grabRates: number[] = [];
   const floorRates: number[] = [];
-  // The grabbers' connections are opened before anything is timed.
-  await Promise.all(grabbers.map(async () => (await fetch(`${base}/settings.json`)).json()));
+  // The connections are opened before anything is timed.
+  await floorOnce();
   for (let round = 0; round < GRAB_ROUNDS; round++) {
     let t = performance.now();
-    await Promise.all(grabbers.map(async () => (await fetch(`${base}/settings.json`)).json()));
-    floorRates.push(grabbers.length / ((performance.now() - t) / 1000));
-    const sent = await owner.post('wallet/redEnvelope/send', { scene: 'team', to: teamId, type: 'luck', num: SHARES, fee: '100', blessing: '', user: owner.accid, payPassword: PAY_PASSWORD });
-    if (sent.status !== 200) throw new Error(`envelope send: ${sent.message}`);
+    await floorOnce();
+    floorRates.push(requests / ((performance.now() - t) / 1000));
+    const rids: string[] = [];
+    for (let e = 0; e < ENVELOPES; e++) {
+      const sent = await owner.post('wallet/redEnvelope/send', { scene: 'team', to: teamId, type: 'luck', num: SHARES, fee: '100', blessing: '', user: owner.accid, payPassword: PAY_PASSWORD });
+      if (sent.status !== 200) throw new Error(`envelope send: ${sent.message}`);
+      rids.push(sent.rid);
+    }
     t = performance.now();
-    const answers = await Promise.all(grabbers.map((g) => g.get('wallet/redEnvelope/rob', { rid: sent.rid, accid: g.accid })));
-    grabRates.push(grabbers.length / ((performance.now() - t) / 1000));
-    const paid = answers.filter((a) => a.status === 200);
-    const total = paid.reduce((s, a) => s + Math.round(a.money * 100), 0);
-    if (paid.length !== SHARES || total !== 10_000) throw new Error(`grab round ${round}: ${paid.length} paid, ${total} fen`);
+    const answers = await Promise.all(rids.map((rid) => Promise.all(grabbers.map((g) => g.get('wallet/redEnvelope/rob', { rid, accid: g.accid })))));
+    grabRates.push(requests / ((performance.now() - t) / 1000));
+    for (const envelope of answers) {
+      const paid = envelope.filter((a) => a.status === 200);
+      const total = paid.reduce((s, a) => s + Math.round(a.money * 100), 0);
+      if (paid.length !== SHARES || total !== 10_000) throw new Error(`grab round ${round}: ${paid.length} paid, ${total} fen`);
+    }
   }
   return { grabs: median(grabRates), floor: median(floorRates) };
 }
@@ -119,7 +136,7 @@ async function main() {
   try {
     for (const size of CLIENTS) {
       const population = await host.ask<{ users: LoadUser[]; teams: string[]; error?: string }>({
-        populate: { prefix: `load${size}u`, clients: size, teamSize: TEAM_SIZE, payPassword: PAY_PASSWORD, funds: RATES.length * GRAB_ROUNDS * 10_000 },
+        populate: { prefix: `load${size}u`, clients: size, teamSize: TEAM_SIZE, payPassword: PAY_PASSWORD, funds: RATES.length * GRAB_ROUNDS * ENVELOPES * 10_000 },
       });
       if (population.error) throw new Error(`set-up: ${population.error}`);
       const { users, teams } = population;
