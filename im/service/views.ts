@@ -46,8 +46,9 @@ export function viewSession(ctx: ImContext, row: SessionRow, latest?: MessageRow
 }
 
 /**
- * JSON text of `viewSession` for a last message whose text the caller
- * already has: the message is not serialised twice.
+ * JSON text of `viewSession` with `lastMsg` as given (JSON text): the message's text when
+ * the caller has it, or its server id as a JSON string, which names the message that the
+ * push's frame carries (the SDK fills in a copy of it).
  */
 export function sessionText(row: SessionRow, lastMsgText: string): string {
   return (

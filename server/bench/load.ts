@@ -98,10 +98,14 @@ async function grabRounds(base: string, users: LoadUser[], teamId: string): Prom
   const owner = client(users[0]);
   const grabbers = users.slice(1).map(client);
   const requests = grabbers.length * ENVELOPES;
-  const floorOnce = () => Promise.all(Array.from({ length: requests }, async () => (await fetch(`${base}/settings.json`)).json()));
+  const floor = () => Array.from({ length: requests }, async () => (await fetch(`${base}/settings.json`)).json());
+  const floorOnce = () => Promise.all(floor());
   const grabRates: number[] = [];
   const floorRates: number[] = [];
-  // The connections are opened before anything is timed.
+  // The connections are opened before anything is timed. Some kept alive since the last
+  // rounds may be closed by the host just as they are taken (its idle limit): those fail
+  // here, once, and are opened again.
+  await Promise.allSettled(floor());
   await floorOnce();
   for (let round = 0; round < GRAB_ROUNDS; round++) {
     let t = performance.now();

@@ -1,0 +1,62 @@
+import type { Db } from './db.ts';
+
+// Rows that every message reads again (a sender's card, a team's members, the sessions a
+// message moves) are held in memory. Each store keeps its cache up to date at its own
+// writes; a rolled-back transaction may undo writes that a cache followed, so then every
+// cache of the database starts afresh.
+
+const rollbackListeners = new WeakMap<Db, (() => void)[]>();
+
+/** `forget` runs whenever a transaction (or a savepoint within one) of the database is rolled back. */
+export function onRollback(db: Db, forget: () => void): void {
+  const listeners = rollbackListeners.get(db);
+  if (listeners) listeners.push(forget);
+  else rollbackListeners.set(db, [forget]);
+}
+
+/** Makes `db.transaction`'s functions, when they throw (their writes rolled back), tell the listeners of `onRollback` first. */
+export function tellRollbacks(db: Db): void {
+  const plain = db.transaction.bind(db);
+  const guarded = <F extends (...args: never[]) => unknown>(run: F): F =>
+    function (this: unknown, ...args: Parameters<F>) {
+      try {
+        return run.apply(this, args);
+      } catch (e) {
+        for (const forget of rollbackListeners.get(db) ?? []) forget();
+        throw e;
+      }
+    } as F;
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => {
+    const t = plain(fn);
+    return Object.assign(guarded(t), { default: guarded(t.default), deferred: guarded(t.deferred), immediate: guarded(t.immediate), exclusive: guarded(t.exclusive) });
+  }) as Db['transaction'];
+}
+
+/** At most `max` entries, the oldest forgotten first; emptied when a transaction of `db` rolls back. */
+export class RowCache<K, V> {
+  private readonly map = new Map<K, V>();
+
+  constructor(
+    db: Db,
+    private readonly max: number,
+  ) {
+    onRollback(db, () => this.map.clear());
+  }
+
+  get(key: K): V | undefined {
+    return this.map.get(key);
+  }
+
+  set(key: K, value: V): void {
+    if (this.map.size >= this.max && !this.map.has(key)) this.map.delete(this.map.keys().next().value as K);
+    this.map.set(key, value);
+  }
+
+  delete(key: K): void {
+    this.map.delete(key);
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+}

@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { MIGRATIONS, openDb, PAGE_SIZE } from '../service/db.ts';
+import { createAccounts } from '../service/accounts.ts';
+import { createMessages } from '../service/messages.ts';
+import { createSessions, type Touch } from '../service/sessions.ts';
+import { createTeams } from '../service/teams/store.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'im-stores-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const touch = (account: string, time: number): Touch => ({ account, id: 'p2p-peer', scene: 'p2p', target: 'peer', conv: 'p2p:a:peer', time, unread: true });
+const stored = (db: Database.Database, account: string) => db.prepare('SELECT update_time, unread FROM sessions WHERE account = ?').get(account);
+
+describe('the rows the stores hold in memory', () => {
+  it('follow a rolled-back transaction back to what is stored', () => {
+    const db = openDb(':memory:');
+    const sessions = createSessions(db);
+    const teams = createTeams(db);
+    const accounts = createAccounts(db);
+    accounts.register('ann', 'tok', 1);
+    accounts.updateCard('ann', { nick: 'Ann' }, 1);
+    const team = teams.create({ name: 't', avatar: '', intro: '', owner: 'ann', members: ['bo'] }, 1);
+    sessions.touch([touch('ann', 10)]);
+    expect([accounts.nick('ann'), teams.accounts(team), sessions.get('ann', 'p2p-peer')?.unread]).toEqual(['Ann', ['ann', 'bo'], 1]);
+    // Inside a savepoint of a larger transaction, as a message within a batch.
+    db.transaction(() => {
+      expect(() =>
+        db.transaction(() => {
+          sessions.touch([touch('ann', 20)]);
+          teams.addMembers(team, ['cy'], 2);
+          expect(teams.accounts(team)).toEqual(['ann', 'bo', 'cy']);
+          accounts.updateCard('ann', { nick: 'Annie' }, 2);
+          expect(accounts.nick('ann')).toBe('Annie');
+          throw new Error('refused');
+        })(),
+      ).toThrow('refused');
+    })();
+    expect([accounts.nick('ann'), teams.accounts(team), teams.member(team, 'cy'), sessions.get('ann', 'p2p-peer')]).toMatchObject(['Ann', ['ann', 'bo'], undefined, { update_time: 10, unread: 1 }]);
+    sessions.touch([touch('ann', 30)]);
+    expect(stored(db, 'ann')).toEqual({ update_time: 30, unread: 2 });
+  });
+
+  it('never lets a session move back in time, and answer what is stored after every kind of write', () => {
+    const db = openDb(':memory:');
+    const sessions = createSessions(db);
+    const [held] = sessions.touch([touch('ann', 50)]);
+    const [later] = sessions.touch([{ ...touch('ann', 40), unread: false }]);
+    expect([held.unread, later.update_time, later.unread]).toEqual([1, 50, 1]);
+    expect(sessions.clearUnread('ann', 'p2p-peer')).toBe(true);
+    expect(sessions.clearUnread('ann', 'p2p-peer')).toBe(false);
+    expect(sessions.receipt('ann', 'p2p-peer', 45)).toBe(true);
+    expect(sessions.get('ann', 'p2p-peer')).toEqual(db.prepare('SELECT * FROM sessions').get());
+    expect(sessions.delete('ann', 'p2p-peer')).toBe(true);
+    expect(sessions.get('ann', 'p2p-peer')).toBeUndefined();
+    const [again] = sessions.touch([touch('ann', 60)]);
+    expect([again.update_time, again.unread, again.msg_receipt_time]).toEqual([60, 1, 0]);
+  });
+});
+
+describe('the storage layout', () => {
+  it('moves a database of the earlier layout on: its messages and ids kept, no sequence, the smaller page', () => {
+    const path = join(dir, 'old.db');
+    const old = new Database(path);
+    old.pragma('page_size = 4096');
+    old.pragma('journal_mode = WAL');
+    for (const step of MIGRATIONS.slice(0, 4)) old.exec(step);
+    old.pragma('user_version = 4');
+    const insert = old.prepare("INSERT INTO messages (conv, scene, from_account, to_target, id_client, time, type, body) VALUES ('p2p:a:b', 'p2p', 'a', 'b', ?, 1, 'text', '{}')");
+    for (let i = 0; i < 3; i++) insert.run(`c${i}`);
+    // The newest message was recalled and its row is kept; ids were handed out up to 3.
+    old.prepare('UPDATE messages SET recalled = 1 WHERE id = 3').run();
+    old.close();
+
+    const db = openDb(path);
+    expect(db.pragma('page_size', { simple: true })).toBe(PAGE_SIZE);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'messages'").pluck().get()).not.toMatch(/AUTOINCREMENT/);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE tbl_name = 'messages' AND type = 'index' ORDER BY name").pluck().all()).toEqual(['messages_by_conv', 'sqlite_autoindex_messages_1']);
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_sequence WHERE name = 'messages'").pluck().get()).toBe(0);
+    const messages = createMessages(db);
+    expect(messages.byId(3)).toMatchObject({ id_client: 'c2', recalled: 1 });
+    const row = messages.insert({ conv: 'p2p:a:b', scene: 'p2p', from: 'a', to: 'b', idClient: 'c3', time: 2, type: 'text', fromNick: '', body: {} });
+    expect(row?.id).toBe(4);
+    expect(messages.insert({ conv: 'p2p:a:b', scene: 'p2p', from: 'a', to: 'b', idClient: 'c3', time: 3, type: 'text', fromNick: '', body: {} })).toBeNull();
+    db.close();
+  });
+});
