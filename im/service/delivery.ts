@@ -99,11 +99,11 @@ export function postMessage(
   sender: LoggedIn | null,
   check?: () => void,
 ): { row: MessageRow; duplicate: boolean; answer?: SenderAnswer } {
-  const held = () => ({ row: ctx.messages.byClient(m.from, m.idClient)!, duplicate: true });
   try {
     check?.();
   } catch (e) {
-    if (ctx.messages.byClient(m.from, m.idClient)) return held();
+    const held = ctx.messages.byClient(m.from, m.idClient);
+    if (held) return { row: held, duplicate: true };
     throw e;
   }
   const router = ctx.scenes.get(m.scene)!;
@@ -111,7 +111,7 @@ export function postMessage(
   const conv = router.conv(m.from, m.to);
   // The insert tells a repeated client id: then nothing was written.
   const stored = storerOf(ctx)(m, members, conv, ctx.now());
-  if (!stored) return held();
+  if (!stored) return { row: ctx.messages.byClient(m.from, m.idClient)!, duplicate: true };
   const { row, sessions } = stored;
   let answer: SenderAnswer | undefined;
   // A view (its JSON text) depends on the viewer only through its target and flow: a team's receivers share one.

@@ -86,47 +86,58 @@ interface Row {
   heapMb: number;
   grabs: number;
   floor: number;
+  httpFailed: number;
   loaderCores: number;
 }
 
 /**
  * Grab rounds under the load going on: the floor (as many GET /settings.json at once as a
- * round grabs), then ENVELOPES envelopes, each grabbed by every other member at once.
+ * round grabs), then ENVELOPES envelopes, each grabbed by every other member at once. A
+ * host that is behind may reset kept-alive connections that sat unread past its idle
+ * limit: such requests count as failed, the rates count every request.
  */
-async function grabRounds(base: string, users: LoadUser[], teamId: string): Promise<{ grabs: number; floor: number }> {
+async function grabRounds(base: string, users: LoadUser[], teamId: string): Promise<{ grabs: number; floor: number; failed: number }> {
   const client = (u: LoadUser) => Object.assign(new ApiClient(base), { accid: u.accid, authToken: u.authToken! });
   const owner = client(users[0]);
   const grabbers = users.slice(1).map(client);
   const requests = grabbers.length * ENVELOPES;
-  const floor = () => Array.from({ length: requests }, async () => (await fetch(`${base}/settings.json`)).json());
-  const floorOnce = () => Promise.all(floor());
+  let failed = 0;
+  const settled = <T>(p: Promise<T>) => p.catch(() => (failed++, null));
+  const floorOnce = () => Promise.all(Array.from({ length: requests }, () => settled(fetch(`${base}/settings.json`).then((r) => r.json()))));
+  const send = async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const sent = await owner.post('wallet/redEnvelope/send', { scene: 'team', to: teamId, type: 'luck', num: SHARES, fee: '100', blessing: '', user: owner.accid, payPassword: PAY_PASSWORD });
+        if (sent.status !== 200) throw new Error(`envelope send: ${sent.message}`);
+        return sent.rid as string;
+      } catch (e) {
+        if (attempt === 3) throw e;
+      }
+    }
+  };
   const grabRates: number[] = [];
   const floorRates: number[] = [];
-  // The connections are opened before anything is timed. Some kept alive since the last
-  // rounds may be closed by the host just as they are taken (its idle limit): those fail
-  // here, once, and are opened again.
-  await Promise.allSettled(floor());
+  // The connections are opened before anything is timed.
   await floorOnce();
+  failed = 0;
   for (let round = 0; round < GRAB_ROUNDS; round++) {
     let t = performance.now();
     await floorOnce();
     floorRates.push(requests / ((performance.now() - t) / 1000));
     const rids: string[] = [];
-    for (let e = 0; e < ENVELOPES; e++) {
-      const sent = await owner.post('wallet/redEnvelope/send', { scene: 'team', to: teamId, type: 'luck', num: SHARES, fee: '100', blessing: '', user: owner.accid, payPassword: PAY_PASSWORD });
-      if (sent.status !== 200) throw new Error(`envelope send: ${sent.message}`);
-      rids.push(sent.rid);
-    }
+    for (let e = 0; e < ENVELOPES; e++) rids.push(await send());
     t = performance.now();
-    const answers = await Promise.all(rids.map((rid) => Promise.all(grabbers.map((g) => g.get('wallet/redEnvelope/rob', { rid, accid: g.accid })))));
+    const before = failed;
+    const answers = await Promise.all(rids.map((rid) => Promise.all(grabbers.map((g) => settled(g.get('wallet/redEnvelope/rob', { rid, accid: g.accid }))))));
     grabRates.push(requests / ((performance.now() - t) / 1000));
     for (const envelope of answers) {
-      const paid = envelope.filter((a) => a.status === 200);
-      const total = paid.reduce((s, a) => s + Math.round(a.money * 100), 0);
-      if (paid.length !== SHARES || total !== 10_000) throw new Error(`grab round ${round}: ${paid.length} paid, ${total} fen`);
+      const paid = envelope.filter((a) => a?.status === 200);
+      const total = paid.reduce((s, a) => s + Math.round(a!.money * 100), 0);
+      const whole = paid.length === SHARES && total === 10_000;
+      if (!whole && (failed === before || paid.length > SHARES || total > 10_000)) throw new Error(`grab round ${round}: ${paid.length} paid, ${total} fen`);
     }
   }
-  return { grabs: median(grabRates), floor: median(floorRates) };
+  return { grabs: median(grabRates), floor: median(floorRates), failed };
 }
 
 async function main() {
@@ -140,7 +151,7 @@ async function main() {
   try {
     for (const size of CLIENTS) {
       const population = await host.ask<{ users: LoadUser[]; teams: string[]; error?: string }>({
-        populate: { prefix: `load${size}u`, clients: size, teamSize: TEAM_SIZE, payPassword: PAY_PASSWORD, funds: RATES.length * GRAB_ROUNDS * ENVELOPES * 10_000 },
+        populate: { prefix: `load${size}u`, clients: size, teamSize: TEAM_SIZE, payPassword: PAY_PASSWORD, funds: 2 * RATES.length * GRAB_ROUNDS * ENVELOPES * 10_000 },
       });
       if (population.error) throw new Error(`set-up: ${population.error}`);
       const { users, teams } = population;
@@ -159,7 +170,7 @@ async function main() {
         await sleep(WINDOW_MS);
         const stopped = await Promise.all(loaders.map((l) => l.ask<Stopped>({ op: 'stop' })));
         const after = await host.ask<Usage>('usage');
-        const { grabs, floor } = await grabRounds(base, users.filter((u) => u.teamId === teams[0]), teams[0]);
+        const { grabs, floor, failed } = await grabRounds(base, users.filter((u) => u.teamId === teams[0]), teams[0]);
         for (const l of loaders) l.tell({ op: 'rate', perSecond: 0 });
         await sleep(SETTLE_MS);
 
@@ -185,6 +196,7 @@ async function main() {
           heapMb: after.memory.heapUsed / 2 ** 20,
           grabs,
           floor,
+          httpFailed: failed,
           loaderCores: Math.max(...stopped.map((s) => s.cpuMs / s.wallMs)),
         });
         print(rows.at(-1)!, rows.length === 1);
@@ -228,7 +240,8 @@ function print(r: Row, header: boolean): void {
     (r.grabs / r.floor).toFixed(2).padStart(11),
     r.loaderCores.toFixed(2).padStart(16),
   ];
-  console.log(cells.join(' ') + (r.failed ? `  (${r.failed} sends failed)` : ''));
+  const notes = [r.failed ? `${r.failed} IM sends failed` : '', r.httpFailed ? `${r.httpFailed} HTTP requests failed` : ''].filter(Boolean);
+  console.log(cells.join(' ') + (notes.length ? `  (${notes.join(', ')})` : ''));
 }
 
 await main();
