@@ -55,6 +55,7 @@ const digest = (salt: Buffer, token: string) => createHash('sha256').update(salt
  */
 export function createAccounts(db: Db) {
   const getRow = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE account = ?');
+  const getRows = db.prepare<[string], AccountRow>('SELECT a.* FROM json_each(?) j JOIN accounts a ON a.account = j.value ORDER BY j.key');
   const getSecret = db.prepare<[string], { token_salt: Buffer; token_hash: Buffer }>('SELECT token_salt, token_hash FROM accounts WHERE account = ?');
   const insert = db.prepare(
     `INSERT INTO accounts (account, token_salt, token_hash, create_time, update_time) VALUES (?, ?, ?, ?, ?)
@@ -121,13 +122,10 @@ export function createAccounts(db: Db) {
       const row = getRow.get(account);
       return row ? toCard(row, viewer) : null;
     },
+    /** The cards of those accounts that exist, in the order given (a sync asks for a thousand at once). */
     cards(accounts: string[], viewer: string | null): Card[] {
-      const out: Card[] = [];
-      for (const a of accounts) {
-        const row = getRow.get(a);
-        if (row) out.push(toCard(row, viewer));
-      }
-      return out;
+      if (accounts.length < 8) return accounts.map((a) => getRow.get(a)).filter((r): r is AccountRow => r !== undefined).map((r) => toCard(r, viewer));
+      return getRows.all(JSON.stringify(accounts)).map((r) => toCard(r, viewer));
     },
     updateCard(account: string, patch: CardPatch, now: number): void {
       const keys = CARD_FIELDS.filter((k) => patch[k] !== undefined);

@@ -2,7 +2,7 @@ import type { ImContext, LoggedIn } from './context.ts';
 import type { MessageBody, MessageRow } from './messages.ts';
 import { isCounted, type NewSysMsg, type SysMsgRecord } from './sysmsgs.ts';
 import type { SessionRow, Touch } from './sessions.ts';
-import { sessionText, viewMessage, viewSession } from './views.ts';
+import { sessionHead, sessionText, viewSession, viewText } from './views.ts';
 import { sessionIdOf, type Scene } from '../sdk/protocol.ts';
 
 /** Pushes the account's current record of one session to all its ports. */
@@ -114,21 +114,42 @@ export function postMessage(
   if (!stored) return { row: ctx.messages.byClient(m.from, m.idClient)!, duplicate: true };
   const { row, sessions } = stored;
   let answer: SenderAnswer | undefined;
-  // A view (its JSON text) depends on the viewer only through its target and flow: a team's receivers share one.
-  const views = new Map<string, string>();
+  // A view depends on the viewer only through its target and flow: a team's receivers share
+  // one, and the start of their frames, encoded once.
+  const views = new Map<string, View>();
   // The session's last message is the frame's own message: named by its server id, the SDK fills in a copy.
   const named = `"${row.id}"`;
   for (const account of members) {
     const ports = ctx.hub.ports(account);
     if (!ports.length) continue;
-    const key = `${account === m.from ? 'out' : 'in'} ${router.sessionTarget(account, m.from, m.to)}`;
-    let msgText = views.get(key);
-    if (msgText === undefined) views.set(key, (msgText = JSON.stringify(viewMessage(ctx, row, account, m.body))));
     const session = sessions.get(account)!;
-    const sessionPush = `{"ev":"onupdatesession","data":${sessionText(session, named)}}`;
-    const onmsg = `{"ev":"onmsg","data":${msgText},"next":[${sessionPush}]}`;
-    for (const c of ports) if (c !== sender) c.send(onmsg);
-    if (sender && account === sender.account) answer = { msgText, session: sessionPush };
+    const key = `${account === m.from ? 'out' : 'in'} ${session.target}`;
+    let view = views.get(key);
+    if (!view) views.set(key, (view = { msgText: viewText(ctx, row, account), sessionHead: sessionHead(session), onmsgHead: null }));
+    const sessionPush = `{"ev":"onupdatesession","data":${sessionText(session, named, view.sessionHead)}}`;
+    let onmsg: Buffer | null = null;
+    for (const c of ports) {
+      if (c === sender) continue;
+      view.onmsgHead ??= Buffer.from(`{"ev":"onmsg","data":${view.msgText},"next":[`);
+      c.send((onmsg ??= joined(view.onmsgHead, `${sessionPush}]}`)));
+    }
+    if (sender && account === sender.account) answer = { msgText: view.msgText, session: sessionPush };
   }
   return { row, duplicate: false, answer };
+}
+
+/** What the members of one flow and session target share of a message's frames. */
+interface View {
+  msgText: string;
+  sessionHead: string;
+  /** The bytes of `onmsg` up to the member's session update, encoded once for all. */
+  onmsgHead: Buffer | null;
+}
+
+/** The head's bytes followed by the text's. */
+function joined(head: Buffer, text: string): Buffer {
+  const out = Buffer.allocUnsafe(head.length + Buffer.byteLength(text));
+  head.copy(out, 0);
+  out.write(text, head.length);
+  return out;
 }

@@ -8,6 +8,11 @@ import { createAccounts } from '../service/accounts.ts';
 import { createMessages } from '../service/messages.ts';
 import { createSessions, type Touch } from '../service/sessions.ts';
 import { createTeams } from '../service/teams/store.ts';
+import { p2pRouter } from '../service/p2p.ts';
+import { teamRouter } from '../service/teams/router.ts';
+import { viewMessage, viewText } from '../service/views.ts';
+import type { ImContext } from '../service/context.ts';
+import type { MessageRow } from '../service/messages.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'im-stores-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -88,5 +93,24 @@ describe('the storage layout', () => {
     expect(row?.id).toBe(4);
     expect(messages.insert({ conv: 'p2p:a:b', scene: 'p2p', from: 'a', to: 'b', idClient: 'c3', time: 3, type: 'text', fromNick: '', body: {} })).toBeNull();
     db.close();
+  });
+});
+
+describe('a message view built as text', () => {
+  it('is the text of the view object, for every kind of body and either side', () => {
+    const ctx = { scenes: new Map([['p2p', p2pRouter], ['team', teamRouter]]) } as unknown as ImContext;
+    const bodies = [
+      {},
+      { text: 'plain "quoted" \\ back\nslash 中文 \u2028 and a lone \ud800 half' },
+      { text: '@all', apns: { accounts: ['b'], content: 'x', nested: JSON.parse('{"__proto__":{"k":1}}') }, pushContent: 'p', needMsgReceipt: true },
+      { file: { id: 'f', url: 'http://h/im/files/f.jpg', name: 'a b.jpg', size: 12, ext: 'jpg', md5: 'm', w: 1, h: 2 } },
+      { attach: { type: 'addTeamMembers', users: [{ account: 'ann', nick: 'Ann' }], team: { memberNum: 3, teamId: '7' } } },
+      { content: '{"type":"redEnvelope","data":{"rid":7}}' },
+    ];
+    const rows: MessageRow[] = bodies.flatMap((b, i) => [
+      { id: i + 1, conv: 'p2p:ann:bo', scene: 'p2p' as const, from_account: 'ann', to_target: 'bo', id_client: `c${i}`, time: 1700000000000 + i, type: 'text', from_nick: 'Ann "A"', body: JSON.stringify(b), recalled: 0 },
+      { id: i + 100, conv: 'team:7', scene: 'team' as const, from_account: 'ann', to_target: '7', id_client: `t${i}`, time: 1700000000000, type: 'custom', from_nick: '', body: JSON.stringify(b), recalled: 0 },
+    ]);
+    for (const row of rows) for (const viewer of ['ann', 'bo']) expect(viewText(ctx, row, viewer)).toBe(JSON.stringify(viewMessage(ctx, row, viewer)));
   });
 });

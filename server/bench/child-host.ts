@@ -3,9 +3,9 @@
 // sends any other question of serve.ts and answers its answer (one question at a time).
 import { fork } from 'node:child_process';
 
-export function startChildHost(dataDir: string, env: Record<string, string> = {}, execArgv: string[] = []) {
+export function startChildHost(dataDir: string, env: Record<string, string> = {}) {
   const child = fork(new URL('./serve.ts', import.meta.url), [dataDir], {
-    execArgv: ['--import', 'tsx', '--expose-gc', ...execArgv],
+    execArgv: ['--import', 'tsx', '--expose-gc'],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });

@@ -9,17 +9,23 @@
 //   - delivery latency p50/p90/p99: from the sender's send to a member's `onmsg`
 //   - the host's CPU (all its threads, in cores), its main thread's busy share, its memory
 //   - red-envelope grabs a second while the load goes on: the first team's 199 other
-//     members grab 5 envelopes of 20 shares at once (about 1,000 requests, 100 paid, as
-//     in npm run bench:server; exactly 20 paid of each), beside the HTTP floor (as many GET /settings.json at once) under the
-//     same load; medians of 3 rounds
+//     members grab 5 envelopes of 20 shares at once (995 requests, 100 paid, as in npm
+//     run bench:server; exactly 20 paid of each), beside the HTTP floor (995 GET
+//     /settings.json at once) under the same load, both on 995 kept-alive connections of
+//     their own (node:http), medians of 3 rounds; and how fast those 995 connections,
+//     new, got their first answers (the host takes in one new connection a turn of its
+//     event loop)
+//   and, first, the same HTTP figures with no IM client connected.
 // Run: npm run bench:load [-- <clients> ...]; LOAD_PROCESSES=<n> (default 6) load
-// processes; LOAD_PROFILE=<folder> writes the host's CPU profile (--cpu-prof) there.
+// processes; LOAD_PROFILE=<folder> writes there the host's CPU profile of each window
+// (host-<clients>-<rate>.cpuprofile, its main thread).
 import { fork, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEV_IM_APP_KEY } from '../src/settings.ts';
-import { ApiClient } from '../../testkit/api-client.ts';
+import { ApiClient, encode, signed, unwrap, type Params } from '../../testkit/api-client.ts';
 import { startChildHost } from './child-host.ts';
 import type { LoadUser } from './load-setup.ts';
 
@@ -40,6 +46,8 @@ const ENVELOPES = 5;
 const SHARES = 20;
 const PAY_PASSWORD = '135790';
 const GOAL = { clients: 2000, rate: 0.2, p99Ms: 200, grabShare: 0.6 };
+/** The host's HTTP with no IM client connected. */
+const idle = { floor: 0, fresh: 0 };
 
 const sleep = (n: number) => new Promise((r) => setTimeout(r, n));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -86,24 +94,112 @@ interface Row {
   heapMb: number;
   grabs: number;
   floor: number;
+  fresh: number;
   httpFailed: number;
   loaderCores: number;
 }
 
+/** The HTTP clients of a grab round: one kept-alive connection each, as many as the round's requests. */
+const GRAB_REQUESTS = (TEAM_SIZE - 1) * ENVELOPES;
+
+/** One HTTP client with a kept-alive connection of its own, optionally logged in as an account. */
+class HttpClient {
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+  constructor(
+    private readonly base: URL,
+    readonly user?: LoadUser,
+  ) {}
+
+  /** A GET answered with JSON; `params` are signed as the app signs them. */
+  get(path: string, params?: Params): Promise<any> {
+    const headers: Record<string, string> = this.user?.authToken ? { authorization: `Bearer ${this.user.authToken}` } : {};
+    const query = params ? `?${encode(signed(params))}` : '';
+    return new Promise((resolve, reject) => {
+      request({ host: this.base.hostname, port: this.base.port, path: `${path}${query}`, agent: this.agent, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(unwrap(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+          } catch (e) {
+            reject(e);
+          }
+        });
+        res.on('error', reject);
+      })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+/** Answers a second of `requests` at once; a request that fails counts with the rest, and in `failed`. */
+async function timed(requests: (() => Promise<unknown>)[], failed: { n: number }): Promise<{ rate: number; answers: unknown[] }> {
+  const t = performance.now();
+  const answers = await Promise.all(requests.map((r) => r().catch(() => (failed.n++, null))));
+  return { rate: requests.length / ((performance.now() - t) / 1000), answers };
+}
+
 /**
- * Grab rounds under the load going on: the floor (as many GET /settings.json at once as a
- * round grabs), then ENVELOPES envelopes, each grabbed by every other member at once. A
- * host that is behind may reset kept-alive connections that sat unread past its idle
- * limit: such requests count as failed, the rates count every request.
+ * Opens every client's connection: the first answer of each, timed from the first request
+ * to the last answer (answers a second). Until all have one, those that have ask again
+ * every 5 s, so that the host (its idle limit 15 s) keeps their connections open.
  */
-async function grabRounds(base: string, users: LoadUser[], teamId: string): Promise<{ grabs: number; floor: number; failed: number }> {
-  const client = (u: LoadUser) => Object.assign(new ApiClient(base), { accid: u.accid, authToken: u.authToken! });
-  const owner = client(users[0]);
-  const grabbers = users.slice(1).map(client);
-  const requests = grabbers.length * ENVELOPES;
-  let failed = 0;
-  const settled = <T>(p: Promise<T>) => p.catch(() => (failed++, null));
-  const floorOnce = () => Promise.all(Array.from({ length: requests }, () => settled(fetch(`${base}/settings.json`).then((r) => r.json()))));
+async function connectAll(clients: HttpClient[], failed: { n: number }): Promise<number> {
+  let open = true;
+  const t = performance.now();
+  const keepers: Promise<void>[] = [];
+  await Promise.all(
+    clients.map(async (c) => {
+      await c.get('/settings.json').catch(() => void failed.n++);
+      keepers.push(
+        (async () => {
+          while (open) {
+            await sleep(5000);
+            if (open) await c.get('/settings.json').catch(() => undefined);
+          }
+        })(),
+      );
+    }),
+  );
+  const rate = clients.length / ((performance.now() - t) / 1000);
+  open = false;
+  return rate;
+}
+
+/** The HTTP floor: all clients at once, median of rounds. */
+async function floorRate(clients: HttpClient[], failed: { n: number }): Promise<number> {
+  const rates: number[] = [];
+  for (let round = 0; round < GRAB_ROUNDS; round++) rates.push((await timed(clients.map((c) => () => c.get('/settings.json')), failed)).rate);
+  return median(rates);
+}
+
+interface Grabbing {
+  grabs: number;
+  floor: number;
+  /** Answers a second of as many new connections at once. */
+  fresh: number;
+  failed: number;
+}
+
+/**
+ * Grab rounds under the load going on, over GRAB_REQUESTS kept-alive connections opened
+ * first (their first answers timed: `fresh`): the floor (a GET /settings.json on each at
+ * once), then ENVELOPES envelopes, each grabbed by every other member of the first team
+ * at once (one connection each). Requests that fail (a host far behind may reset a
+ * connection) count with the rest, and in `failed`.
+ */
+async function grabRounds(base: string, users: LoadUser[], teamId: string): Promise<Grabbing> {
+  const owner = Object.assign(new ApiClient(base), { accid: users[0].accid, authToken: users[0].authToken! });
+  const grabbers = users.slice(1);
+  const url = new URL(base);
+  const clients = Array.from({ length: grabbers.length * ENVELOPES }, (_, i) => new HttpClient(url, grabbers[i % grabbers.length]));
+  const failed = { n: 0 };
   const send = async () => {
     for (let attempt = 1; ; attempt++) {
       try {
@@ -115,40 +211,47 @@ async function grabRounds(base: string, users: LoadUser[], teamId: string): Prom
       }
     }
   };
-  const grabRates: number[] = [];
-  const floorRates: number[] = [];
-  // The connections are opened before anything is timed.
-  await floorOnce();
-  failed = 0;
-  for (let round = 0; round < GRAB_ROUNDS; round++) {
-    let t = performance.now();
-    await floorOnce();
-    floorRates.push(requests / ((performance.now() - t) / 1000));
-    const rids: string[] = [];
-    for (let e = 0; e < ENVELOPES; e++) rids.push(await send());
-    t = performance.now();
-    const before = failed;
-    const answers = await Promise.all(rids.map((rid) => Promise.all(grabbers.map((g) => settled(g.get('wallet/redEnvelope/rob', { rid, accid: g.accid }))))));
-    grabRates.push(requests / ((performance.now() - t) / 1000));
-    for (const envelope of answers) {
-      const paid = envelope.filter((a) => a?.status === 200);
-      const total = paid.reduce((s, a) => s + Math.round(a!.money * 100), 0);
-      const whole = paid.length === SHARES && total === 10_000;
-      if (!whole && (failed === before || paid.length > SHARES || total > 10_000)) throw new Error(`grab round ${round}: ${paid.length} paid, ${total} fen`);
+  try {
+    const fresh = await connectAll(clients, failed);
+    const grabRates: number[] = [];
+    const floorRates: number[] = [];
+    for (let round = 0; round < GRAB_ROUNDS; round++) {
+      floorRates.push((await timed(clients.map((c) => () => c.get('/settings.json')), failed)).rate);
+      const rids: string[] = [];
+      for (let e = 0; e < ENVELOPES; e++) rids.push(await send());
+      const before = failed.n;
+      const { rate, answers } = await timed(
+        clients.map((c, i) => () => c.get('/api/wallet/redEnvelope/rob', { rid: rids[Math.floor(i / grabbers.length)], accid: c.user!.accid })),
+        failed,
+      );
+      grabRates.push(rate);
+      for (let e = 0; e < ENVELOPES; e++) {
+        const paid = (answers.slice(e * grabbers.length, (e + 1) * grabbers.length) as any[]).filter((a) => a?.status === 200);
+        const total = paid.reduce((s, a) => s + Math.round(a.money * 100), 0);
+        const whole = paid.length === SHARES && total === 10_000;
+        if (!whole && (failed.n === before || paid.length > SHARES || total > 10_000)) throw new Error(`grab round ${round}: ${paid.length} paid, ${total} fen`);
+      }
     }
+    return { grabs: median(grabRates), floor: median(floorRates), fresh, failed: failed.n };
+  } finally {
+    for (const c of clients) c.close();
   }
-  return { grabs: median(grabRates), floor: median(floorRates), failed };
 }
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-load-bench-'));
-  const profile = process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : [];
-  const host = startChildHost(join(dir, 'data'), { BENCH_LIMITS: '1' }, profile);
+  const profiles = process.env.LOAD_PROFILE;
+  const host = startChildHost(join(dir, 'data'), { BENCH_LIMITS: '1' });
   const base = await host.url;
   const socketUrl = `${base.replace(/^http/, 'ws')}/im`;
   const loaders = Array.from({ length: LOADERS }, startLoader);
   const rows: Row[] = [];
   try {
+    const idleClients = Array.from({ length: GRAB_REQUESTS }, () => new HttpClient(new URL(base)));
+    const idleFailed = { n: 0 };
+    idle.fresh = await connectAll(idleClients, idleFailed);
+    idle.floor = await floorRate(idleClients, idleFailed);
+    for (const c of idleClients) c.close();
     for (const size of CLIENTS) {
       const population = await host.ask<{ users: LoadUser[]; teams: string[]; error?: string }>({
         populate: { prefix: `load${size}u`, clients: size, teamSize: TEAM_SIZE, payPassword: PAY_PASSWORD, funds: 2 * RATES.length * GRAB_ROUNDS * ENVELOPES * 10_000 },
@@ -165,12 +268,14 @@ async function main() {
       for (const rate of RATES) {
         for (const l of loaders) l.tell({ op: 'rate', perSecond: rate });
         await sleep(WARM_UP_MS);
+        if (profiles) await host.ask({ profile: 'start' });
         const before = await host.ask<Usage>('usage');
         for (const l of loaders) l.tell({ op: 'start' });
         await sleep(WINDOW_MS);
         const stopped = await Promise.all(loaders.map((l) => l.ask<Stopped>({ op: 'stop' })));
         const after = await host.ask<Usage>('usage');
-        const { grabs, floor, failed } = await grabRounds(base, users.filter((u) => u.teamId === teams[0]), teams[0]);
+        if (profiles) await host.ask({ profile: 'stop', path: join(profiles, `host-${size}-${rate}.cpuprofile`) });
+        const { grabs, floor, fresh, failed } = await grabRounds(base, users.filter((u) => u.teamId === teams[0]), teams[0]);
         for (const l of loaders) l.tell({ op: 'rate', perSecond: 0 });
         await sleep(SETTLE_MS);
 
@@ -196,6 +301,7 @@ async function main() {
           heapMb: after.memory.heapUsed / 2 ** 20,
           grabs,
           floor,
+          fresh,
           httpFailed: failed,
           loaderCores: Math.max(...stopped.map((s) => s.cpuMs / s.wallMs)),
         });
@@ -221,7 +327,8 @@ async function main() {
 function print(r: Row, header: boolean): void {
   if (header) {
     console.log(`load: clients in teams of ${TEAM_SIZE}, each sending to its team; ${LOADERS} load processes; ${WINDOW_MS / 1000} s windows after ${WARM_UP_MS / 1000} s`);
-    console.log('clients  msg/s each  offered/s  delivered/s  p50 ms  p90 ms  p99 ms  host cores  main busy  rss MB  heap MB  grabs/s  floor/s  grab/floor  load proc cores');
+    console.log(`HTTP with no IM client: floor ${idle.floor.toFixed(0)} answers/s (${GRAB_REQUESTS} GET /settings.json at once on kept-alive connections), new connections ${idle.fresh.toFixed(0)} answered/s`);
+    console.log('clients  msg/s each  offered/s  delivered/s  p50 ms  p90 ms  p99 ms  host cores  main busy  rss MB  heap MB  grabs/s  floor/s  grab/floor  new conn/s  load proc cores');
   }
   const cells = [
     String(r.clients).padStart(7),
@@ -238,6 +345,7 @@ function print(r: Row, header: boolean): void {
     r.grabs.toFixed(0).padStart(8),
     r.floor.toFixed(0).padStart(8),
     (r.grabs / r.floor).toFixed(2).padStart(11),
+    r.fresh.toFixed(0).padStart(11),
     r.loaderCores.toFixed(2).padStart(16),
   ];
   const notes = [r.failed ? `${r.failed} IM sends failed` : '', r.httpFailed ? `${r.httpFailed} HTTP requests failed` : ''].filter(Boolean);
