@@ -32,15 +32,20 @@ export function tellRollbacks(db: Db): void {
   }) as Db['transaction'];
 }
 
-/** At most `max` entries, the oldest forgotten first; emptied when a transaction of `db` rolls back. */
+/**
+ * At most `max` entries (or, with `weigh`, entries weighing `max` together), the oldest
+ * forgotten first; emptied when a transaction of `db` rolls back.
+ */
 export class RowCache<K, V> {
   private readonly map = new Map<K, V>();
+  private weight = 0;
 
   constructor(
     db: Db,
     private readonly max: number,
+    private readonly weigh: (value: V) => number = () => 1,
   ) {
-    onRollback(db, () => this.map.clear());
+    onRollback(db, () => this.clear());
   }
 
   get(key: K): V | undefined {
@@ -48,15 +53,25 @@ export class RowCache<K, V> {
   }
 
   set(key: K, value: V): void {
-    if (this.map.size >= this.max && !this.map.has(key)) this.map.delete(this.map.keys().next().value as K);
+    this.delete(key);
     this.map.set(key, value);
+    this.weight += this.weigh(value);
+    for (const [oldest, held] of this.map) {
+      if (this.weight <= this.max || oldest === key) break;
+      this.map.delete(oldest);
+      this.weight -= this.weigh(held);
+    }
   }
 
   delete(key: K): void {
+    const held = this.map.get(key);
+    if (held === undefined) return;
     this.map.delete(key);
+    this.weight -= this.weigh(held);
   }
 
   clear(): void {
     this.map.clear();
+    this.weight = 0;
   }
 }

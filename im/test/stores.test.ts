@@ -8,6 +8,7 @@ import { createAccounts } from '../service/accounts.ts';
 import { createMessages } from '../service/messages.ts';
 import { createSessions, type Touch } from '../service/sessions.ts';
 import { createTeams } from '../service/teams/store.ts';
+import { RowCache } from '../service/rowCache.ts';
 import { p2pRouter } from '../service/p2p.ts';
 import { teamRouter } from '../service/teams/router.ts';
 import { viewMessage, viewText } from '../service/views.ts';
@@ -47,6 +48,17 @@ describe('the rows the stores hold in memory', () => {
     expect([accounts.nick('ann'), teams.accounts(team), teams.member(team, 'cy'), sessions.get('ann', 'p2p-peer')]).toMatchObject(['Ann', ['ann', 'bo'], undefined, { update_time: 10, unread: 1 }]);
     sessions.touch([touch('ann', 30)]);
     expect(stored(db, 'ann')).toEqual({ update_time: 30, unread: 2 });
+  });
+
+  it('hold at most what they may weigh, forgetting the oldest first', () => {
+    const cache = new RowCache<string, string[]>(openDb(':memory:'), 5, (v) => v.length);
+    cache.set('a', ['1', '2']);
+    cache.set('b', ['1', '2']);
+    cache.set('a', ['1']);
+    cache.set('c', ['1', '2', '3']);
+    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual([['1'], undefined, ['1', '2', '3']]);
+    cache.set('d', Array(9).fill('x'));
+    expect([cache.get('a'), cache.get('c'), cache.get('d')?.length]).toEqual([undefined, undefined, 9]);
   });
 
   it('never lets a session move back in time, and answer what is stored after every kind of write', () => {

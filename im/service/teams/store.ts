@@ -102,8 +102,9 @@ export function createTeams(db: Db) {
   const countReceipts = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM team_receipts WHERE msg_id = ?');
   const updates = new Map<string, Database.Statement<unknown[]>>();
   // Every team message reads the team's members (and its sender's row): each team's, as
-  // stored (in the order of the key), read once and forgotten at any write of them.
-  const rosters = new RowCache<number, Roster>(db, 2_000);
+  // stored (in the order of the key), read once and forgotten at any write of them; at
+  // most 200,000 members held in all.
+  const rosters = new RowCache<number, Roster>(db, 200_000, (r) => r.accounts.length + 1);
   const roster = (id: number): Roster => {
     let held = rosters.get(id);
     if (!held) {
