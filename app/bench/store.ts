@@ -14,11 +14,11 @@
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createRecordingFramework } from '../src/platform/memory/framework';
 import type { KeyValueStorage } from '../src/platform/types';
-import type { AppStore } from '../src/store';
+import type { AppStore, MutationCtx } from '../src/store';
 import type { actions } from '../src/store/actions';
 import { createStore, type StoreEnv } from '../src/store/core';
-import { mutations } from '../src/store/mutations';
-import { flushMsgsCache } from '../src/store/mutations/msgsCache';
+import { changes, mutations } from '../src/store/mutations';
+import { flushMsgsCache, persistCommits } from '../src/store/persistence';
 import type { MessageRecord, SessionRecord } from '../src/store/records';
 import { initialState, type State } from '../src/store/state';
 
@@ -53,17 +53,20 @@ function makeStore(kind: Kind): AppStore {
   if (kind !== 'store') platform.storage = { ...keepsNothing, dump: () => ({}) };
   const env: StoreEnv = { platform, framework: createRecordingFramework(), now: () => clock.now };
   if (kind !== 'plain') {
-    const store = createStore({ state: initialState(), mutations, actions: noActions, env });
+    const store: AppStore = createStore({ state: initialState(), mutations, changes, actions: noActions, env });
+    persistCommits(store);
     store.state.userUID = 'me';
     return store;
   }
   const state = initialState();
   state.userUID = 'me';
+  const ctx: MutationCtx = { commit: (name, ...payload) => store.commit(name, ...payload), now: () => clock.now };
   const store: AppStore = {
     state,
     env,
-    commit: (name, ...payload) => (mutations[name] as (s: State, p: unknown, st: AppStore) => void)(state, payload[0], store),
-    dispatch: async () => undefined,
+    commit: (name, ...payload) => (mutations[name] as (s: State, p: unknown, c: MutationCtx) => void)(state, payload[0], ctx),
+    dispatch: (async () => undefined) as AppStore['dispatch'],
+    subscribe: () => () => undefined,
     hasMutation: (name) => name in mutations,
     hasAction: () => true,
   };

@@ -102,7 +102,7 @@ export function createAppCore(
   function restoreLogin(): void {
     const record = platform.storage.getSync<unknown>(StorageKeys.userInfo);
     if (!isRecord(record) || typeof record.accid !== 'string' || !record.accid) return;
-    store.commit('login', record as LoginRecord);
+    void store.dispatch('login', record as LoginRecord);
     framework.nav.reLaunch('/pages/index/main');
   }
 

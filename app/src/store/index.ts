@@ -1,7 +1,8 @@
-import { createStore, type Store, type StoreEnv } from './core';
+import { createStore, type CommitOf, type MutationContext, type Store, type StoreEnv } from './core';
 import { initialState, type State } from './state';
-import { mutations } from './mutations';
+import { changes, mutations } from './mutations';
 import { actions } from './actions';
+import { persistCommits } from './persistence';
 
 // The store's public entry: screens and the app core reach the store through this
 // module only.
@@ -12,9 +13,16 @@ import { actions } from './actions';
 export interface AppStore extends Store<State, typeof mutations, typeof actions> {}
 export type MutationName = keyof typeof mutations & string;
 export type ActionName = keyof typeof actions & string;
+/** What the app's mutations reach besides the state: further commits and the clock. */
+export type MutationCtx = MutationContext<AppStore['commit']>;
+/** One commit of the app's store as its subscribers see it. */
+export type AppCommit = CommitOf<State, typeof mutations>;
 
+/** The app's store, its commits written to the platform's storage as they happen. */
 export function createAppStore(env: StoreEnv, state: State = initialState()): AppStore {
-  return createStore({ state, mutations, actions, env });
+  const store: AppStore = createStore({ state, mutations, changes, actions, env });
+  persistCommits(store);
+  return store;
 }
 
 export { clearStoredState, destroyNim, endLogin } from './actions/nim';

@@ -160,7 +160,7 @@ export async function whileImTokenChanges<R extends { token?: unknown } | null>(
   } finally {
     if (store.state.hasLogin) {
       const token = reply?.token;
-      if (typeof token === 'string' && token) store.commit('login', { ...(store.state.userInfo as LoginRecord), token });
+      if (typeof token === 'string' && token) void store.dispatch('login', { ...(store.state.userInfo as LoginRecord), token });
       void store.dispatch('connect', { force: true });
     }
   }

@@ -1,4 +1,5 @@
 import type { ActionTable } from '../core';
+import { accountActions } from './account';
 import { connectionActions } from './connection';
 import { loadingActions } from './loading';
 import { msgActions } from './msgs';
@@ -12,6 +13,7 @@ import { blacklistActions } from './blacklist';
 // One unit per IM area; each unit exports its table and is joined here. The SDK event
 // handlers are plain functions of the units, wired to the SDK by the connection unit.
 export const actions = {
+  ...accountActions,
   ...connectionActions,
   ...loadingActions,
   ...msgActions,

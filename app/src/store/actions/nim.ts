@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import { ErrorCode } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import { cancelMsgsCache } from '../mutations/msgsCache';
+import { cancelMsgsCache } from '../persistence';
 
 // The one SDK instance of the store and the way it ends.
 

@@ -2,6 +2,7 @@ import type { AppStore } from '..';
 import type { SessionRecord } from '../records';
 import { parseSession } from '../../common/util';
 import { toastError } from './nim';
+import { updateChatList } from './msgs';
 
 /** Sessions from the SDK (or a local one a screen made): fetch the cards of unknown peers,
  * then merge the sessions into the list. */
@@ -44,7 +45,7 @@ export const sessionActions = {
     // Without an instance the end of the next synchronisation opens it again.
     if (!nim) return;
     nim.setCurrSession(sessionId);
-    store.commit('updateCurrSessionMsgs', { type: 'init' });
+    updateChatList(store, { type: 'init' });
     void store.dispatch('sendMsgReceipt');
   },
 

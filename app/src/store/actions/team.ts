@@ -1,7 +1,8 @@
 import { toRaw } from 'vue';
 import { ErrorCode, type ImOperation } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import type { MessageRecord, TeamMemberRecord, TeamRecord } from '../records';
+import type { DisplayItem, MessageRecord, TeamMemberRecord, TeamRecord } from '../records';
+import { dispatchSoon } from './support';
 
 const MEMBERS_RETRY_MS = 200;
 const MEMBERS_MAX_ATTEMPTS = 50;
@@ -82,6 +83,18 @@ export function onTeamMsgReceipt(store: AppStore, event: { teamMsgReceipts?: any
   }
 }
 
+/**
+ * Own messages of a team that want receipts join the list of those asked; the read
+ * counts of the new ones are asked once the running action has finished its commits.
+ */
+export function askReadCounts(store: AppStore, payload: { teamId: string; msgs: DisplayItem[] }): void {
+  const sameTeam = payload.teamId === store.state.currReceiptQueryTeamId;
+  const held = sameTeam ? store.state.receiptQueryList.length : 0;
+  store.commit('updateReceiptQueryList', payload);
+  const fresh = toRaw(store.state.receiptQueryList).slice(held);
+  if (fresh.length > 0) dispatchSoon(store, 'getTeamMsgReads', fresh);
+}
+
 /** The answers that say the user is not in the team (or the team is gone): asking again cannot help. */
 const NOT_A_MEMBER: readonly unknown[] = [ErrorCode.teamForbidden, ErrorCode.notTeamMember, ErrorCode.teamNotFound];
 
@@ -142,7 +155,7 @@ export const teamActions = {
         },
       });
     }
-    store.commit('updateReceiptQueryList', { teamId, msgs: items });
+    askReadCounts(store, { teamId, msgs: items });
   },
 
   getTeamMsgReads(store: AppStore, receipts: { teamId: string; idServer: string }[]): void {
