@@ -3,10 +3,8 @@
 // client answers.
 
 import { routeUrl } from '../platform/screen/query';
-import type { Dialogs, Navigator } from '../platform/framework-types';
-import type { AppStore } from '../store';
-import { onSessions } from '../store';
-import { NO_CONNECTION } from './imCall';
+import type { Navigator } from '../platform/framework-types';
+import type { AppStore, ImCallOptions } from '../store';
 
 export const CHAT_ROUTE = '/pages/chat/chat';
 
@@ -20,21 +18,9 @@ export function teamChatUrl(teamId: string): string {
   return routeUrl(CHAT_ROUTE, { scene: 'team', session: `team-${teamId}`, to: teamId });
 }
 
-/** Inserts the local session, then opens the chat; with no IM client it opens at once. */
-function insertThenOpen(store: AppStore, scene: 'p2p' | 'team', to: string, open: () => void, noClient: () => void = () => {}): void {
-  const nim = store.state.nim;
-  if (!nim) {
-    noClient();
-    return open();
-  }
-  nim.insertLocalSession({
-    scene,
-    to,
-    done(err: unknown, result: { session?: any } | undefined) {
-      if (!err && result?.session) onSessions(store, [result.session]);
-      open();
-    },
-  });
+/** Inserts the local session, then opens the chat whatever the IM client answers; with none it opens at once. */
+function insertThenOpen(store: AppStore, scene: 'p2p' | 'team', to: string, open: () => void, offline: ImCallOptions = {}): void {
+  void store.dispatch('insertLocalSession', { scene, to, ...offline }).then(open);
 }
 
 export function openP2pChat(store: AppStore, nav: Navigator, account: string): void {
@@ -43,12 +29,6 @@ export function openP2pChat(store: AppStore, nav: Navigator, account: string): v
 }
 
 /** A team's chat; without an IM client the user is told the chat cannot be reached yet, and it opens all the same. */
-export function openTeamChat(store: AppStore, nav: Navigator, dialogs: Pick<Dialogs, 'showToast'>, teamId: string): void {
-  insertThenOpen(
-    store,
-    'team',
-    teamId,
-    () => nav.navigateTo(teamChatUrl(teamId)),
-    () => dialogs.showToast({ title: NO_CONNECTION, icon: 'none', duration: 2000 }),
-  );
+export function openTeamChat(store: AppStore, nav: Navigator, teamId: string): void {
+  insertThenOpen(store, 'team', teamId, () => nav.navigateTo(teamChatUrl(teamId)), { offline: 'toast', toastDuration: 2000 });
 }

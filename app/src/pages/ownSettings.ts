@@ -7,7 +7,7 @@ import type { Request } from '../common/request';
 import { isRecord } from '../common/util';
 import type { Dialogs } from '../platform/framework-types';
 import type { AppStore } from '../store';
-import { onMyInfo } from '../store';
+import { saveOwnCard } from './ownCard';
 
 export const SETTINGS_NOT_READY = '设置暂时无法保存，请稍后重试';
 
@@ -50,34 +50,22 @@ export interface OwnSettingsDeps {
  * or an IM client nothing is saved. The app server is told of the change unless
  * `notice` is false.
  */
-export function saveOwnSettings(
+export async function saveOwnSettings(
   deps: OwnSettingsDeps,
   change: (custom: Record<string, any>) => Record<string, any>,
   options: { notice?: boolean } = {},
 ): Promise<boolean> {
   const { store, dialogs, request } = deps;
-  const nim = store.state.nim;
   const myInfo = toRaw(store.state.myInfo) as Record<string, any>;
-  if (!nim || !myInfo.account || !isRecord(myInfo.custom)) {
+  if (!myInfo.account || !isRecord(myInfo.custom)) {
     dialogs.showToast({ title: SETTINGS_NOT_READY, icon: 'none' });
-    return Promise.resolve(false);
+    return false;
   }
   const custom = change(toRaw(myInfo.custom));
-  dialogs.showLoading({ mask: true });
-  return new Promise((resolve) => {
-    nim.updateMyInfo({
-      custom: JSON.stringify(custom),
-      done(err: { message?: string } | null, card: Record<string, any> | undefined) {
-        dialogs.hideLoading();
-        if (err) {
-          dialogs.showToast({ title: String(err.message || SETTINGS_NOT_READY), icon: 'none' });
-          return resolve(false);
-        }
-        onMyInfo(store, { ...card, custom: card?.custom ?? custom });
-        // Its answer is not read.
-        if (options.notice !== false) void request('im/user/updateNotice', { accid: myInfo.account, action: 'update' }, { refusal: 'return' });
-        resolve(true);
-      },
-    });
-  });
+  const outcome = await saveOwnCard({ store, request }, { custom, loading: { mask: true } }, options);
+  if (!outcome || outcome.error) {
+    dialogs.showToast({ title: String(outcome?.error?.message || SETTINGS_NOT_READY), icon: 'none' });
+    return false;
+  }
+  return true;
 }

@@ -25,17 +25,17 @@ export function createAppStore(env: StoreEnv, state: State = initialState()): Ap
   return store;
 }
 
-export { clearStoredState, destroyNim, endLogin } from './actions/nim';
+// Screens reach the IM client only through actions; the store's own functions they
+// use are these two: the request that changes the IM token, and the decoration of a
+// stored row. `destroyNim` and `endLogin` are the app core's (the request path's
+// session expiry, the launch).
+export { destroyNim, endLogin } from './actions/nim';
 export { whileImTokenChanges } from './actions/connection';
-// IM handlers that screens also run on records the SDK hands them (a saved own card, a
-// fetched card or team, a session made locally, a team's members).
-export { formatUserInfo, onMyInfo } from './actions/userInfo';
-export { onSessions } from './actions/session';
-export { onFetchedTeam, onTeamMembers } from './actions/team';
 export { decorateRow } from './rowText';
-// The tip of a grab, handed back by the SDK; the announcement of a paid red envelope.
-export { onMsg } from './actions/msgs';
-export { announceEnvelope, type PaidEnvelope } from './actions/envelopes';
+export { NO_CONNECTION, type ImCallOptions, type ImOutcome } from './actions/support';
+export type { PaidEnvelope } from './actions/envelopes';
+export type { TeamCall, TeamOperation } from './actions/team';
+export type { OwnCardSave } from './actions/userInfo';
 export type { State } from './state';
 export type { StoreEnv, ImSdk } from './core';
 export type * from './records';

@@ -92,7 +92,7 @@ describe('one-to-one messages', () => {
     await waitFor(() => shown(bob).length === 1, 'the text at bob');
     await waitFor(() => bob.store.state.userInfos[a.accid]?.nick, 'alice\'s card at bob');
 
-    await alice.store.dispatch('revocateMsg', sent);
+    await alice.store.dispatch('revocateMsg', { msg: sent });
     const ownTip = await waitFor(() => shown(alice).find((m) => m.type === 'tip'), 'the own tip');
     expect(ownTip).toMatchObject({ tip: '你撤回了一条消息', time: sent.time });
     expect(alice.store.state.msgs[`p2p-${b.accid}`].map((m) => m.type)).toEqual(['tip']);

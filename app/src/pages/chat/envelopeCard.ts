@@ -5,9 +5,8 @@
 import { toRaw } from 'vue';
 import type { Request } from '../../common/request';
 import type { ScreenFramework } from '../../platform/framework-types';
-import { onMsg, type AppStore, type MessageRecord, type Scene } from '../../store';
+import type { AppStore, MessageRecord, Scene } from '../../store';
 import { routeUrl } from '../../platform/screen/query';
-import { NO_CONNECTION } from '../imCall';
 
 export const GRAB_DELAY_MS = 2000;
 export const CLOSE_MS = 200;
@@ -60,9 +59,6 @@ export interface ChatTarget {
   scene: Scene;
   to: string;
 }
-
-const toast = (framework: ScreenFramework, title: string, duration?: number) =>
-  framework.dialogs.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 
 const ownAccount = (store: AppStore) => (store.state.userInfo as { accid?: string }).accid ?? '';
 
@@ -122,17 +118,7 @@ async function grab(s: CardServices, card: EnvelopeCard, envelope: { rid: string
 }
 
 function sendGrabTip(s: CardServices, fromNick: string, chat: ChatTarget): void {
-  const nim = s.store.state.nim;
-  if (!nim) return toast(s.framework, NO_CONNECTION);
-  nim.sendTipMsg({
-    scene: chat.scene,
-    to: chat.to,
-    tip: grabTip(ownAccount(s.store), fromNick),
-    done(error: { message?: string } | null, tipMsg: MessageRecord | undefined) {
-      if (error) toast(s.framework, String(error.message ?? ''));
-      if (tipMsg) onMsg(s.store, tipMsg);
-    },
-  });
+  void s.store.dispatch('sendTip', { scene: chat.scene, to: chat.to, tip: grabTip(ownAccount(s.store), fromNick), offline: 'toast' });
 }
 
 /** The close icon or the mask: the card fades out, then goes. */

@@ -1,6 +1,6 @@
 import type { Request } from '../../common/request';
 import type { Navigator } from '../../platform/framework-types';
-import { destroyNim, type AppStore, type LoginRecord } from '../../store';
+import type { AppStore, LoginRecord } from '../../store';
 
 // The settings menu's rows and the app's logout.
 
@@ -36,7 +36,7 @@ export const LOGIN_ROUTE = '/pages/login/login';
  */
 export async function logOut(deps: { store: AppStore; request: Request; nav: Navigator }): Promise<void> {
   const { store, request, nav } = deps;
-  await destroyNim(store);
+  await store.dispatch('destroyNim');
   // Read before `logout` clears the record; the credential is taken as the request leaves.
   const accid = String((store.state.userInfo as LoginRecord).accid ?? '');
   void request('im/loginout', { accid }, { refusal: 'return' });

@@ -156,3 +156,10 @@ export function announcePaidEnvelopes(store: AppStore): void {
     if (flights.get(envelope.rid) !== nim) send(store, envelope);
   }
 }
+
+export const envelopeActions = {
+  /** Announces a newly paid envelope in its chat; answers the message once it was sent or failed, or waits for the next sync. */
+  announceEnvelope(store: AppStore, envelope: PaidEnvelope): Promise<MessageRecord> {
+    return new Promise((resolve) => announceEnvelope(store, envelope, resolve));
+  },
+};

@@ -9,7 +9,7 @@ import type { CurrSessionChange } from '../mutations/msgs';
 import { asList } from '../mutations/support';
 import { decorateRow } from '../rowText';
 import { destroyNim, toastError } from './nim';
-import { dispatchSoon } from './support';
+import { callIm, dispatchSoon, heldClient, type ImCallOptions, type ImOutcome } from './support';
 
 const SEND_REFUSED = 7101;
 const RECALL_TOO_LATE = 508;
@@ -228,9 +228,11 @@ export const msgActions = {
     });
   },
 
-  revocateMsg(store: AppStore, msg: MessageRecord): void {
-    const nim = store.state.nim;
+  /** Recalls a message; the result comes back as a tip in its place (`onRevocateMsg`). */
+  revocateMsg(store: AppStore, payload: { msg: MessageRecord } & ImCallOptions): void {
+    const nim = heldClient(store, payload);
     if (!nim) return;
+    const msg = payload.msg;
     const held = store.state.msgsMap[msg.idClient];
     if (held && toRaw(held) !== toRaw(msg)) decorateRow(msg, toRaw(held));
     const recaller = store.state.userUID ?? msg.from;
@@ -267,6 +269,35 @@ export const msgActions = {
         if (msgs.length === 0) store.commit('setNoMoreHistoryMsgs');
         else updateChatList(store, { type: 'concat', msgs });
       },
+    });
+  },
+
+  /** Sends a failed message again; the sent record replaces it in the lists. Undefined without a client; else the outcome. */
+  resendMsg(store: AppStore, payload: { msg: MessageRecord } & ImCallOptions): Promise<ImOutcome<MessageRecord> | undefined> {
+    return callIm<MessageRecord>(store, payload, (nim, done) => {
+      nim.resendMsg({
+        msg: toRaw(payload.msg),
+        done(err, sent) {
+          if (!err && sent) void store.dispatch('updateLocalMsg', sent);
+          done(err, sent);
+        },
+      });
+    });
+  },
+
+  /** Sends a tip message (the grab of a red envelope); it enters the lists as the SDK hands it back, an error is toasted. */
+  sendTip(store: AppStore, payload: { scene: Scene; to: string; tip: string } & ImCallOptions): Promise<ImOutcome<MessageRecord> | undefined> {
+    return callIm<MessageRecord>(store, payload, (nim, done) => {
+      nim.sendTipMsg({
+        scene: payload.scene,
+        to: payload.to,
+        tip: payload.tip,
+        done(error, tipMsg) {
+          if (error) store.env.framework.dialogs.showToast({ title: String(error.message ?? ''), icon: 'none' });
+          if (tipMsg) onMsg(store, tipMsg);
+          done(error, tipMsg);
+        },
+      });
     });
   },
 

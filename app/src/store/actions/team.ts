@@ -1,8 +1,8 @@
 import { toRaw } from 'vue';
-import { ErrorCode, type ImOperation } from '@corvanta/im/sdk';
+import { ErrorCode, type ImClient, type ImOperation } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import type { DisplayItem, MessageRecord, TeamMemberRecord, TeamRecord } from '../records';
-import { dispatchSoon } from './support';
+import { callIm, dispatchSoon, type ImCallOptions, type ImOutcome } from './support';
 
 const MEMBERS_RETRY_MS = 200;
 const MEMBERS_MAX_ATTEMPTS = 50;
@@ -116,6 +116,36 @@ function fetchTeamMembers(store: AppStore, teamId: string, attempt: number): voi
   });
 }
 
+/** The team operations that screens run, each answering only success or failure. */
+export type TeamOperation =
+  | 'updateTeam'
+  | 'updateInfoInTeam'
+  | 'updateNickInTeam'
+  | 'muteTeamAll'
+  | 'leaveTeam'
+  | 'dismissTeam'
+  | 'applyTeam'
+  | 'passTeamApply'
+  | 'rejectTeamApply'
+  | 'acceptTeamInvite'
+  | 'rejectTeamInvite'
+  | 'transferTeam'
+  | 'addTeamManagers'
+  | 'removeTeamManagers'
+  | 'removeTeamMembers'
+  | 'updateMuteStateInTeam';
+
+/** One team operation with its options (`done` is the action's). */
+export type TeamCall = {
+  [K in TeamOperation]: { operation: K; options: Omit<Parameters<ImClient[K]>[0], 'done'> };
+}[TeamOperation];
+
+/** The members answer of `getTeamMembers`. */
+export interface TeamMembersAnswer {
+  teamId: string;
+  members?: TeamMemberRecord[];
+}
+
 export const teamActions = {
   onTeamNotificationMsg(store: AppStore, msg: MessageRecord): void {
     const attach = msg.attach;
@@ -135,6 +165,39 @@ export const teamActions = {
     const operation = name in Object.prototype ? undefined : (nim as unknown as Record<string, unknown>)[name];
     if (typeof operation !== 'function') throw new Error(`the IM client has no operation "${name}"`);
     return operation.call(nim, payload.options);
+  },
+
+  /** Runs one team operation; the team's events bring what changed. Undefined without a client; else its outcome. */
+  teamOperation(store: AppStore, payload: TeamCall & ImCallOptions): Promise<ImOutcome<unknown> | undefined> {
+    return callIm(store, payload, (_nim, done) => {
+      teamActions.delegateTeamFunction(store, { functionName: payload.operation, options: { ...payload.options, done } });
+    });
+  },
+
+  /** A team's record as the IM service has it, also of a team the user is not in; `keep` puts it in the store as a fetched team. */
+  fetchTeam(store: AppStore, payload: { teamId: string; keep?: boolean } & ImCallOptions): Promise<ImOutcome<TeamRecord> | undefined> {
+    return callIm<TeamRecord>(store, payload, (nim, done) => {
+      nim.getTeam({
+        teamId: payload.teamId,
+        done(err, team) {
+          if (!err && team && payload.keep) onFetchedTeam(store, team);
+          done(err, team);
+        },
+      });
+    });
+  },
+
+  /** A team's members, once (an error for a non-member); `keep` puts them in the store. */
+  fetchTeamMembers(store: AppStore, payload: { teamId: string; keep?: boolean } & ImCallOptions): Promise<ImOutcome<TeamMembersAnswer> | undefined> {
+    return callIm<TeamMembersAnswer>(store, payload, (nim, done) => {
+      nim.getTeamMembers({
+        teamId: payload.teamId,
+        done(err, result) {
+          if (!err && result?.members && payload.keep) onTeamMembers(store, { teamId: result.teamId, members: result.members });
+          done(err, result);
+        },
+      });
+    });
   },
 
   checkTeamMsgReceipt(store: AppStore, items: any[]): void {
