@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { ErrorCode, getInstance, type ImClient, type ImEventHandlers } from '@corvanta/im/sdk';
+import { ErrorCode, getInstance, type ImClient, type ImEventHandlers, type ImLoginPort } from '@corvanta/im/sdk';
 import type { AppStore, LoginRecord } from '..';
 import { baseConfig, createConfig } from '../../common/config';
 import { createSettings } from '../../common/settings';
@@ -83,7 +83,7 @@ function onDisconnect(store: AppStore, event: { code?: number | string; message?
   }
 }
 
-function onLoginPortsChange(store: AppStore, instance: any, ports: any[] | undefined): void {
+function onLoginPortsChange(store: AppStore, instance: ImClient | null, ports: ImLoginPort[] | undefined): void {
   const port = ports?.[0];
   const own = store.state.connected.connectionId;
   if (!port || port.customTag !== 'MOBILE' || !port.online || !own || port.connectionId === own) return;
