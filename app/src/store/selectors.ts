@@ -5,14 +5,14 @@ import { isRecord } from '../common/util';
 import type { Role, UserCardCustom } from './records';
 import type { State } from './state';
 
-type OwnRecords = Pick<State, 'userUID' | 'userInfo' | 'myInfo'>;
+type OwnRecords = Pick<State, 'userInfo' | 'myInfo'>;
 
 /**
  * The own account: the IM account, lower-case, which is also the app server's `accid`
  * for requests. Set by the login, so screens (which run only signed in) always find it;
  * the empty text before any login.
  */
-export function ownAccount(state: OwnRecords): string {
+export function ownAccount(state: Pick<State, 'userUID'>): string {
   return state.userUID ?? '';
 }
 

@@ -1,7 +1,7 @@
 import type { AppStore } from '..';
 import type { Sex, UserCard, UserCardCustom } from '../records';
 import { baseConfig } from '../../common/config';
-import { mergeObject } from '../../common/util';
+import { isRecord, mergeObject } from '../../common/util';
 
 // A card normalised once may pass again (an own-card update merged over `myInfo`, a
 // fetched card merged into a friend record): its shown gender stays.
@@ -10,12 +10,12 @@ const TEXT_FIELDS = ['nick', 'sign', 'email', 'birth', 'tel'] as const;
 
 function parseCustom(custom: unknown): UserCardCustom {
   // A card normalised before holds its settings already.
-  if (custom !== null && typeof custom === 'object') return custom as UserCardCustom;
+  if (isRecord(custom)) return custom;
   const text = custom == null ? '' : String(custom);
   try {
     const parsed: unknown = JSON.parse(text);
-    // Only a record holds settings; any other JSON value is kept as text.
-    if (parsed !== null && typeof parsed === 'object') return parsed as UserCardCustom;
+    // Only a record holds settings; any other JSON value (a list too) is kept as text.
+    if (isRecord(parsed)) return parsed;
   } catch {
     // not JSON
   }

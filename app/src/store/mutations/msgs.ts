@@ -2,6 +2,7 @@ import { mergeMsgs } from '@corvanta/im/sdk/lists';
 import { baseConfig } from '../../common/config';
 import { formatDate } from '../../common/util';
 import { isMessageItem, type DisplayItem, type MessageRecord, type TimeTagEntry } from '../records';
+import { ownCustom } from '../selectors';
 import type { State } from '../state';
 import { LIVE_WRITE_BEHIND_MS, writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
 import { appended, asList, dispatchAfterCommit, plain, rawList, rawRow } from './support';
@@ -55,9 +56,8 @@ function byTime(a: MessageRecord, b: MessageRecord): number {
 /** Shows the tab's red dot (and vibrates) for a message of someone else, as the own settings ask. */
 function alertForMessage(state: State, store: AppStore, msg: MessageRecord): void {
   if (msg.from === state.userUID) return;
-  const custom = (state.myInfo as { custom?: unknown }).custom;
-  if (!custom || typeof custom !== 'object') return;
-  const settings = custom as { openAudio?: unknown; openVibrate?: unknown; remindSetting?: Record<string, { noRemind?: unknown }> };
+  const settings = ownCustom(state);
+  if (!settings) return;
   if (settings.openAudio !== true && settings.openVibrate !== true) return;
   const remind = settings.remindSetting;
   if (remind && Object.prototype.hasOwnProperty.call(remind, msg.sessionId) && remind[msg.sessionId]?.noRemind === true) return;
