@@ -4,9 +4,8 @@
 
 import { toRaw } from 'vue';
 import type { Request } from '../../common/request';
-import type { ScreenFramework } from '../../platform/framework-types';
+import { routeTo, type AppFramework } from '../../app/routes';
 import { onMsg, type AppStore, type MessageRecord, type Scene } from '../../store';
-import { routeUrl } from '../../platform/screen/query';
 import { NO_CONNECTION } from '../imCall';
 
 export const GRAB_DELAY_MS = 2000;
@@ -47,12 +46,12 @@ export function cardFace(data: RedEnvelopeData) {
 /** The tip sent after a grab: the grabber by account, the sender by the nickname the envelope carried. */
 export const grabTip = (ownAccount: string, fromNick: string) => `${ownAccount}领取了${fromNick}的红包`;
 
-export const detailsRoute = (rid: string | number, username: string) => routeUrl('/pages/chat/details/details', { rid, username });
+export const detailsRoute = (rid: string | number, username: string) => routeTo('/pages/chat/details/details', { rid, username });
 
 export interface CardServices {
   store: AppStore;
   request: Request;
-  framework: ScreenFramework;
+  framework: AppFramework;
   hideKeyboard(): void;
 }
 
@@ -61,7 +60,7 @@ export interface ChatTarget {
   to: string;
 }
 
-const toast = (framework: ScreenFramework, title: string, duration?: number) =>
+const toast = (framework: AppFramework, title: string, duration?: number) =>
   framework.dialogs.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 
 const ownAccount = (store: AppStore) => (store.state.userInfo as { accid?: string }).accid ?? '';
@@ -80,7 +79,7 @@ export async function openRedEnvelope(s: CardServices, card: EnvelopeCard, msg: 
   if (!envelope) return;
   const accid = ownAccount(s.store);
   if (msg.from === accid && chat.scene === 'p2p') {
-    s.framework.nav.navigateTo(detailsRoute(envelope.rid, msg.fromNick ?? ''));
+    s.framework.nav.navigateTo(...detailsRoute(envelope.rid, msg.fromNick ?? ''));
     return;
   }
   // A refusal is toasted; it and a failed request show no card.
