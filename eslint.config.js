@@ -16,6 +16,11 @@ const onlyInAdapters = {
   group: ['qrcode', 'qrcode/*', 'cropperjs', 'cropperjs/*'],
   message: 'Only the adapters in app/src/components/ import this, so that it loads with the screens using them (npm run bench:bundle shows it stays out of the first screen).',
 };
+// The QR decoder loads with the browser's scanner, at the first scan.
+const onlyInScanner = {
+  group: ['jsqr', 'jsqr/*'],
+  message: 'Only the browser scanner (app/src/platform/browser/scanner.ts) imports this, so that it loads with the first scan (npm run bench:bundle shows it stays out of the first screen).',
+};
 // Screens and components see the store through its public entry only, and the platform
 // only through what the app injects.
 const screenBans = [
@@ -66,23 +71,27 @@ export default tseslint.config(
     files: ['app/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters] }],
+      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, onlyInScanner] }],
     },
   },
   {
+    files: ['app/src/platform/browser/scanner.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters] }] },
+  },
+  {
     files: ['app/src/components/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInScanner] }] },
   },
   {
     // Their tests boot the app on the memory platform themselves.
     files: ['app/src/pages/**'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, ...screenBans] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, onlyInScanner, ...screenBans] }] },
   },
   {
     files: ['app/src/components/**'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, ...screenBans] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInScanner, ...screenBans] }] },
   },
   {
     // Integration tests start the real IM service beside the app cores they drive.

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Platform } from '../platform/types';
-import type { ScreenFramework } from '../platform/framework-types';
+import type { AppFramework } from './routes';
 import { createAppStore, endLogin, type AppStore, type LoginRecord } from '../store';
 import type { StoreEnv } from '../store/core';
 import { moveLegacyToken } from '../store/credentials';
@@ -25,7 +25,7 @@ export interface StatusBars {
 /** Everything a screen can reach besides its own data. */
 export interface AppCore {
   platform: Platform;
-  framework: ScreenFramework;
+  framework: AppFramework;
   store: AppStore;
   settings: Settings;
   config: Config;
@@ -52,7 +52,7 @@ function isStoredLogin(value: unknown): value is LoginRecord {
 
 export function createAppCore(
   platform: Platform,
-  framework: ScreenFramework,
+  framework: AppFramework,
   now: () => number = Date.now,
   settings: Settings = createSettings(),
   imSdk?: StoreEnv['imSdk'],

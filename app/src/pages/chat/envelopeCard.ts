@@ -4,9 +4,8 @@
 
 import { toRaw } from 'vue';
 import type { Request } from '../../common/request';
-import type { ScreenFramework } from '../../platform/framework-types';
+import { routeTo, type AppFramework } from '../../app/routes';
 import { onMsg, ownAccount, type AppStore, type MessageRecord, type Scene } from '../../store';
-import { routeUrl } from '../../platform/screen/query';
 import { NO_CONNECTION } from '../imCall';
 import { isRedEnvelope } from './chatRows';
 
@@ -48,12 +47,12 @@ export function cardFace(data: RedEnvelopeData) {
 /** The tip sent after a grab: the grabber by account, the sender by the nickname the envelope carried. */
 export const grabTip = (ownAccount: string, fromNick: string) => `${ownAccount}领取了${fromNick}的红包`;
 
-export const detailsRoute = (rid: string | number, username: string) => routeUrl('/pages/chat/details/details', { rid, username });
+export const detailsRoute = (rid: string | number, username: string) => routeTo('/pages/chat/details/details', { rid, username });
 
 export interface CardServices {
   store: AppStore;
   request: Request;
-  framework: ScreenFramework;
+  framework: AppFramework;
   hideKeyboard(): void;
 }
 
@@ -62,7 +61,7 @@ export interface ChatTarget {
   to: string;
 }
 
-const toast = (framework: ScreenFramework, title: string, duration?: number) =>
+const toast = (framework: AppFramework, title: string, duration?: number) =>
   framework.dialogs.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 
 /** The envelope a message carries ({rid, blessing}), when it is one. */
@@ -79,7 +78,7 @@ export async function openRedEnvelope(s: CardServices, card: EnvelopeCard, msg: 
   if (!envelope) return;
   const accid = ownAccount(s.store.state);
   if (msg.from === accid && chat.scene === 'p2p') {
-    s.framework.nav.navigateTo(detailsRoute(envelope.rid, msg.fromNick ?? ''));
+    s.framework.nav.navigateTo(...detailsRoute(envelope.rid, msg.fromNick ?? ''));
     return;
   }
   // A refusal is toasted; it and a failed request show no card.

@@ -1,7 +1,7 @@
 // What both text editors do on confirm: nothing for an unchanged text, else the save
 // of their mode. Resolves true when the editor should go back.
 
-import type { ScreenFramework } from '../../platform/framework-types';
+import type { AppFramework } from '../../app/routes';
 import type { Request } from '../../common/request';
 import { ownAccount, type AppStore } from '../../store';
 import { heldNim, imCall } from '../imCall';
@@ -9,7 +9,7 @@ import { savePlan, TEAM_SAVE_FAILED, TEAM_SAVED, teamUpdate, type EditorMode } f
 
 export interface EditContext {
   store: AppStore;
-  framework: ScreenFramework;
+  framework: AppFramework;
   request: Request;
   query: Record<string, string | undefined>;
   /** The screen's in-flight flag: a second confirm while a save is out does nothing. */

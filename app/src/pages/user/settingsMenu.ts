@@ -1,5 +1,5 @@
 import type { Request } from '../../common/request';
-import type { Navigator } from '../../platform/framework-types';
+import type { AppNavigator, PlainPath } from '../../app/routes';
 import { destroyNim, ownAccount, type AppStore } from '../../store';
 
 // The settings menu's rows and the app's logout.
@@ -7,7 +7,7 @@ import { destroyNim, ownAccount, type AppStore } from '../../store';
 export interface MenuRow {
   label: string;
   /** The screen a tap opens; null for a row that does nothing. */
-  route: string | null;
+  route: PlainPath | null;
 }
 
 export const ABOUT_ROW = '关于Corvanta';
@@ -34,7 +34,7 @@ export const LOGIN_ROUTE = '/pages/login/login';
  * server who left without waiting for its answer, ends the login and leaves the login
  * screen alone on the stack.
  */
-export async function logOut(deps: { store: AppStore; request: Request; nav: Navigator }): Promise<void> {
+export async function logOut(deps: { store: AppStore; request: Request; nav: AppNavigator }): Promise<void> {
   const { store, request, nav } = deps;
   await destroyNim(store);
   // Read before `logout` clears the record; the credential is taken as the request leaves.
