@@ -11,7 +11,7 @@ export interface ServerReply {
   status?: number;
   message?: string;
   data?: unknown;
-  [member: string]: any;
+  [member: string]: unknown;
 }
 
 export type RequestParams = Record<string, string | number | boolean | undefined>;

@@ -75,7 +75,7 @@ export function createRequest(deps: RequestDeps): Request {
     if (expiring) return;
     expiring = true;
     try {
-      const info = store.state.userInfo as { username?: string; accid?: string };
+      const info = store.state.userInfo;
       const account = info.username || info.accid || '';
       dialogs.showToast({ title: SESSION_EXPIRED_MESSAGE, icon: 'none' });
       await deps.endLogin();

@@ -18,7 +18,7 @@ function insertThenOpen(store: AppStore, scene: 'p2p' | 'team', to: string, open
   nim.insertLocalSession({
     scene,
     to,
-    done(err: unknown, result: { session?: any } | undefined) {
+    done(err, result) {
       if (!err && result?.session) onSessions(store, [result.session]);
       open();
     },

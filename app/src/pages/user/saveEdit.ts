@@ -3,7 +3,7 @@
 
 import type { AppFramework } from '../../app/routes';
 import type { Request } from '../../common/request';
-import type { AppStore } from '../../store';
+import { ownAccount, type AppStore } from '../../store';
 import { heldNim, imCall } from '../imCall';
 import { savePlan, TEAM_SAVE_FAILED, TEAM_SAVED, teamUpdate, type EditorMode } from './editors';
 
@@ -21,7 +21,7 @@ export async function saveEdit(ctx: EditContext, mode: EditorMode, text: string)
   const { dialogs } = framework;
   const plan = savePlan(mode, query);
   if (plan.kind === 'profile') {
-    const accid = (store.state.myInfo as { account?: string }).account || store.state.userUID || '';
+    const accid = ownAccount(store.state);
     const reply = await ctx.request('im/user/updateNotice', { accid, key: plan.key, val: text }, { loading: { mask: true }, refusal: 'return', guard });
     if (!reply) return false;
     if (Number(reply.code) === 200) return true;

@@ -1,6 +1,6 @@
 import type { Request } from '../../common/request';
 import type { AppNavigator, PlainPath } from '../../app/routes';
-import { destroyNim, type AppStore, type LoginRecord } from '../../store';
+import { destroyNim, ownAccount, type AppStore } from '../../store';
 
 // The settings menu's rows and the app's logout.
 
@@ -38,7 +38,7 @@ export async function logOut(deps: { store: AppStore; request: Request; nav: App
   const { store, request, nav } = deps;
   await destroyNim(store);
   // Read before `logout` clears the record; the credential is taken as the request leaves.
-  const accid = String((store.state.userInfo as LoginRecord).accid ?? '');
+  const accid = ownAccount(store.state);
   void request('im/loginout', { accid }, { refusal: 'return' });
   store.commit('logout');
   nav.reLaunch(LOGIN_ROUTE);
