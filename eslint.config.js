@@ -16,6 +16,11 @@ const onlyInAdapters = {
   group: ['qrcode', 'qrcode/*', 'cropperjs', 'cropperjs/*'],
   message: 'Only the adapters in app/src/components/ import this, so that it loads with the screens using them (npm run bench:bundle shows it stays out of the first screen).',
 };
+// The QR decoder loads with the browser's scanner, at the first scan.
+const onlyInScanner = {
+  group: ['jsqr', 'jsqr/*'],
+  message: 'Only the browser scanner (app/src/platform/browser/scanner.ts) imports this, so that it loads with the first scan (npm run bench:bundle shows it stays out of the first screen).',
+};
 // Screens and components see the store through its public entry only, the IM client
 // only through the store's actions (its types they may name), and the platform only
 // through what the app injects.
@@ -38,6 +43,11 @@ const serverBans = [
   { group: ['**/app/src/**'], message: 'Server-side code never imports app code, apart from @corvanta/app/endpoints.' },
 ];
 const sharedClients = 'A client both suites use lives in testkit/ (the API client, the IM client, the host process).';
+// The own records are typed in the store; what screens ask of them has a selector.
+const ownRecordCasts = {
+  selector: 'TSAsExpression > MemberExpression.expression[property.name=/^(userInfo|myInfo)$/]',
+  message: 'The own records are typed: read them as they are, or through ownAccount, ownRole and ownCustom from the store.',
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**'] },
@@ -57,23 +67,38 @@ export default tseslint.config(
     },
   },
   {
+    // App and SDK code names its types; tests may stand in loosely typed records.
+    files: ['app/src/**', 'im/sdk/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['app/src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ownRecordCasts] },
+  },
+  {
     files: ['app/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters] }],
+      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, onlyInScanner] }],
     },
   },
   {
+    files: ['app/src/platform/browser/scanner.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters] }] },
+  },
+  {
     files: ['app/src/components/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInScanner] }] },
   },
   {
     // Their tests boot the app on the memory platform themselves.
     files: ['app/src/pages/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, ...screenBans] }],
-      'no-restricted-syntax': ['error', ...noImClient],
+      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, onlyInScanner, ...screenBans] }],
+      'no-restricted-syntax': ['error', ownRecordCasts, ...noImClient],
       'vue/no-restricted-syntax': ['error', ...noImClient],
     },
   },
@@ -81,8 +106,8 @@ export default tseslint.config(
     files: ['app/src/components/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noServer, noImService, ...screenBans] }],
-      'no-restricted-syntax': ['error', ...noImClient],
+      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInScanner, ...screenBans] }],
+      'no-restricted-syntax': ['error', ownRecordCasts, ...noImClient],
       'vue/no-restricted-syntax': ['error', ...noImClient],
     },
   },

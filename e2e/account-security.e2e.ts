@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../testkit/api-client.ts';
 import { apiLogin, secondDevice } from './api.ts';
-import { fromMeTab, logIn, tapTitleButton, toast, waitConnected, type Phone } from './phone.ts';
+import { countRequests, fromMeTab, logIn, tapTitleButton, toast, toastGone, waitConnected, watchToast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // Account security in Chromium against the host: the bound mobile number changed with
@@ -74,7 +74,7 @@ describe('account security in a browser', () => {
     expect(p.failures).toEqual([]);
   });
 
-  it('a password change succeeds and turns out the other devices while the phone stays connected; "退出登录" leaves the login screen alone and no port; the new password logs in, the old one fails', async () => {
+  it('a password change: digits only are refused by the screen; it succeeds with a toast of one line whose text fades with it, and turns out the other devices while the phone stays connected; "退出登录" leaves the login screen alone and no port; the new password logs in, the old one fails', async () => {
     const p = await phone('password');
     await logIn(p, 'bobby', 'bobby123');
     // Another device of bobby's, logged in with the old password.
@@ -86,11 +86,27 @@ describe('account security in a browser', () => {
     await p.tap('密码');
     await p.at('/pages/setting/password');
     await p.fill('oldpwd', 'bobby123');
+    // Digits only are refused by the screen, as the tip below the form says.
+    const sent = countRequests(p.page, '/app/user/pwd');
+    await p.fill('firstpwd', '12345678');
+    await p.fill('secondpwd', '12345678');
+    await tapTitleButton(p);
+    await toast(p, '请填写符合条件的密码组合！');
+    expect(sent()).toBe(0);
+    // The screen shows its refusals 3 s, its success 2 s.
+    await toastGone(p, 3000);
     await p.fill('firstpwd', 'bobby_2027');
     await p.fill('secondpwd', 'bobby_2027');
     await shot(p, 'password-change');
+    const success = await watchToast(p);
     await tapTitleButton(p);
     await toast(p, '密码修改成功！');
+    await shot(p, 'password-changed-toast');
+    await toastGone(p, 2000);
+    // The success toast stays one line, and its text fades out with its pill.
+    const frames = await success.frames();
+    expect(frames.some((f) => f.opacity < 0.5)).toBe(true);
+    expect(frames.filter((f) => f.text !== '密码修改成功！' || f.lines !== 1)).toEqual([]);
     await p.at('/pages/setting/secure');
     expect(await elsewhereIm.next('ondisconnect')).toMatchObject({ code: 'kicked' });
     expect((await elsewhere.get('user/balance', {})).code).toBe(401);

@@ -179,6 +179,19 @@ describe('one-to-one chat in a browser', () => {
     expect(await textRow(bobby, 'other', '说错了').count()).toBe(0);
   });
 
+  it('a press with the right mouse button opens the operation bar on the same bubble every time', async () => {
+    await openChat(alice, 'p2p-bobby');
+    await sendText(alice, '右键按两次');
+    const bubble = textRow(alice, 'own', '右键按两次').locator('.bubble');
+    const bar = chat(alice).locator('.oper-bar');
+    for (let i = 0; i < 2; i++) {
+      await longPress(alice, bubble, 'right');
+      await bar.getByText('复制', { exact: true }).click();
+      await toast(alice, '已复制到剪贴板');
+      await bar.waitFor({ state: 'detached' });
+    }
+  });
+
   it('blacklisted by the peer: the red "!" and the resend sheet; after the release a resend delivers it once', async () => {
     const bobbyDevice = await device('bobby');
     await bobbyDevice.op('markInBlacklist', { account: 'alice', isAdd: true });

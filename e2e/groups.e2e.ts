@@ -4,7 +4,7 @@ import { createImService } from '@corvanta/im/service';
 import { startHost } from '../server/src/host.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
 import { connectIm } from '../testkit/im-client.ts';
-import { chooseInSheet, logIn, openChat, tapTitleButton, toast, type Phone } from './phone.ts';
+import { chooseInSheet, editorField, logIn, openChat, tapTitleButton, toast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // The group screens in Chromium, three demo users in three browser contexts: admin
@@ -173,6 +173,41 @@ describe('group settings in a browser', () => {
     await expect.poll(() => title(alice)).toBe('群成员(16)');
     await expect.poll(() => alice.screen().locator('[data-account="alice"] .tile-name').textContent()).toBe('爱丽丝');
     await shot(alice, 'members');
+    await back(alice);
+    await alice.at('/pages/group/multiple');
+    await back(alice);
+    await alice.at('/pages/chat/chat');
+  });
+
+  it('admin writes an announcement of several lines in an editor like the name\'s that shows the whole text; alice reads it', async () => {
+    await openSettings(admin);
+    await row(admin, 'name').click();
+    await admin.at('/pages/user/nickname');
+    const nameField = (await editorField(admin)).look;
+    await back(admin);
+    await admin.at('/pages/group/multiple');
+    await row(admin, 'announcement').click();
+    await admin.at('/pages/user/sign');
+    await expect.poll(() => title(admin)).toBe('设置群公告');
+    expect((await editorField(admin)).look).toEqual({ ...nameField, resize: 'none' });
+    const text = Array.from({ length: 8 }, (_, i) => `第${i + 1}条：周六上午十点在公园门口集合，记得带水和零食。`).join('\n');
+    await edit(admin, text);
+    await toast(admin, '操作成功');
+    await admin.at('/pages/group/multiple');
+    await row(admin, 'announcement').click();
+    await admin.at('/pages/user/sign');
+    await expect.poll(() => admin.screen().locator('[name="text"]').inputValue()).toBe(text);
+    expect((await editorField(admin)).wholeTextShown).toBe(true);
+    await shot(admin, 'editor-announcement');
+    await back(admin);
+    await admin.at('/pages/group/multiple');
+    await back(admin);
+    await admin.at('/pages/chat/chat');
+
+    await openSettings(alice);
+    await row(alice, 'announcement').click();
+    await alice.at('/pages/group/announcement');
+    await expect.poll(() => alice.screen().textContent()).toContain('第8条：周六上午十点在公园门口集合');
     await back(alice);
     await alice.at('/pages/group/multiple');
     await back(alice);

@@ -24,9 +24,18 @@ export const RECONNECT_DELAY_MS = 6000;
 /** A press held this long is a long press (chat/longPress.ts). */
 export const LONG_PRESS_MS = 500;
 
-/** Chromium; with `fakeMicrophone` its microphone is a fake device that plays a tone, allowed without asking. */
-export function launchChromium(options: { fakeMicrophone?: boolean } = {}): Promise<Browser> {
-  const media = options.fakeMicrophone ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] : [];
+/**
+ * Chromium; with `fakeMicrophone` its microphone is a fake device that plays a tone, with
+ * `fakeCamera` its camera one that plays that video file (.y4m, read whenever the camera
+ * opens), both allowed without asking.
+ */
+export function launchChromium(options: { fakeMicrophone?: boolean; fakeCamera?: string } = {}): Promise<Browser> {
+  const fake = options.fakeMicrophone || options.fakeCamera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [];
+  const media = [
+    ...fake,
+    ...(options.fakeMicrophone ? ['--autoplay-policy=no-user-gesture-required'] : []),
+    ...(options.fakeCamera ? [`--use-file-for-fake-video-capture=${options.fakeCamera}`] : []),
+  ];
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...media],
@@ -203,13 +212,13 @@ export const tapTitleButton = (p: Phone): Promise<void> => p.screen().locator('.
 /** Waits until a toast saying `text` shows. */
 export const toast = (p: Phone, text: string, timeout?: number): Promise<void> => p.page.locator('[data-dialog="toast"]', { hasText: text }).waitFor({ timeout });
 
-/** Holds the mouse on `target` until it counts as a long press, then lets go. */
-export async function longPress(p: Phone, target: Locator): Promise<void> {
+/** Holds the mouse's `button` (the left one unless told) on `target` until it counts as a long press, then lets go. */
+export async function longPress(p: Phone, target: Locator, button: 'left' | 'right' = 'left'): Promise<void> {
   const box = (await target.boundingBox())!;
   await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await p.page.mouse.down();
+  await p.page.mouse.down({ button });
   await p.skip(LONG_PRESS_MS);
-  await p.page.mouse.up();
+  await p.page.mouse.up({ button });
 }
 
 /** Taps `label` in the action sheet once it shows and waits for the sheet to go; answers the sheet's description. */
@@ -231,6 +240,70 @@ export function countRequests(page: Page, path: string): () => number {
     if (new URL(r.url()).pathname.endsWith(path)) n += 1;
   });
   return () => n;
+}
+
+export interface ToastFrame {
+  text: string;
+  opacity: number;
+  /** Lines of its text. */
+  lines: number;
+}
+
+/**
+ * Lets the toast on screen go: skips its time on the phone's clock (`ms`, as its screen
+ * sets it), then waits while its fade, which runs on the page's real time, ends.
+ */
+export async function toastGone(p: Phone, ms: number): Promise<void> {
+  await p.skip(ms);
+  await p.page.locator('[data-dialog="toast"]').waitFor({ state: 'hidden' });
+}
+
+/**
+ * Starts watching the toast; `frames()` answers how it looked (text, opacity, lines of
+ * text) each time any of it was drawn: read at every animation frame (on the phone's
+ * clock, which keeps to real time between skips) and at every change of the page's
+ * elements, so the moment a toast starts to fade is seen however the frames fall. Its
+ * fade is a CSS animation on the page's real time: skipping the toast's time leaves the
+ * fade to be watched frame by frame.
+ */
+export async function watchToast(p: Phone): Promise<{ frames(): Promise<ToastFrame[]> }> {
+  await p.page.evaluate(() => {
+    const seen: ToastFrame[] = [];
+    (window as unknown as { toastFrames: ToastFrame[] }).toastFrames = seen;
+    const look = () => {
+      const toast = document.querySelector<HTMLElement>('[data-dialog="toast"]');
+      const style = toast && getComputedStyle(toast);
+      if (toast && style && style.display !== 'none' && Number(style.opacity) > 0) {
+        const text = toast.querySelector<HTMLElement>('.van-toast__text');
+        const lines = text ? Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight)) : 0;
+        seen.push({ text: (toast.textContent ?? '').trim(), opacity: Number(style.opacity), lines });
+      }
+    };
+    const everyFrame = () => {
+      look();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return { frames: () => p.page.evaluate(() => (window as unknown as { toastFrames: ToastFrame[] }).toastFrames) };
+}
+
+/** How the top screen's text field (name "text") is drawn, and whether it shows all it holds without scrolling inside. */
+export async function editorField(p: Phone): Promise<{ look: Record<string, string>; wholeTextShown: boolean }> {
+  return p.screen().locator('[name="text"]').evaluate((field: HTMLElement) => {
+    const s = getComputedStyle(field);
+    const look = {
+      width: `${field.getBoundingClientRect().width}px of ${field.parentElement!.getBoundingClientRect().width}px`,
+      marginTop: s.marginTop,
+      padding: s.padding,
+      border: `${s.borderLeftWidth} ${s.borderTopWidth} ${s.borderTopColor}`,
+      background: s.backgroundColor,
+      fontSize: s.fontSize,
+      resize: s.resize,
+    };
+    return { look, wholeTextShown: field.scrollHeight <= field.clientHeight };
+  });
 }
 
 /**

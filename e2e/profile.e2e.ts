@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromMeTab, logIn, openTab, tapTitleButton, toast, type Phone } from './phone.ts';
+import { editorField, fromMeTab, logIn, openTab, tapTitleButton, toast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // The own profile in Chromium against the host: the nickname and signature, the sex
@@ -27,12 +27,19 @@ describe('own profile in a browser', () => {
     await fromMeTab(p, null, '/pages/user/info');
     await p.tap('名字');
     await p.at('/pages/user/nickname');
+    const nicknameField = (await editorField(p)).look;
     await p.screen().locator('[name="text"]').fill('爱丽丝二号');
     await tapTitleButton(p);
     await p.at('/pages/user/info');
     await expect.poll(() => p.screen().locator('[data-row="nick"] .menu-value').textContent()).toBe('爱丽丝二号');
     await p.tap('个性签名');
     await p.at('/pages/user/sign');
+    // The signature's editor looks like the nickname's, one field across the screen
+    // that grows with its text.
+    expect((await editorField(p)).look).toEqual({ ...nicknameField, resize: 'none' });
+    await p.screen().locator('[name="text"]').fill(`三个字${'，再写一些'.repeat(30)}`);
+    expect((await editorField(p)).wholeTextShown).toBe(true);
+    await shot(p, 'sign-editor');
     await p.screen().locator('[name="text"]').fill('三个字');
     await tapTitleButton(p);
     await p.at('/pages/user/info');

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ImClient } from '../testkit/im-client.ts';
 import { releaseCommand } from '../server/src/release.ts';
-import { BROWSER_CANNOT_INSTALL } from '../app/src/platform/browser/device.ts';
+import { BROWSER_CANNOT_INSTALL } from '../app/src/platform/browser/texts.ts';
 import { fromMeTab, openTab, toast, waitConnected, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 

@@ -3,8 +3,8 @@
 // screen draws: the entry chunk with everything it imports statically, and the
 // screen's own chunk with its imports. Two first screens: the welcome screen of a
 // first launch, and the sessions tab of a restored login. Also named: the largest
-// packages in that code, and any QR or cropper code in it (it belongs to the screens
-// that draw or crop, never to the first screen). Runs in a few seconds.
+// packages in that code, and any QR, cropper or code-reading code in it (it belongs to
+// the screens that draw or crop and to the scanner, never to the first screen). Runs in a few seconds.
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
@@ -14,8 +14,8 @@ const FIRST_SCREENS = [
   ['welcome (first launch)', '/src/pages/login/init.vue'],
   ['sessions tab (restored login)', '/src/pages/index/main.vue'],
 ] as const;
-/** Packages that only the screens using them may load. */
-const LATE_PACKAGES = ['qrcode', 'cropperjs'];
+/** Packages that only the screens using them (and the scanner, for jsqr) may load. */
+const LATE_PACKAGES = ['qrcode', 'cropperjs', 'jsqr'];
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const result = await build({ root, logLevel: 'silent', build: { write: false } });
@@ -52,7 +52,7 @@ for (const [label, file] of FIRST_SCREENS) {
   const top = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 6);
   console.log(`    largest (kB before minifying): ${top.map(([p, n]) => `${p} ${(n / 1000).toFixed(1)}`).join(', ')}`);
   const late = [...set].flatMap((c) => Object.keys(c.modules)).filter((id) => LATE_PACKAGES.includes(packageOf(id)));
-  console.log(`    QR and cropper code: ${late.length ? `LOADED EAGERLY (${late.join(', ')})` : 'none'}`);
+  console.log(`    QR, cropper and code-reading code: ${late.length ? `LOADED EAGERLY (${late.join(', ')})` : 'none'}`);
 }
 const all = [...chunks.map((c) => gz(c.code)), ...output.filter((o) => o.type === 'asset' && o.fileName.endsWith('.css')).map((a) => gz((a as Rollup.OutputAsset).source))];
 console.log(`whole app: ${chunks.length} JS chunks, JS and CSS together ${kB(all.reduce((a, b) => a + b, 0)).trim()} kB gzip`);

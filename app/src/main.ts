@@ -5,8 +5,9 @@ import { createSettings } from './common/settings';
 import { createDialogState } from './platform/dialog-state';
 
 // Browser entry: the stored data is read into memory first, then the app starts;
-// the launch picture stays until the first screen has rendered. The device asks the
-// person (what a scanned code says) through the phone's own dialogs.
+// the launch picture stays until the first screen has rendered. The device asks and
+// tells the person (what a scanned code says, where there is no camera) through the
+// phone's own dialogs.
 async function main(): Promise<void> {
   const closeLaunchScreen = showLaunchScreen();
   const dialogs = createDialogState();

@@ -26,6 +26,14 @@ describe('screens and components import', () => {
     expect(found[0]).toContain(message);
   });
 
+  it('the QR decoder in the browser scanner only', async () => {
+    const code = "import jsQR from 'jsqr';\nexport const used = [jsQR];\n";
+    for (const filePath of ['app/src/platform/browser/device.ts', 'app/src/components/Thing.ts', 'app/src/pages/index/qrScan.ts']) {
+      expect(await problems(code, filePath)).toEqual([expect.stringContaining('Only the browser scanner')]);
+    }
+    expect(await problems(code, 'app/src/platform/browser/scanner.ts')).toEqual([]);
+  });
+
   it('the store through its public entry, and the screen helpers of the platform', async () => {
     const code = "import { destroyNim, type AppStore } from '../../store';\nimport { routeUrl } from '../../platform/screen/query';\nexport const used: unknown[] = [destroyNim, routeUrl, null as unknown as AppStore];\n";
     expect(await problems(code, 'app/src/pages/chat/screen.ts')).toEqual([]);

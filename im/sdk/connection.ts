@@ -1,5 +1,5 @@
 import { destroyedError, disconnectedError, sdkError, timeoutError, toSdkError, type ImSdkError } from './errors.ts';
-import { CloseCode, ErrorCode, type AnswerFrame, type PushFrame } from './protocol.ts';
+import { CloseCode, ErrorCode, LIMITS, type AnswerFrame, type PushFrame } from './protocol.ts';
 import { resolveSocket, type SocketConstructor, type SocketLike } from './transport.ts';
 import type { ImLoginPort } from './records.ts';
 
@@ -45,6 +45,24 @@ interface Pending {
 // tries again at its own pace (a port of the account may have gone meanwhile).
 const FATAL_LOGIN = new Set<number | string>([ErrorCode.badLogin, ErrorCode.forbidden, ErrorCode.badArgs, ErrorCode.tooManyPorts]);
 const MAX_RECONNECT_DELAY = 30_000;
+
+/** Bytes of the text in UTF-8, or more when it holds lone surrogates. */
+function utf8Bytes(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** Whether the service would close the socket on this frame (it takes none above the bound); counted only when it may be. */
+const tooLargeFrame = (text: string) => text.length * 3 > LIMITS.framePayloadBytes && utf8Bytes(text) > LIMITS.framePayloadBytes;
 
 /**
  * Requests sent in one turn leave in one write: a Node socket (the `ws` package's) is
@@ -137,11 +155,13 @@ export class ImConnection {
   /** Sends a request whose answer is handled in the same turn as its frame (before later frames). */
   private sendNow(ws: SocketLike, op: string, args: Record<string, unknown>, resolve: Pending['resolve'], reject: Pending['reject']): void {
     const id = ++this.seq;
+    const text = JSON.stringify({ id, op, args });
+    if (tooLargeFrame(text)) return reject(sdkError(ErrorCode.tooLarge, '请求过大'));
     this.pending.set(id, { resolve, reject, deadline: Date.now() + (this.options.requestTimeout ?? 10_000) });
     if (!this.sweepTimer) this.armSweep();
     try {
       corkForTurn(ws);
-      ws.send(JSON.stringify({ id, op, args }));
+      ws.send(text);
     } catch {
       this.pending.delete(id);
       reject(disconnectedError());

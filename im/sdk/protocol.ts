@@ -154,6 +154,8 @@ export const ErrorCode = {
   tooManyPorts: 417,
   /** An upload beyond the account's stored-bytes quota. */
   fileQuota: 419,
+  /** An upload beyond the account's uploads under way at once (their number or bytes). */
+  tooManyUploads: 429,
   internal: 500,
   /** A recall after the recall window. */
   recallExpired: 508,
@@ -213,7 +215,10 @@ export const LIMITS = {
   apnsChars: 2000 * 67 + 5000 * 6 + 64,
   /** Most receipts in one sendTeamMsgReceipt or getTeamMsgReads. */
   receiptsPerCall: 200,
+  /** Largest frame (bytes of its payload) after login; the SDK refuses to send a larger one (413). */
   framePayloadBytes: 1 << 20,
+  /** Largest frame before login: a login frame, whose fields are short. */
+  loginFrameBytes: 16 * 1024,
   /** Most ports (logged-in connections) of one account at once. */
   portsPerAccount: 10,
 } as const;

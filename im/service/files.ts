@@ -1,11 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Db } from './db.ts';
 import type { Hub } from './hub.ts';
-import { audioDuration, imageSize } from './media.ts';
+import { answerUnreadBody } from './http.ts';
+import { MediaScan } from './media.ts';
 import { ErrorCode, type UploadedFile } from '../sdk/protocol.ts';
 
 export interface FileRow {
@@ -72,6 +75,10 @@ export interface FileStoreOptions {
   maxBytes: number;
   /** Most bytes one account may have stored in all. */
   quotaBytes: number;
+  /** Most bytes of one account's uploads under way at once. */
+  inFlightBytes: number;
+  /** Most uploads of one account under way at once. */
+  inFlightUploads: number;
   records: FileRecords;
   hub: Hub;
   now(): number;
@@ -95,22 +102,6 @@ function baseUrl(opts: FileStoreOptions, req: IncomingMessage): string {
   return /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host) ? `http://${host}` : '';
 }
 
-/** The body, or null when it is over `max` (read to its end, up to a bound, so the answer can be given). */
-function readBody(req: IncomingMessage, max: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size <= max) chunks.push(c);
-      else if (size > max * 4 + (1 << 20)) req.destroy();
-    });
-    req.on('end', () => resolve(size > max ? null : Buffer.concat(chunks)));
-    req.on('close', () => resolve(size > max ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 function cleanName(raw: string | string[] | undefined): string {
   let name = typeof raw === 'string' ? raw : '';
   try {
@@ -129,61 +120,95 @@ function sizeText(bytes: number): string {
 /** The file store under /im/files: uploads by logged-in ports, downloads by anyone with the address. */
 export function createFileStore(opts: FileStoreOptions) {
   const ready = mkdir(opts.dir, { recursive: true });
-  // Bytes of uploads being written, by account: two uploads at once cannot both slip under the quota.
-  const writing = new Map<string, number>();
-  const overQuota = (account: string, bytes: number) => opts.records.usedBytes(account) + (writing.get(account) ?? 0) + bytes > opts.quotaBytes;
+  // Uploads under way, by account: their declared bytes count against the quota from the
+  // moment they are taken, so uploads at once cannot together slip past it.
+  const inFlight = new Map<string, { bytes: number; uploads: number }>();
   const quotaText = `已超出文件存储空间上限（${sizeText(opts.quotaBytes)}），不能再上传文件`;
+  // A refused upload is still read to its end (so that its answer arrives) up to this many bytes.
+  const drainBytes = opts.maxBytes + (1 << 20);
+
+  /** Why an upload of `bytes` is refused before its body is read; null when it is taken. */
+  function refusal(account: string, req: IncomingMessage, bytes: number): [number, number, string] | null {
+    if (!Number.isSafeInteger(bytes)) {
+      // Without a length nothing can be checked before the bytes come: the SDK always sends one.
+      if (req.headers['transfer-encoding']) return [411, 411, '缺少文件长度'];
+      return [400, 414, '文件为空'];
+    }
+    if (bytes === 0) return [400, 414, '文件为空'];
+    if (bytes > opts.maxBytes) return [413, ErrorCode.tooLarge, '文件过大'];
+    const busy = inFlight.get(account) ?? { bytes: 0, uploads: 0 };
+    if (opts.records.usedBytes(account) + busy.bytes + bytes > opts.quotaBytes) return [403, ErrorCode.fileQuota, quotaText];
+    if (busy.uploads >= opts.inFlightUploads || busy.bytes + bytes > Math.max(opts.inFlightBytes, opts.maxBytes)) {
+      return [429, ErrorCode.tooManyUploads, '上传中的文件过多，请稍后再试'];
+    }
+    return null;
+  }
+
+  function take(account: string, bytes: number, sign: 1 | -1): void {
+    const busy = inFlight.get(account) ?? { bytes: 0, uploads: 0 };
+    const next = { bytes: busy.bytes + sign * bytes, uploads: busy.uploads + sign };
+    if (next.uploads > 0) inFlight.set(account, next);
+    else inFlight.delete(account);
+  }
 
   async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const auth = /^Bearer ([a-f0-9]{48})$/.exec(req.headers.authorization ?? '');
     const conn = auth ? opts.hub.byUpload(auth[1]) : undefined;
-    if (!conn?.account) return answer(res, 401, { code: 401, message: '未登录，不能上传文件' });
+    const refuse = (status: number, code: number, message: string) =>
+      answerUnreadBody(req, res, status, { 'Content-Type': 'application/json; charset=utf-8' }, JSON.stringify({ code, message }), drainBytes);
+    if (!conn?.account) return refuse(401, 401, '未登录，不能上传文件');
     const account = conn.account;
-    const refuse = (status: number, code: number, message: string) => {
-      res.setHeader('Connection', 'close');
-      answer(res, status, { code, message });
-    };
-    const tooLarge = () => refuse(413, ErrorCode.tooLarge, '文件过大');
-    const quotaFull = () => refuse(403, ErrorCode.fileQuota, quotaText);
-    const declared = Number(req.headers['content-length']);
-    if (declared > opts.maxBytes || overQuota(account, declared || 0)) {
-      if (declared > opts.maxBytes) tooLarge();
-      else quotaFull();
-      void readBody(req, 0); // drained up to a bound, then cut
-      return;
-    }
-    const body = await readBody(req, opts.maxBytes);
-    if (!body) return tooLarge();
-    if (!body.length) return answer(res, 400, { code: 414, message: '文件为空' });
-    if (overQuota(account, body.length)) return quotaFull();
-    writing.set(account, (writing.get(account) ?? 0) + body.length);
+    const declared = req.headers['content-length'] === undefined ? NaN : Number(req.headers['content-length']);
+    const refused = refusal(account, req, declared);
+    if (refused) return refuse(...refused);
+    take(account, declared, 1);
     try {
-      answer(res, 200, await store(account, body, req));
+      const file = await store(account, declared, req);
+      // Answered only if the body came whole (else the client has gone).
+      if (file) answer(res, 200, file);
     } finally {
-      const left = writing.get(account)! - body.length;
-      if (left > 0) writing.set(account, left);
-      else writing.delete(account);
+      take(account, declared, -1);
     }
   }
 
-  async function store(account: string, body: Buffer, req: IncomingMessage): Promise<UploadedFile> {
+  /** Streams the body to disk as it comes; null when the client went away before its end. */
+  async function store(account: string, declared: number, req: IncomingMessage): Promise<UploadedFile | null> {
     const name = cleanName(req.headers['x-file-name']);
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     const fromName = /\.([A-Za-z0-9]{1,8})$/.exec(name)?.[1].toLowerCase();
     const ext = fromName ?? EXT_OF_TYPE[type] ?? 'bin';
     const id = randomBytes(16).toString('hex');
     const url = `${baseUrl(opts, req)}/im/files/${id}.${ext}`;
-    const meta: Record<string, unknown> = { url };
-    const size = imageSize(body);
-    if (size) Object.assign(meta, size);
-    // Only MP3 and WAV bytes tell their duration here; other recordings bring it from the recorder.
-    const dur = ext === 'mp3' || ext === 'wav' ? audioDuration(body) : null;
-    if (dur !== null) Object.assign(meta, { dur, mp3Url: url });
     await ready;
     const path = join(opts.dir, `${id}.${ext}`);
-    await writeFile(`${path}.part`, body);
+    const md5 = createHash('md5');
+    const scan = new MediaScan(ext);
+    let size = 0;
+    const look = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        md5.update(chunk);
+        scan.push(chunk);
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(req, look, createWriteStream(`${path}.part`, { flags: 'wx' }));
+    } catch (e) {
+      await unlink(`${path}.part`).catch(() => {});
+      if (req.destroyed && !req.complete) return null;
+      throw e;
+    }
+    if (size !== declared) {
+      await unlink(`${path}.part`).catch(() => {});
+      return null;
+    }
     await rename(`${path}.part`, path);
-    const row: FileRow = { id, owner: account, name, ext, size: body.length, md5: createHash('md5').update(body).digest('hex'), meta: JSON.stringify(meta), create_time: opts.now() };
+    const facts = scan.facts();
+    const meta: Record<string, unknown> = { url, ...facts };
+    // Only MP3 and WAV bytes tell their duration here; other recordings bring it from the recorder.
+    if (facts.dur !== undefined) meta.mp3Url = url;
+    const row: FileRow = { id, owner: account, name, ext, size, md5: md5.digest('hex'), meta: JSON.stringify(meta), create_time: opts.now() };
     opts.records.add(row);
     return opts.records.publicRecord(row);
   }

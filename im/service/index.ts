@@ -9,6 +9,7 @@ import type { ImAdmin } from './admin.ts';
 import { createAdmin } from './adminService.ts';
 import type { ImContext, OpHandler } from './context.ts';
 import { openDb } from './db.ts';
+import { LIMITS } from '../sdk/protocol.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import { createFileRecords, createFileStore } from './files.ts';
 import { Hub } from './hub.ts';
@@ -25,6 +26,7 @@ import { createSysMsgs } from './sysmsgs.ts';
 import { installTeams } from './teams/index.ts';
 import { createTeams } from './teams/store.ts';
 
+export { answerUnreadBody } from './http.ts';
 export { ImAdminError, type ImAdmin, type ImCard, type ImCardPatch, type ImGender, type ImRole, type ImTeamSummary } from './admin.ts';
 /** The bounds the service checks, admin calls included (a team name's length, a team's members…). */
 export { LIMITS } from '../sdk/protocol.ts';
@@ -41,6 +43,10 @@ export interface ImServiceOptions {
   maxFileBytes?: number;
   /** Most bytes of files one account may have stored (default 256 MB). */
   fileQuotaBytes?: number;
+  /** Most bytes of one account's uploads under way at once (default 64 MB, never below one largest upload). */
+  uploadBytesInFlight?: number;
+  /** Most uploads of one account under way at once (default 8). */
+  uploadsInFlight?: number;
   /** Messages per session in the roaming batch of a sync (default 100). */
   roamingLimit?: number;
   /** The clock in ms (default Date.now); tests move it to pass the recall window. */
@@ -82,8 +88,19 @@ export function createImService(options: ImServiceOptions): ImService {
     options: { appKey: options.appKey, roamingLimit: options.roamingLimit ?? 100 },
   };
   installTeams(ctx);
-  const handleHttp = createFileStore({ dir: options.filesDir, publicUrl: options.publicUrl, maxBytes: options.maxFileBytes ?? 20 << 20, quotaBytes: options.fileQuotaBytes ?? 256 << 20, records: ctx.files, hub, now });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 8 << 20 });
+  const handleHttp = createFileStore({
+    dir: options.filesDir,
+    publicUrl: options.publicUrl,
+    maxBytes: options.maxFileBytes ?? 20 << 20,
+    quotaBytes: options.fileQuotaBytes ?? 256 << 20,
+    inFlightBytes: options.uploadBytesInFlight ?? 64 << 20,
+    inFlightUploads: options.uploadsInFlight ?? 8,
+    records: ctx.files,
+    hub,
+    now,
+  });
+  // Each socket lowers it to a login frame's until it has logged in (socket.ts).
+  const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.framePayloadBytes });
   wss.on('connection', (ws, req) => serveSocket(ctx, ws, req));
   const attached: { server: Server; listener: (req: IncomingMessage, socket: Duplex, head: Buffer) => void }[] = [];
   let closed = false;
@@ -152,6 +169,8 @@ export async function startImServer(options: Partial<ImServiceOptions> & { port?
     publicUrl: options.publicUrl ?? httpUrl,
     maxFileBytes: options.maxFileBytes,
     fileQuotaBytes: options.fileQuotaBytes,
+    uploadBytesInFlight: options.uploadBytesInFlight,
+    uploadsInFlight: options.uploadsInFlight,
     roamingLimit: options.roamingLimit,
     clock: options.clock,
   });

@@ -48,47 +48,122 @@ const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 2
 
 /** Duration in ms of an MP3 (every frame counted, so VBR files come out right) or a PCM WAV. */
 export function audioDuration(b: Buffer): number | null {
-  if (b.length >= 12 && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WAVE') return wavDuration(b);
-  let i = 0;
-  if (b.length >= 10 && b.toString('ascii', 0, 3) === 'ID3') {
-    i = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]) + (b[5] & 0x10 ? 10 : 0);
-  }
-  let seconds = 0;
-  let frames = 0;
-  while (i + 4 <= b.length) {
-    const h = b.readUInt32BE(i);
-    if ((h & 0xffe00000) >>> 0 !== 0xffe00000) {
-      if (frames > 0) break;
-      i++;
-      continue;
-    }
-    const version = (h >> 19) & 3; // 3: MPEG 1, 2: MPEG 2, 0: MPEG 2.5
-    const layer = 4 - ((h >> 17) & 3); // 1, 2, 3
-    const bitrate = BITRATES[`${version === 3 ? 1 : 2}-${layer}`]?.[(h >> 12) & 15];
-    const rate = RATES[version]?.[(h >> 10) & 3];
-    if (version === 1 || layer === 4 || !bitrate || !rate) {
-      if (frames > 0) break;
-      i++;
-      continue;
-    }
-    const pad = (h >> 9) & 1;
-    const samples = layer === 1 ? 384 : layer === 3 && version !== 3 ? 576 : 1152;
-    const length = layer === 1 ? (Math.floor((12 * bitrate * 1000) / rate) + pad) * 4 : Math.floor(((samples / 8) * bitrate * 1000) / rate) + pad;
-    seconds += samples / rate;
-    frames++;
-    i += length;
-  }
-  return frames ? Math.round(seconds * 1000) : null;
+  if (isWav(b)) return wavDuration(b, b.length);
+  const frames = new Mp3Frames();
+  frames.push(b);
+  return frames.duration();
 }
 
-function wavDuration(b: Buffer): number | null {
+const isWav = (b: Buffer) => b.length >= 12 && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WAVE';
+
+/**
+ * Counts MP3 frames in bytes that come in chunks: only the bytes of a frame header that
+ * straddles two chunks are kept from one chunk to the next.
+ */
+class Mp3Frames {
+  /** Offset in the file of the next byte to look at. */
+  private pos = 0;
+  /** Offset in the file just past the last byte received. */
+  private end = 0;
+  /** The bytes received from `pos` on (at most the last few before `end`). */
+  private rest: Buffer = Buffer.alloc(0);
+  private tagSkipped = false;
+  private stopped = false;
+  private seconds = 0;
+  private frames = 0;
+
+  push(chunk: Buffer): void {
+    if (this.stopped) return;
+    const start = this.end - this.rest.length;
+    const b = this.rest.length ? Buffer.concat([this.rest, chunk]) : chunk;
+    this.end += chunk.length;
+    if (!this.tagSkipped) {
+      if (this.end < 10) return void (this.rest = Buffer.from(b));
+      this.tagSkipped = true;
+      if (b.toString('ascii', 0, 3) === 'ID3') this.pos = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]) + (b[5] & 0x10 ? 10 : 0);
+    }
+    while (this.pos + 4 <= this.end) {
+      const h = b.readUInt32BE(this.pos - start);
+      if ((h & 0xffe00000) >>> 0 !== 0xffe00000) {
+        if (this.frames > 0) return this.stop();
+        this.pos++;
+        continue;
+      }
+      const version = (h >> 19) & 3; // 3: MPEG 1, 2: MPEG 2, 0: MPEG 2.5
+      const layer = 4 - ((h >> 17) & 3); // 1, 2, 3
+      const bitrate = BITRATES[`${version === 3 ? 1 : 2}-${layer}`]?.[(h >> 12) & 15];
+      const rate = RATES[version]?.[(h >> 10) & 3];
+      if (version === 1 || layer === 4 || !bitrate || !rate) {
+        if (this.frames > 0) return this.stop();
+        this.pos++;
+        continue;
+      }
+      const pad = (h >> 9) & 1;
+      const samples = layer === 1 ? 384 : layer === 3 && version !== 3 ? 576 : 1152;
+      const length = layer === 1 ? (Math.floor((12 * bitrate * 1000) / rate) + pad) * 4 : Math.floor(((samples / 8) * bitrate * 1000) / rate) + pad;
+      this.seconds += samples / rate;
+      this.frames++;
+      this.pos += length;
+    }
+    // A copy: a slice would keep the whole chunk alive.
+    this.rest = this.pos < this.end ? Buffer.from(b.subarray(this.pos - start)) : Buffer.alloc(0);
+  }
+
+  private stop(): void {
+    this.stopped = true;
+    this.rest = Buffer.alloc(0);
+  }
+
+  duration(): number | null {
+    return this.frames ? Math.round(this.seconds * 1000) : null;
+  }
+}
+
+/** The first bytes of a file are enough for an image's size and a WAV's header. */
+const HEAD_BYTES = 256 * 1024;
+
+/**
+ * The facts of a file read as its bytes go by, never holding more than its first
+ * HEAD_BYTES: an image's size, and for a file named as MP3 or WAV its duration.
+ */
+export class MediaScan {
+  private readonly head: Buffer[] = [];
+  private headBytes = 0;
+  private total = 0;
+  private readonly mp3: Mp3Frames | null;
+
+  constructor(private readonly ext: string) {
+    this.mp3 = ext === 'mp3' || ext === 'wav' ? new Mp3Frames() : null;
+  }
+
+  push(chunk: Buffer): void {
+    this.total += chunk.length;
+    if (this.headBytes < HEAD_BYTES) {
+      const part = Buffer.from(chunk.subarray(0, HEAD_BYTES - this.headBytes));
+      this.head.push(part);
+      this.headBytes += part.length;
+    }
+    this.mp3?.push(chunk);
+  }
+
+  facts(): { w?: number; h?: number; dur?: number } {
+    const head = Buffer.concat(this.head);
+    const out: { w?: number; h?: number; dur?: number } = { ...imageSize(head) };
+    const dur = !this.mp3 ? null : isWav(head) ? wavDuration(head, this.total) : this.mp3.duration();
+    if (dur !== null) out.dur = dur;
+    return out;
+  }
+}
+
+/** From the header in `b`; the data runs to the end of a file of `total` bytes at most. */
+function wavDuration(b: Buffer, total: number): number | null {
   let i = 12;
   let byteRate = 0;
   while (i + 8 <= b.length) {
     const id = b.toString('ascii', i, i + 4);
     const size = b.readUInt32LE(i + 4);
     if (id === 'fmt ' && i + 16 <= b.length) byteRate = b.readUInt32LE(i + 16);
-    if (id === 'data') return byteRate ? Math.round((Math.min(size, b.length - i - 8) / byteRate) * 1000) : null;
+    if (id === 'data') return byteRate ? Math.round((Math.min(size, total - i - 8) / byteRate) * 1000) : null;
     i += 8 + size + (size & 1);
   }
   return null;

@@ -8,6 +8,22 @@ import { CloseCode, ErrorCode, LIMITS, parseSessionId, type AnswerFrame } from '
 
 const LOGIN_WINDOW_MS = 15_000;
 
+/**
+ * The largest message the socket takes from now on. `ws` checks it against each frame's
+ * header, before the payload is read; it takes the bound per server only, and holds it
+ * per socket in its receiver. Without that field the server's bound (the largest after
+ * login) holds.
+ */
+function limitFrames(ws: WebSocket, bytes: number): void {
+  const receiver = (ws as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver;
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
+  else if (!warnedFrames) {
+    warnedFrames = true;
+    console.error('im service: the ws package keeps no per-socket payload bound; frames before login are bounded as after it');
+  }
+}
+let warnedFrames = false;
+
 function errorAnswer(id: number | null, e: unknown): AnswerFrame {
   if (e instanceof ImError) return { id, ok: false, error: { code: e.code, message: e.message } };
   // Never echo the frame: it may carry a token.
@@ -102,6 +118,8 @@ export function serveSocket(ctx: ImContext, ws: WebSocket, req: IncomingMessage)
   let enqueue = batchers.get(ctx);
   if (!enqueue) batchers.set(ctx, (enqueue = createBatcher(ctx)));
   const conn = new Connection(ws, req.socket.remoteAddress ?? '');
+  // Before login a frame bigger than a login frame closes the socket (1009), unread.
+  limitFrames(ws, LIMITS.loginFrameBytes);
   const loginTimer = setTimeout(() => {
     if (!conn.account) ws.close(CloseCode.loginTimeout, 'login timeout');
   }, LOGIN_WINDOW_MS);
@@ -131,13 +149,13 @@ export function serveSocket(ctx: ImContext, ws: WebSocket, req: IncomingMessage)
         throw new ImError(ErrorCode.malformed, '请求格式错误');
       }
       if (isPlainArgs(frame) && typeof frame.id === 'number' && Number.isSafeInteger(frame.id)) id = frame.id;
-      if (text.length > LIMITS.framePayloadBytes) throw new ImError(ErrorCode.tooLarge, '请求过大');
       if (!isPlainArgs(frame) || id === null || typeof frame.op !== 'string') throw new ImError(ErrorCode.malformed, '请求格式错误');
       const args = frame.args ?? {};
       if (!isPlainArgs(args)) throw new ImError(ErrorCode.badArgs, '参数错误：args');
       if (frame.op === 'login') {
         const { answer, after } = login(ctx, conn, args);
         clearTimeout(loginTimer);
+        limitFrames(ws, LIMITS.framePayloadBytes);
         conn.send({ id, ok: true, result: answer });
         after();
         return;
@@ -158,7 +176,10 @@ export function serveSocket(ctx: ImContext, ws: WebSocket, req: IncomingMessage)
     }
   };
 
-  ws.on('error', (e) => console.error('im service: socket error:', e.message));
+  ws.on('error', (e: Error & { code?: string }) => {
+    // A frame over the bound is the client's fault, answered by the close code.
+    if (e.code !== 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') console.error('im service: socket error:', e.message);
+  });
   ws.on('close', () => {
     clearTimeout(loginTimer);
     clearInterval(heartbeat);

@@ -1,8 +1,10 @@
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { audioDuration, imageSize } from '../service/media.ts';
-import { harnessForEachTest } from './harness.ts';
+import { audioDuration, imageSize, MediaScan } from '../service/media.ts';
+import { APP_KEY, harnessForEachTest, rawSocket, waitUntil, type Harness } from './harness.ts';
 
 function png(w: number, h: number): Buffer {
   const b = Buffer.alloc(33);
@@ -35,6 +37,26 @@ describe('media facts from the bytes', () => {
   it('audio duration of an MP3 after its ID3 tag, and nothing for other bytes', () => {
     expect(audioDuration(mp3(100))).toBe(2612);
     expect(audioDuration(Buffer.from('not audio at all'))).toBeNull();
+  });
+
+  it.each([1, 3, 7, 416, 4096])('the same facts from bytes that come in chunks of %i', (size) => {
+    const wav = Buffer.alloc(44 + 8000);
+    wav.write('RIFF', 0, 'ascii');
+    wav.write('WAVEfmt ', 8, 'ascii');
+    wav.writeUInt32LE(16, 16);
+    wav.writeUInt32LE(4000, 28);
+    wav.write('data', 36, 'ascii');
+    wav.writeUInt32LE(8000, 40);
+    for (const [ext, bytes, facts] of [
+      ['mp3', mp3(100), { dur: 2612 }],
+      ['wav', wav, { dur: 2000 }],
+      ['png', png(640, 480), { w: 640, h: 480 }],
+      ['mp3', Buffer.from('not audio at all'), {}],
+    ] as const) {
+      const scan = new MediaScan(ext);
+      for (let i = 0; i < bytes.length; i += size) scan.push(bytes.subarray(i, i + size));
+      expect(scan.facts(), `${ext} in chunks of ${size}`).toEqual(facts);
+    }
   });
 });
 
@@ -163,5 +185,109 @@ describe('tip messages', () => {
     const got = await b.next('onmsg');
     expect(got).toMatchObject({ type: 'tip', tip: 'alice领取了bob的红包', idClient: sent.idClient });
     expect(b.all('onmsg')).toHaveLength(1);
+  });
+});
+
+/** The upload token of a logged-in raw port of the account (valid while the port stays open). */
+async function uploadToken(h: Harness, account: string): Promise<string> {
+  const raw = await rawSocket(h.im.socketUrl);
+  raw.send({ id: 1, op: 'login', args: { appKey: APP_KEY, account, token: `tok-${account}` } });
+  return (await raw.next((f) => f.id === 1)).result.uploadToken;
+}
+
+/** An upload whose body goes out only as the test sends it; `answer` comes whenever the store gives it. */
+function heldUpload(h: Harness, token: string, declared: number | null) {
+  const req = request(`${h.im.httpUrl}/im/files`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'x-file-name': 'held.bin', ...(declared === null ? { 'transfer-encoding': 'chunked' } : { 'content-length': declared }) },
+  });
+  req.on('error', () => {});
+  req.flushHeaders();
+  const answer = new Promise<{ status: number; body: any }>((resolve) =>
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+    }),
+  );
+  let answered = false;
+  void answer.then(() => (answered = true));
+  return { send: (bytes: Buffer) => req.write(bytes), end: () => req.end(), abort: () => req.destroy(), answer, answered: () => answered };
+}
+
+describe('uploads under way', () => {
+  const h = harnessForEachTest();
+  const KB = 1024;
+  // The sizes of the uploads being written (the folder is made with the first; a file may go between listing and looking).
+  const partBytes = () => {
+    const dir = join(h.dir, 'files');
+    const names = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.part')) : [];
+    return names.flatMap((f) => statSync(join(dir, f), { throwIfNoEntry: false })?.size ?? []);
+  };
+
+  it('go to disk as their bytes arrive, and are stored whole at their end', async () => {
+    await h.register('alice', 'bob');
+    const token = await uploadToken(h, 'alice');
+    const body = Buffer.from(Array.from({ length: 600 * KB }, (_, i) => i % 251));
+    const up = heldUpload(h, token, body.length);
+    up.send(body.subarray(0, 400 * KB));
+    await waitUntil(() => partBytes()[0] === 400 * KB, 4000, 'the first bytes on disk');
+    expect(up.answered()).toBe(false);
+    up.send(body.subarray(400 * KB));
+    up.end();
+    const { status, body: file } = await up.answer;
+    expect(status).toBe(200);
+    expect(file).toMatchObject({ size: body.length, md5: createHash('md5').update(body).digest('hex') });
+    expect(Buffer.from(await (await fetch(file.url)).arrayBuffer())).toEqual(body);
+    expect(partBytes()).toEqual([]);
+  });
+
+  it('count against the quota: an upload that would pass it with them is refused before its body', async () => {
+    await h.stop();
+    await h.start({ fileQuotaBytes: 1000 * KB });
+    await h.register('alice', 'bob');
+    const token = await uploadToken(h, 'alice');
+    const held = heldUpload(h, token, 600 * KB);
+    held.send(Buffer.alloc(100 * KB));
+    await waitUntil(() => partBytes()[0] === 100 * KB, 4000, 'the held upload on disk');
+    // No byte of its body is sent: the answer comes from the declared length alone.
+    expect(await heldUpload(h, token, 500 * KB).answer).toMatchObject({ status: 403, body: { code: 419 } });
+    expect(await heldUpload(h, token, null).answer).toMatchObject({ status: 411, body: { code: 411 } });
+    // What fits beside the held upload is taken; another account has its own quota.
+    const small = heldUpload(h, token, 400 * KB);
+    small.send(Buffer.alloc(400 * KB));
+    small.end();
+    expect((await small.answer).status).toBe(200);
+    const bobs = heldUpload(h, await uploadToken(h, 'bob'), 900 * KB);
+    bobs.send(Buffer.alloc(900 * KB));
+    bobs.end();
+    expect((await bobs.answer).status).toBe(200);
+    // A client that goes away leaves nothing on disk and gives its bytes back.
+    held.abort();
+    await waitUntil(() => partBytes().length === 0, 4000, 'the held upload removed');
+    const again = heldUpload(h, token, 600 * KB);
+    again.send(Buffer.alloc(600 * KB));
+    again.end();
+    expect((await again.answer).status).toBe(200);
+    expect(await heldUpload(h, token, 1).answer).toMatchObject({ status: 403, body: { code: 419 } });
+  });
+
+  it.each([
+    ['their number', [100, 100, 100], 100],
+    ['their bytes', [300, 300], 300],
+  ])('are bounded per account by %s', async (_name, held, next) => {
+    await h.stop();
+    await h.start({ maxFileBytes: 400 * KB, uploadBytesInFlight: 800 * KB, uploadsInFlight: 3 });
+    await h.register('alice', 'bob');
+    const token = await uploadToken(h, 'alice');
+    const ups = held.map((kb) => heldUpload(h, token, kb * KB));
+    for (const up of ups) up.send(Buffer.alloc(KB));
+    await waitUntil(() => partBytes().length === held.length, 4000, 'the held uploads on disk');
+    expect(await heldUpload(h, token, next * KB).answer).toMatchObject({ status: 429, body: { code: 429, message: '上传中的文件过多，请稍后再试' } });
+    // Another account is not held up by them.
+    const other = heldUpload(h, await uploadToken(h, 'bob'), next * KB);
+    other.send(Buffer.alloc(next * KB));
+    other.end();
+    expect((await other.answer).status).toBe(200);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, beforeEach } from 'vitest';
 import { getInstance, type InstanceOptions, type NimInstance, EVENT_NAMES } from '../sdk/index.ts';
-import { startImServer, type StandaloneIm } from '../service/index.ts';
+import { startImServer, type ImServiceOptions, type StandaloneIm } from '../service/index.ts';
 import type { SocketConstructor } from '../sdk/transport.ts';
 
 export const APP_KEY = 'test-app-key';
@@ -49,11 +49,11 @@ export class Harness {
   /** Added to the service's clock. */
   clockShift = 0;
 
-  async start(options: { file?: boolean; port?: number; maxFileBytes?: number; fileQuotaBytes?: number } = {}): Promise<this> {
+  async start(options: { file?: boolean; port?: number } & Pick<ImServiceOptions, 'maxFileBytes' | 'fileQuotaBytes' | 'uploadBytesInFlight' | 'uploadsInFlight'> = {}): Promise<this> {
     this.dir = mkdtempSync(join(tmpdir(), 'im-test-'));
     this.dbPath = options.file ? join(this.dir, 'im.db') : ':memory:';
     this.clockShift = 0;
-    this.im = await startImServer({ dbPath: this.dbPath, filesDir: join(this.dir, 'files'), appKey: APP_KEY, port: options.port, maxFileBytes: options.maxFileBytes, fileQuotaBytes: options.fileQuotaBytes, clock: () => Date.now() + this.clockShift });
+    this.im = await startImServer({ dbPath: this.dbPath, filesDir: join(this.dir, 'files'), appKey: APP_KEY, port: options.port, maxFileBytes: options.maxFileBytes, fileQuotaBytes: options.fileQuotaBytes, uploadBytesInFlight: options.uploadBytesInFlight, uploadsInFlight: options.uploadsInFlight, clock: () => Date.now() + this.clockShift });
     return this;
   }
 

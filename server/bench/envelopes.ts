@@ -36,7 +36,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function grabThroughput() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
   // All grabbers log in from one address: no request limit.
-  const limits = { login: Number.MAX_SAFE_INTEGER, code: Number.MAX_SAFE_INTEGER, search: Number.MAX_SAFE_INTEGER };
+  const limits = { login: Number.MAX_SAFE_INTEGER, register: Number.MAX_SAFE_INTEGER, code: Number.MAX_SAFE_INTEGER, search: Number.MAX_SAFE_INTEGER };
   const host = await startHost({ dataDir: join(dir, 'data'), demo: false, im: createImService, passwordCost: 1024, limits, log: () => {}, sms: () => {} });
   try {
     const owner = new ApiClient(host.url);

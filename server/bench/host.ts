@@ -1,12 +1,11 @@
 // Host benchmark; prints figures for this machine, asserts nothing timed. The host runs
-// in a process of its own (bench/serve.ts), so that the clients do not share its thread.
+// in a process of its own (bench/child-host.ts), so that the clients do not share its thread.
 //  1. Latency of a trivial signed endpoint (GET api/discover), one request after the
 //     other on a kept-alive connection: idle, then beside 1,000 kept-alive HTTP clients
 //     (each asking once a second) and 1,000 connected IM ports.
 //  2. Port change: the bytes that the other ports of one account receive when one more
 //     port logs in, as the account grows to PORTS ports (or to the service's cap).
 //  3. Replay guard under a flood: the host's heap after 20,000 signed requests.
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -15,6 +14,7 @@ import WebSocket from 'ws';
 import { getInstance, type NimInstance, type SocketConstructor } from '@corvanta/im/sdk';
 import { DEV_IM_APP_KEY } from '../src/settings.ts';
 import { encode, signed } from '../../testkit/api-client.ts';
+import { startChildHost } from './child-host.ts';
 
 const HTTP_CLIENTS = 1000;
 const IM_PORTS = 1000;
@@ -25,26 +25,6 @@ const FLOOD = 20_000;
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const sleep = (n: number) => new Promise((r) => setTimeout(r, n));
-
-function startServer(dataDir: string) {
-  const child = fork(new URL('./serve.ts', import.meta.url), [dataDir], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
-  const url = new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout!.on('data', (d) => {
-      text += d;
-      const m = /listening (\S+)/.exec(text);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`host exited with ${code}`)));
-  });
-  const heap = () =>
-    new Promise<number>((resolve) => {
-      child.once('message', (m) => resolve((m as NodeJS.MemoryUsage).heapUsed));
-      child.send('memory');
-    });
-  const stop = () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill('SIGTERM')));
-  return { url, heap, stop };
-}
 
 /** One request on the agent's kept-alive connection; answers the parsed JSON body. */
 function get(agent: Agent, base: string, path: string, headers: Record<string, string> = {}): Promise<any> {
@@ -125,7 +105,7 @@ const destroy = (port: Port) => new Promise<void>((r) => port.nim.destroy({ done
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-host-bench-'));
-  const server = startServer(join(dir, 'data'));
+  const server = startChildHost(join(dir, 'data'));
   const base = await server.url;
   try {
     const idle = await probe(base);
@@ -189,7 +169,7 @@ async function main() {
     await Promise.all(own.map(destroy));
 
     // A flood of signed requests.
-    const heapBefore = await server.heap();
+    const heapBefore = (await server.memory()).heapUsed;
     const agents = Array.from({ length: 50 }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
     let sent = 0;
     await Promise.all(
@@ -201,7 +181,7 @@ async function main() {
         agent.destroy();
       }),
     );
-    const heapAfter = await server.heap();
+    const heapAfter = (await server.memory()).heapUsed;
     console.log(`replay guard: ${FLOOD} signed requests (50 at a time)`);
     console.log(`  host heap ${(heapBefore / 2 ** 20).toFixed(1)} MB before, ${(heapAfter / 2 ** 20).toFixed(1)} MB after: ${((heapAfter - heapBefore) / FLOOD).toFixed(1)} bytes per request`);
   } finally {

@@ -11,7 +11,8 @@ export interface UserRow {
   password_hash: string;
   nickname: string;
   icon: string;
-  sex: string;
+  /** Empty until the user picks one. */
+  sex: '男' | '女' | '';
   sign: string;
   role: Role;
   mobile: string;
@@ -81,7 +82,7 @@ export async function registerUser(ctx: ServerContext, input: Registration): Pro
   checkCardText('nickname', nickname);
   const accid = username.toLowerCase();
   if (getUser(ctx.db, accid)) refuse('该账号已被注册');
-  const passwordHash = await hashPassword(password, ctx.passwordCost);
+  const passwordHash = await hashPassword(ctx, password);
   // The token is derived, so registering twice (a lost race below) leaves the same token.
   await ctx.im.registerAccount(accid, imToken(ctx.db, accid), { nick: nickname, gender: 'unknown' });
   await ctx.im.setRole(accid, input.role ?? 'USER');

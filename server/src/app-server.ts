@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext, SmsOutbox } from './context.ts';
 import type { Db } from './db.ts';
 import { expireDueEnvelopes } from './envelopes.ts';
+import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { PAY_PASSWORD_ITERATIONS } from './pay-password.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 
@@ -17,6 +18,8 @@ export interface AppServerOptions {
   clock?: Clock;
   settings?: ServerSettings;
   passwordCost?: number;
+  /** Bounds of the slow-hash queue; lowered by tests. */
+  hashing?: Partial<HashQueueOptions>;
   payPasswordIterations?: number;
   log?: (line: string) => void;
 }
@@ -40,6 +43,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     avatarsDir: options.avatarsDir,
     updatesDir: options.updatesDir,
     passwordCost: options.passwordCost ?? 16384,
+    hashing: new HashQueue({ ...defaultHashQueue, ...options.hashing }),
     payPasswordIterations: options.payPasswordIterations ?? PAY_PASSWORD_ITERATIONS,
     log: options.log ?? (() => {}),
   };

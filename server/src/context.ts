@@ -1,6 +1,7 @@
 import type { ImAdmin } from '@corvanta/im/service';
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
+import type { HashQueue } from './hash-queue.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** Where a text message to a mobile number goes; there is no SMS gateway here. */
@@ -20,6 +21,8 @@ export interface ServerContext {
   updatesDir: string;
   /** scrypt cost parameter N of password hashes; lowered only by tests and benchmarks. */
   passwordCost: number;
+  /** The one queue of every slow hash (passwords, payment passwords): `hashing.run(lane, hash)`. */
+  hashing: HashQueue;
   /** PBKDF2 count of new payment-password check values; lowered only by tests. */
   payPasswordIterations: number;
   /** Developer log; never given a secret or a query string. */

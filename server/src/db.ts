@@ -142,6 +142,13 @@ export function openDatabase(path: string, migrations: string[] = MIGRATIONS): D
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Another process writes to the same file: the operator's wallet command beside the
+  // running host. A transaction that begins as a reader and writes after that process's
+  // commit fails at once ("database is locked"), whatever the busy timeout, for its
+  // snapshot is stale. So every transaction takes the write lock when it begins (BEGIN
+  // IMMEDIATE), and the writers of both processes wait their turn.
+  const deferred = db.transaction.bind(db);
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => deferred(fn).immediate) as Db['transaction'];
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let i = version; i < migrations.length; i++) {
     db.transaction(() => {

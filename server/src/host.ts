@@ -12,6 +12,7 @@ import type { Clock } from './clock.ts';
 import type { SmsOutbox } from './context.ts';
 import { openDatabase } from './db.ts';
 import { seedDemo } from './demo.ts';
+import type { HashQueueOptions } from './hash-queue.ts';
 import { formParams } from './http-util.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { webRoutes } from './web.ts';
@@ -26,6 +27,22 @@ export interface ImServiceHandle {
 
 export type ImServiceFactory = (options: { dbPath: string; filesDir: string; appKey: string; publicUrl?: string }) => ImServiceHandle | Promise<ImServiceHandle>;
 
+/** Time limits of the HTTP connections, in ms; a WebSocket is out of their reach once upgraded. */
+export interface HttpTimeouts {
+  /** From a request's first byte (or the connection's opening) to the end of its headers. */
+  headers: number;
+  /** From a request's first byte to the end of its body. */
+  request: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  keepAlive: number;
+  /** How often connections are looked at for the first two. */
+  check: number;
+}
+
+// A request the app makes is answered well within 16 s; an upload of the largest IM file
+// (20 MB) on a slow link may need most of a minute.
+export const defaultHttpTimeouts: HttpTimeouts = { headers: 10_000, request: 60_000, keepAlive: 15_000, check: 1_000 };
+
 export interface HostOptions {
   port?: number;
   /** Folder of the databases and files; null keeps everything in memory and a temporary folder (tests). */
@@ -39,8 +56,12 @@ export interface HostOptions {
   clock?: Clock;
   passwordCost?: number;
   payPasswordIterations?: number;
-  /** Requests per minute and client address for login, SMS codes and user search. */
+  /** Bounds of the slow-hash queue (passwords, payment passwords); lowered by tests. */
+  hashing?: Partial<HashQueueOptions>;
+  /** Requests per minute and client address for login, registration, SMS codes and user search. */
   limits?: Partial<RequestLimits>;
+  /** Time limits of the HTTP connections; lowered by tests. */
+  timeouts?: Partial<HttpTimeouts>;
   /** SMS outbox; by default the console and sms-outbox.log in the data folder. */
   sms?: SmsOutbox;
   /** Where log lines (JSON) go; by default the console. */
@@ -109,8 +130,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
   // that hand it out are made; requests wait until everything is in place.
   let route: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
   const waiting: [IncomingMessage, ServerResponse][] = [];
-  const server = createServer((req, res) => (route ? route(req, res) : waiting.push([req, res])));
-  server.keepAliveTimeout = 72_000;
+  // A client that sends its headers a byte at a time, or nothing at all, or lets a
+  // kept-alive connection sit, is cut off after these limits.
+  const timeouts = { ...defaultHttpTimeouts, ...options.timeouts };
+  const server = createServer(
+    { headersTimeout: timeouts.headers, requestTimeout: timeouts.request, connectionsCheckingInterval: timeouts.check },
+    (req, res) => (route ? route(req, res) : waiting.push([req, res])),
+  );
+  server.keepAliveTimeout = timeouts.keepAlive;
   let fastifyHandler!: (req: IncomingMessage, res: ServerResponse) => void;
   const http = Fastify({
     serverFactory: (handler) => ((fastifyHandler = handler), server),
@@ -148,6 +175,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     publicUrl,
     clock: options.clock,
     passwordCost: options.passwordCost,
+    hashing: options.hashing,
     payPasswordIterations: options.payPasswordIterations,
     log: (line) => http.log.info(line),
     avatarsDir: join(dataDir, 'uploads', 'avatars'),

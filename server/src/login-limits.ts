@@ -85,14 +85,24 @@ export function startAttempt(db: Db, keys: LoginKeys, now: number): number {
 export function attemptSucceeded(db: Db, keys: LoginKeys & { account: string }): void {
   db.transaction(() => {
     sql(db, 'DELETE FROM login_failures WHERE key = ?').run(`account:${keys.account}`);
-    const key = `address:${keys.address}`;
-    const row = sql(db, 'SELECT failures FROM login_failures WHERE key = ?').get(key) as { failures: number } | undefined;
-    if (!row) return;
-    const failures = row.failures - 1;
-    if (failures <= 0) sql(db, 'DELETE FROM login_failures WHERE key = ?').run(key);
-    else if (failures < FREE_PER_ADDRESS) sql(db, 'UPDATE login_failures SET failures = ?, locked_until = 0 WHERE key = ?').run(failures, key);
-    else sql(db, 'UPDATE login_failures SET failures = ? WHERE key = ?').run(failures, key);
+    giveBack(db, [`address:${keys.address}`, FREE_PER_ADDRESS]);
   })();
+}
+
+/** No password of the attempt was checked (the server was too busy to): each key gives it back. */
+export function attemptUnchecked(db: Db, keys: LoginKeys): void {
+  db.transaction(() => {
+    for (const counted of keysOf(keys)) giveBack(db, counted);
+  })();
+}
+
+function giveBack(db: Db, [key, free]: Counted): void {
+  const row = sql(db, 'SELECT failures FROM login_failures WHERE key = ?').get(key) as { failures: number } | undefined;
+  if (!row) return;
+  const failures = row.failures - 1;
+  if (failures <= 0) sql(db, 'DELETE FROM login_failures WHERE key = ?').run(key);
+  else if (failures < free) sql(db, 'UPDATE login_failures SET failures = ?, locked_until = 0 WHERE key = ?').run(failures, key);
+  else sql(db, 'UPDATE login_failures SET failures = ? WHERE key = ?').run(failures, key);
 }
 
 /** A wait in ms as the refusals show it, rounded up to seconds or minutes. */

@@ -25,7 +25,7 @@ export const WRONG_ENTRY = '密码错误，请重试';
 export const WRONG_OLD_ENTRY = '原密码不正确，请重新输入！';
 export const NOT_SET = '还未设置支付密码';
 
-/** The slow step, PBKDF2 of an entry; every check and every new value goes through here alone. */
+/** The slow step, PBKDF2 of an entry; every check and every new value goes through here alone (the server's through `ctx.hashing`). */
 export function payPasswordDigest(entry: string, salt: Buffer, iterations: number): Promise<Buffer> {
   return new Promise((resolve, reject) => pbkdf2(entry, salt, iterations, HASH_BYTES, 'sha256', (err, key) => (err ? reject(err) : resolve(key))));
 }
@@ -96,7 +96,7 @@ function checkEntry(ctx: ServerContext, accid: string, entry: string, wrong: str
     const wait = payPasswordWait(ctx.db, accid, ctx.clock());
     // While locked nothing is checked: a right entry waits like a wrong one.
     if (wait > 0) refuse(payPasswordWaitMessage(wait), 429);
-    if (!(await matchesPayPassword(entry, stored))) {
+    if (!(await ctx.hashing.run('check', () => matchesPayPassword(entry, stored)))) {
       payPasswordFailed(ctx.db, accid, ctx.clock());
       refuse(wrong);
     }
@@ -118,7 +118,7 @@ export async function setPayPassword(ctx: ServerContext, accid: string, old: str
   if (!SIX_DIGITS.test(next)) refuse('支付密码须为6位数字');
   const current = await storedValue(ctx, accid);
   const stored = isSet(current) ? await checkEntry(ctx, accid, old, WRONG_OLD_ENTRY) : current;
-  const value = await payPasswordCheckValue(next, ctx.payPasswordIterations);
+  const value = await ctx.hashing.run('new', () => payPasswordCheckValue(next, ctx.payPasswordIterations));
   // Written only over the value that was checked: a first password set meanwhile, or a
   // change from another phone, is not overwritten by a request that never knew it.
   const card = await ctx.im.updateCustom(accid, { payPassword: value }, { payPassword: stored });

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { unknownEndpoint } from './api/index.ts';
@@ -44,6 +45,9 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
 
   const files = (root: string, prefix: string, setHeaders: (reply: FastifyReply, path: string) => void, decorateReply = false) =>
     app.register(fastifyStatic, { root, prefix, decorateReply, cacheControl: false, setHeaders, index: ['index.html'], redirect: false, dotfiles: 'ignore' });
+  // The folders that uploads and releases fill later exist before their routes are
+  // made: a fresh data folder has neither yet.
+  for (const dir of [options.avatarsDir, options.updatesDir]) mkdirSync(dir, { recursive: true });
   await files(options.appDist, '/', appCaching(options.appDist), true);
   await files(options.siteDir, '/site/', (reply) => reply.header('cache-control', REVALIDATE));
   // An avatar's name is new for every upload.

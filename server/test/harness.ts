@@ -1,5 +1,5 @@
 import { createImService, type ImAdmin } from '@corvanta/im/service';
-import { startHost, type Host } from '../src/host.ts';
+import { startHost, type Host, type HostOptions } from '../src/host.ts';
 import { ApiClient } from '../../testkit/api-client.ts';
 import { connectIm, type ImClient } from '../../testkit/im-client.ts';
 
@@ -30,8 +30,13 @@ export interface TestHost extends Host {
   lastCode(mobile: string): string;
 }
 
-/** The host on 127.0.0.1 port 0 with the IM service, both in memory, and a movable clock. */
-export async function startTestHost(options: { demo?: boolean; publicUrl?: string; appDist?: string } = {}): Promise<TestHost> {
+type TestHostOptions = Pick<HostOptions, 'demo' | 'publicUrl' | 'appDist' | 'limits' | 'hashing' | 'passwordCost' | 'timeouts'>;
+
+/**
+ * The host on 127.0.0.1 port 0 with the IM service, both in memory, and a movable clock.
+ * Every test registers its users from 127.0.0.1: registrations are not limited unless told.
+ */
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const smsOutbox: TestHost['smsOutbox'] = [];
   const logs: string[] = [];
   const imClients: ImClient[] = [];
@@ -43,8 +48,11 @@ export async function startTestHost(options: { demo?: boolean; publicUrl?: strin
     appDist: options.appDist,
     im: createImService,
     clock: () => Date.now() + offset,
-    passwordCost: 1024,
+    passwordCost: options.passwordCost ?? 1024,
     payPasswordIterations: 1000,
+    hashing: options.hashing,
+    timeouts: options.timeouts,
+    limits: { register: 1_000_000, ...options.limits },
     sms: (m) => smsOutbox.push(m),
     log: (line) => logs.push(line),
   });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -194,6 +194,19 @@ describe('data folder', () => {
     const host = await startHost({ dataDir, demo: false, im: createImService, passwordCost: 1024, log: () => {}, sms: () => {} });
     try {
       expect((await new ApiClient(host.url).login('admin', 'admin123')).code).toBe(400);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('starts on a fresh data folder without a warning, its upload and update folders made', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'corvanta-data-')), 'data');
+    const appDist = mkdtempSync(join(tmpdir(), 'corvanta-dist-'));
+    const lines: { level: number; msg: string }[] = [];
+    const host = await startHost({ dataDir, demo: false, appDist, im: createImService, passwordCost: 1024, log: (line) => lines.push(JSON.parse(line)), sms: () => {} });
+    try {
+      expect(lines.filter((l) => l.level >= 40).map((l) => l.msg)).toEqual([]);
+      expect([existsSync(join(dataDir, 'uploads', 'avatars')), existsSync(join(dataDir, 'updates'))]).toEqual([true, true]);
     } finally {
       await host.close();
     }

@@ -1,12 +1,46 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultRequestLimits } from '../src/api/index.ts';
 import { publicOrigin } from '../src/host.ts';
 import { encode, signed } from '../../testkit/api-client.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 import { rawRequest } from './raw-http.ts';
+
+/**
+ * A client that sends a form body of `size` bytes whole (in 16 kB pieces, with a length or
+ * chunked; with `gap`, that many ms between pieces) before it reads anything; answers what it then reads, the bytes it got out and
+ * the error that ended its sending, if one did (most clients give up on the request then).
+ */
+function postThenRead(base: string, size: number, chunked: boolean, gap?: number): Promise<{ answer: string; sent: number; error?: string }> {
+  const url = new URL(base);
+  return new Promise((resolve) => {
+    const socket = connect(Number(url.port), url.hostname);
+    socket.pause();
+    let answer = '';
+    let sent = 0;
+    let error: string | undefined;
+    socket.on('data', (d) => (answer += d));
+    socket.on('error', (e: NodeJS.ErrnoException) => (error ??= e.code));
+    socket.on('close', () => resolve({ answer, sent, error }));
+    const length = chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${size}`;
+    socket.write(`POST /api/user/find/pwd HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n${length}\r\n\r\n`);
+    const piece = 'a'.repeat(16 * 1024);
+    const next = () => {
+      if (socket.destroyed) return;
+      if (sent >= size) {
+        if (chunked) socket.write('0\r\n\r\n');
+        return void socket.resume();
+      }
+      sent += piece.length;
+      socket.write(chunked ? `${piece.length.toString(16)}\r\n${piece}\r\n` : piece, (err) => (err ? socket.resume() : gap === undefined ? next() : setTimeout(next, gap)));
+    };
+    next();
+  });
+}
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -26,6 +60,24 @@ describe('form bodies', () => {
     const res = await post('a'.repeat(size));
     expect(res.status).toBe(413);
     expect(await res.json()).toEqual({ code: 413, message: '请求内容过大' });
+  });
+
+  it.each([
+    ['with its length', false],
+    ['chunked', true],
+  ])('answers 413 to a client still sending when it goes out, which reads only after sending its whole body (%s)', async (_name, chunked) => {
+    const { answer, error } = await postThenRead(host.url, 1 << 20, chunked, 1);
+    expect(error).toBeUndefined();
+    expect(answer).toMatch(/^HTTP\/1\.1 413/);
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+    expect(answer).toContain('{"code":413,"message":"请求内容过大"}');
+  });
+
+  it('cuts a client that goes on sending far beyond the limit', async () => {
+    const { sent, error } = await postThenRead(host.url, 64 << 20, false);
+    expect(error).toBeDefined();
+    expect(sent).toBeGreaterThan(16 << 20);
+    expect(sent).toBeLessThan(64 << 20);
   });
 
   it.each([
@@ -111,12 +163,13 @@ describe('serving the app', () => {
 describe('request limits', () => {
   let host: TestHost;
   beforeAll(async () => {
-    host = await startTestHost();
+    host = await startTestHost({ limits: defaultRequestLimits });
   });
   afterAll(() => host.close());
 
   it.each([
     ['im/login', 'code', 60, '127.0.0.6'],
+    ['im/register', 'code', 20, '127.0.0.5'],
     ['code', 'status', 60, '127.0.0.7'],
     ['app/user/search', 'code', 120, '127.0.0.8'],
   ])('lets one client address make %s requests %s at most %i times a minute', async (path, result, max, localAddress) => {

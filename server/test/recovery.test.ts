@@ -100,6 +100,7 @@ describe('password recovery', () => {
     expect(proof).toMatchObject({ status: 200, accid: 'ivana', ticket: expect.stringMatching(/^[\w-]{40,}$/) });
     // A refused new password does not use the grant up.
     expect(await reset('ivana', 'short', proof.ticket)).toMatchObject({ status: 400, message: '请填写8-16位长度的密码' });
+    expect(await reset('ivana', '12345678', proof.ticket)).toMatchObject({ status: 400, message: '请填写符合条件的密码组合！' });
     expect((await reset('ivana', 'newpass_9', proof.ticket)).status).toBe(200);
     expect((await reset('ivana', 'another_9', proof.ticket)).status).toBe(403);
     expect((await host.client().login('ivana', 'oldpass1')).code).toBe(400);
@@ -157,6 +158,7 @@ describe('password change', () => {
     ['a wrong old password', { oldpwd: 'wrongpass', newpwd: 'newpass_9' }, '原密码不正确'],
     ['17 characters', { oldpwd: 'oldpass1', newpwd: 'a'.repeat(17) }, '请填写8-16位长度的密码'],
     ['a hyphen', { oldpwd: 'oldpass1', newpwd: 'new-pass-9' }, '请填写符合条件的密码组合！'],
+    ['digits only', { oldpwd: 'oldpass1', newpwd: '12345678' }, '请填写符合条件的密码组合！'],
     ['the old password', { oldpwd: 'oldpass1', newpwd: 'oldpass1' }, '新密码不能与原密码相同！'],
   ])('refuses %s', async (_name, params, message) => {
     const client = await host.user(`chg${Math.random().toString(36).slice(2, 8)}`, { password: 'oldpass1' });
@@ -167,10 +169,10 @@ describe('password change', () => {
     const client = await host.user('marco', { password: 'oldpass1' });
     const other = host.client();
     await other.login('marco', 'oldpass1');
-    expect((await client.post('app/user/pwd', { accid: 'marco', type: '', oldpwd: 'oldpass1', newpwd: '12345678' })).status).toBe(200);
+    expect((await client.post('app/user/pwd', { accid: 'marco', type: '', oldpwd: 'oldpass1', newpwd: '1234567_' })).status).toBe(200);
     expect((await client.get('user/balance', {})).code).toBe(200);
     expect((await other.get('user/balance', {})).code).toBe(401);
-    expect((await host.client().login('marco', '12345678')).code).toBe(200);
+    expect((await host.client().login('marco', '1234567_')).code).toBe(200);
   });
 
   it('counts wrong old passwords like failed logins: the account locks for changes and logins alike', async () => {

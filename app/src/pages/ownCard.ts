@@ -3,8 +3,7 @@
 // takes the card answered; then the app server is told, unless `notice` is false.
 
 import type { Request } from '../common/request';
-import type { AppStore, ImCallOptions, ImOutcome, OwnCardSave } from '../store';
-import { ownAccount } from './ownAccount';
+import { ownAccount, type AppStore, type ImCallOptions, type ImOutcome, type OwnCardSave } from '../store';
 
 export async function saveOwnCard(
   deps: { store: AppStore; request: Request },
@@ -15,8 +14,7 @@ export async function saveOwnCard(
   const outcome = await store.dispatch('saveMyInfo', save);
   // Its answer is not read.
   if (outcome && !outcome.error && options.notice !== false) {
-    const accid = ownAccount(store.state as { myInfo: { account?: string }; userInfo: { accid?: string } });
-    void request('im/user/updateNotice', { accid, action: 'update' }, { refusal: 'return' });
+    void request('im/user/updateNotice', { accid: ownAccount(store.state), action: 'update' }, { refusal: 'return' });
   }
   return outcome;
 }

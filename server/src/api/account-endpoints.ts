@@ -1,5 +1,5 @@
 import { checkCardText, getUser, loginRecord, registerUser, renewImToken, toGender, usernamePattern, type UserRow } from '../accounts.ts';
-import { attemptSucceeded, loginWaitMessage, startAttempt } from '../login-limits.ts';
+import { attemptSucceeded, attemptUnchecked, loginWaitMessage, startAttempt, type LoginKeys } from '../login-limits.ts';
 import { sql } from '../db.ts';
 import { refuse } from '../context.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
@@ -7,7 +7,18 @@ import { createSession, endAllSessions, endOtherSessions, endSession } from '../
 import { checkCode, grantRecovery, mobilePattern, sendCode, takeRecovery } from '../sms.ts';
 import { done, ok, param, self, type ApiRequest, type Handler } from './request.ts';
 
-const newPasswordPattern = /^\w{8,16}$/;
+/** 8 to 16 of A to Z, a to z, 0 to 9 and "_", not digits only. */
+const newPasswordPattern = /^(?!\d+$)\w{8,16}$/;
+
+/** The password check of an attempt counted already; one that the server was too busy to check (503) is given back. */
+async function checkAttempt(req: ApiRequest<'im/login' | 'app/user/pwd'>, keys: LoginKeys, password: string, stored: string): Promise<boolean> {
+  try {
+    return await verifyPassword(req.ctx, password, stored);
+  } catch (err) {
+    attemptUnchecked(req.ctx.db, keys);
+    throw err;
+  }
+}
 
 export const login: Handler<'im/login'> = async (req) => {
   const { db, clock } = req.ctx;
@@ -16,7 +27,7 @@ export const login: Handler<'im/login'> = async (req) => {
   const wait = startAttempt(db, keys, clock());
   if (wait > 0) refuse(loginWaitMessage(wait), 429);
   const user = getUser(db, name);
-  if (!user || !(await verifyPassword(param(req, 'password'), user.password_hash))) refuse('帐号或密码错误');
+  if (!user || !(await checkAttempt(req, keys, param(req, 'password'), user.password_hash))) refuse('帐号或密码错误');
   attemptSucceeded(db, { account: user.accid, address: req.address });
   sql(db, 'UPDATE users SET device_id = ?, foreground = 1 WHERE accid = ?').run(param(req, 'deviceId'), user.accid);
   // The IM service learns the role, the current token and the bound number at every
@@ -92,7 +103,7 @@ async function checkOldPassword(req: ApiRequest<'app/user/pwd'>, user: UserRow, 
   const keys = { account: user.accid, address: req.address };
   const wait = startAttempt(db, keys, clock());
   if (wait > 0) refuse(loginWaitMessage(wait), 429);
-  if (!(await verifyPassword(old, user.password_hash))) refuse('原密码不正确');
+  if (!(await checkAttempt(req, keys, old, user.password_hash))) refuse('原密码不正确');
   attemptSucceeded(db, keys);
 }
 
@@ -118,7 +129,7 @@ export const changePassword: Handler<'app/user/pwd'> = async (req) => {
     await checkOldPassword(req, user, old);
   }
   const accid = user.accid;
-  const hash = await hashPassword(newPassword, ctx.passwordCost);
+  const hash = await hashPassword(ctx, newPassword);
   const epoch = ctx.db.transaction(() => {
     const { token_epoch } = sql(ctx.db, 'UPDATE users SET password_hash = ?, token_epoch = token_epoch + 1 WHERE accid = ? RETURNING token_epoch').get(hash, accid) as { token_epoch: number };
     // Whoever knew the old password may hold a session: a reset ends them all, a

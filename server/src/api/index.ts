@@ -2,6 +2,7 @@ import { endpoints, plainEndpoints, type EndpointPath, type ResultField } from '
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { answerUnreadBody } from '@corvanta/im/service';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type ServerContext } from '../context.ts';
 import { bearerToken, formParams } from '../http-util.ts';
@@ -17,11 +18,12 @@ import { updateCheck } from './update-check.ts';
 /** Requests per minute from one client address, for the endpoints that guessing or flooding would use. */
 export interface RequestLimits {
   login: number;
+  register: number;
   code: number;
   search: number;
 }
 
-export const defaultRequestLimits: RequestLimits = { login: 60, code: 60, search: 120 };
+export const defaultRequestLimits: RequestLimits = { login: 60, register: 20, code: 60, search: 120 };
 
 // The handler of every endpoint of the app's table (which gives each one's method,
 // result field, parameters and answer).
@@ -52,6 +54,7 @@ const handlers: { [P in EndpointPath]: Handler<P> } = {
 
 const limited: Partial<Record<EndpointPath, keyof RequestLimits>> = {
   'im/login': 'login',
+  'im/register': 'register',
   code: 'code',
   'user/find/pwd': 'code',
   'app/user/search': 'search',
@@ -73,6 +76,8 @@ const signatureMessages: Record<Exclude<SignatureVerdict, 'ok'>, string> = {
 };
 
 export const FORM_LIMIT = 64 * 1024;
+/** A form body over the limit is still read (and dropped) up to this many bytes, so that its 413 reaches the client. */
+export const REFUSED_FORM_DRAIN = 16 << 20;
 const TOO_FREQUENT = '请求过于频繁，请稍后再试';
 
 declare module 'fastify' {
@@ -187,7 +192,11 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
         request.apiResult = refused[result];
         return jsonHeaders(reply).send(refused);
       }
-      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return jsonHeaders(reply).code(413).send({ code: 413, message: '请求内容过大' });
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        reply.hijack();
+        const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
+        return answerUnreadBody(request.raw, reply.raw, 413, headers, JSON.stringify({ code: 413, message: '请求内容过大' }), REFUSED_FORM_DRAIN);
+      }
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
         return jsonHeaders(reply).code(err.statusCode).send({ code: err.statusCode, message: '请求格式不正确' });
       }

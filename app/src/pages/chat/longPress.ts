@@ -10,7 +10,10 @@ const STILL_PX = 10;
 interface PressState {
   handler: (event: Event) => void;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** The handler ran for the press under way: the click that ends it is swallowed. */
   fired: boolean;
+  /** The press's own timer ran the handler: the system's menu request of the same press is not a second one. */
+  timerFired: boolean;
   x: number;
   y: number;
   off: () => void;
@@ -20,7 +23,7 @@ const states = new WeakMap<HTMLElement, PressState>();
 
 export const vLongPress: Directive<HTMLElement, (event: Event) => void> = {
   mounted(el, binding) {
-    const state: PressState = { handler: binding.value, timer: undefined, fired: false, x: 0, y: 0, off: () => {} };
+    const state: PressState = { handler: binding.value, timer: undefined, fired: false, timerFired: false, x: 0, y: 0, off: () => {} };
     const clear = () => {
       if (state.timer !== undefined) clearTimeout(state.timer);
       state.timer = undefined;
@@ -31,19 +34,30 @@ export const vLongPress: Directive<HTMLElement, (event: Event) => void> = {
       state.handler(event);
     };
     const down = (e: PointerEvent) => {
-      if (e.button > 0) return;
+      // Every press starts afresh, whatever its button: a right press leaves no click
+      // behind to reset what an earlier one fired.
       clear();
       state.fired = false;
+      state.timerFired = false;
+      // A right press is answered by the menu request it brings.
+      if (e.button > 0) return;
       state.x = e.clientX;
       state.y = e.clientY;
-      state.timer = setTimeout(() => fire(e), LONG_PRESS_MS);
+      state.timer = setTimeout(() => {
+        fire(e);
+        state.timerFired = true;
+      }, LONG_PRESS_MS);
     };
     const move = (e: PointerEvent) => {
       if (Math.abs(e.clientX - state.x) > STILL_PX || Math.abs(e.clientY - state.y) > STILL_PX) clear();
     };
     const menu = (e: Event) => {
       e.preventDefault();
-      if (!state.fired) fire(e);
+      if (state.timerFired) {
+        state.timerFired = false;
+        return;
+      }
+      fire(e);
     };
     const click = (e: Event) => {
       if (!state.fired) return;

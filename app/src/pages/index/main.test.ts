@@ -262,10 +262,10 @@ describe('SessionListScreen title menu and scanner', () => {
     expect(open()).toBe(true);
   });
 
-  it('in a browser, asks for the code in the app\'s own prompt inside the phone', async () => {
+  it('in a browser without a camera, asks for the code in the app\'s own prompt inside the phone', async () => {
     const dialogs = createDialogState();
     const platform = createMemoryPlatform({ storage: { userInfo: { accid: 'carol', role: 'ADMIN' } } });
-    platform.device.scanCode = createBrowserDevice(createKeyValueStorage(), dialogs.showPrompt).scanCode;
+    platform.device.scanCode = createBrowserDevice(createKeyValueStorage(), dialogs).scanCode;
     sdk = createScriptedSdk();
     const app = (t = await bootTestApp({ platform, dialogs, imSdk: sdk }));
     const prompt = () => app.el.closest('[data-phone]')!.querySelector<HTMLElement>('[data-dialog="prompt"]')!;

@@ -100,6 +100,7 @@ describe('LoginPasswordScreen', () => {
     ['an old password of 5 characters', { oldpwd: '12345', firstpwd: 'newpass12' }, '请填写正确的原密码！'],
     ['17 characters', { oldpwd: 'oldpass1', firstpwd: 'a'.repeat(17) }, '请填写8-16位长度的密码'],
     ['a hyphen', { oldpwd: 'oldpass1', firstpwd: 'abcd-12345' }, '请填写符合条件的密码组合！'],
+    ['digits only', { oldpwd: 'oldpass1', firstpwd: '12345678' }, '请填写符合条件的密码组合！'],
     ['a different confirmation', { oldpwd: 'oldpass1', firstpwd: 'newpass12', secondpwd: 'newpass13' }, '两次填写的密码不一致，请检查！'],
     ['the old password again', { oldpwd: 'oldpass12', firstpwd: 'oldpass12' }, '新密码不能与原密码相同！'],
   ])('change mode refuses %s and sends nothing', async (_name, form, message) => {
@@ -127,10 +128,10 @@ describe('LoginPasswordScreen', () => {
     const t = await recoveryMode();
     expect(labels(t)).toEqual(['Corvanta号', '新密码', '确认密码']);
     expect(fieldValue(t, 'accid')).toBe('alicex');
-    await fillForm(t, { firstpwd: '12345678' });
+    await fillForm(t, { firstpwd: '1234567a' });
     await t.tapTitleButton();
     const sent = t.platform.http.take('app/user/pwd');
-    expect((sent.request as { data: unknown }).data).toMatchObject({ accid: 'alicex', type: 'find', oldpwd: '', newpwd: '12345678', ticket: 'reset-secret' });
+    expect((sent.request as { data: unknown }).data).toMatchObject({ accid: 'alicex', type: 'find', oldpwd: '', newpwd: '1234567a', ticket: 'reset-secret' });
     sent.resolve({ data: { status: 200 } });
     await t.settle();
     expect([t.route, t.query, t.framework.stack.pages.length]).toEqual(['/pages/login/login', { username: 'alicex' }, 1]);
@@ -150,15 +151,15 @@ describe('LoginPasswordScreen', () => {
 
   it('recovery mode keeps the secret for a retry after a refusal, and sends none when no proof handed one over', async () => {
     const t = await recoveryMode();
-    await fillForm(t, { firstpwd: '12345678' });
+    await fillForm(t, { firstpwd: '1234567a' });
     t.platform.http.respond('app/user/pwd', { data: { status: 400, message: '请填写8-16位长度的密码' } });
     await t.tapTitleButton();
-    await fillForm(t, { firstpwd: '12345679' });
+    await fillForm(t, { firstpwd: '1234567b' });
     await t.tapTitleButton();
     expect(sentTo(t, 'app/user/pwd').map((p) => p.ticket)).toEqual(['reset-secret', 'reset-secret']);
 
     const unproved = await recoveryMode('');
-    await fillForm(unproved, { firstpwd: '12345678' });
+    await fillForm(unproved, { firstpwd: '1234567a' });
     unproved.platform.http.respond('app/user/pwd', { data: { status: 403, message: '请先通过手机验证码验证身份' } });
     await unproved.tapTitleButton();
     expect([sentTo(unproved, 'app/user/pwd')[0].ticket, unproved.toast?.title]).toEqual(['', '请先通过手机验证码验证身份']);

@@ -6,7 +6,10 @@ const form = (firstpwd: string, secondpwd = firstpwd, oldpwd = 'oldpass1') => ({
 describe('login password rules', () => {
   it.each([
     ['8 letters, digits and "_"', form('ab_12345'), null],
-    ['8 digits only', form('12345678'), null],
+    ['8 digits only', form('12345678'), '请填写符合条件的密码组合！'],
+    ['16 digits only', form('1'.repeat(16)), '请填写符合条件的密码组合！'],
+    ['digits and one letter', form('1234567a'), null],
+    ['digits and "_"', form('1234567_'), null],
     ['16 characters', form('a'.repeat(16)), null],
     ['17 characters', form('a'.repeat(17)), '请填写8-16位长度的密码'],
     ['7 characters', form('abc1234'), '请填写8-16位长度的密码'],

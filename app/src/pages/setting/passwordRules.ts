@@ -7,8 +7,8 @@ export interface PasswordForm {
   secondpwd: string;
 }
 
-/** One or more of A to Z, a to z, 0 to 9 and "_". */
-export const passwordReg = /^\w+$/;
+/** One or more of A to Z, a to z, 0 to 9 and "_", not digits only (as the tip below the form says). */
+export const passwordReg = /^(?!\d+$)\w+$/;
 
 const RULES: { fails: (form: PasswordForm, find: boolean) => boolean; message: string }[] = [
   { fails: (f, find) => !find && f.oldpwd.length < 6, message: '请填写正确的原密码！' },

@@ -2,7 +2,7 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from '../../common/package-check';
 import { createSettings } from '../../common/settings';
-import { BROWSER_CANNOT_INSTALL } from '../../platform/browser/device';
+import { BROWSER_CANNOT_INSTALL } from '../../platform/browser/texts';
 import { HttpError, type HttpRequest } from '../../platform/types';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { tap } from '../../../test/dom';

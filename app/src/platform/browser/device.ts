@@ -1,13 +1,13 @@
 import type { Dialogs } from '../framework-types';
 import { RecorderListeners } from '../recorder-listeners';
+import { BROWSER_CANNOT_INSTALL } from './texts';
 import type { AudioPlayer, AudioRecorder, DeviceServices, KeyValueStorage, PickedImage, Rect, SavedFile } from '../types';
 
 // Device services by the means a browser has. Files are addressed by URLs: a picked
 // picture or a download is a blob: URL for this run; a saved file is a data: URL,
 // which outlives the run and draws as it is. What a browser cannot do (install a
-// package, read a code through a camera) is done the nearest honest way.
-
-export const BROWSER_CANNOT_INSTALL = '浏览器中无法安装更新包，请在手机上更新';
+// package; scan a code where it has no camera or may not use it) is done the nearest
+// honest way.
 
 /** The phone frame, when the page draws one; rectangles are measured from it. */
 const FRAME = '[data-phone]';
@@ -69,12 +69,42 @@ function downloadLink(path: string, name: string): void {
   a.remove();
 }
 
-/** Asks the person, in the app's own prompt, to type or paste what the code says; a browser has no code reader. */
+/** Asks the person, in the app's own prompt, to type or paste what the code says: the scan without a camera. */
 async function askScannedText(prompt: Dialogs['showPrompt']): Promise<{ result: string }> {
   const { confirm, value } = await prompt({ title: '扫一扫', message: '请粘贴或输入二维码内容', placeholder: '二维码内容' });
   const text = value.trim();
   if (!confirm || !text) throw new Error('scanCode:fail cancel');
   return { result: text };
+}
+
+/** The camera facing away from the person; null where there is none, it is refused, or the page may not ask (no secure context). */
+async function openCamera(): Promise<MediaStream | null> {
+  if (!navigator.mediaDevices?.getUserMedia) return null;
+  try {
+    return await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  } catch (err) {
+    console.log('the scanner has no camera:', err instanceof Error ? err.name : err);
+    return null;
+  }
+}
+
+/** Scans with the camera inside the phone; without one, the person types what the code says. */
+async function scanCode(dialogs: DeviceDialogs): Promise<{ result: string }> {
+  const camera = await openCamera();
+  if (!camera) return askScannedText(dialogs.showPrompt);
+  let scanner: typeof import('./scanner');
+  try {
+    scanner = await import('./scanner');
+  } catch (err) {
+    for (const track of camera.getTracks()) track.stop();
+    console.warn('the scanner could not be loaded', err);
+    return askScannedText(dialogs.showPrompt);
+  }
+  return scanner.scanWithCamera(camera, {
+    host: document.querySelector<HTMLElement>(FRAME) ?? document.body,
+    pickPicture: async () => (await pickFiles('image/*', false, false))[0],
+    say: (title) => dialogs.showToast({ title, icon: 'none', duration: 2000 }),
+  });
 }
 
 class BrowserAudioRecorder extends RecorderListeners implements AudioRecorder {
@@ -152,12 +182,15 @@ function randomId(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The screen framework's dialogs through which the device asks and tells the person, drawn inside the phone. */
+export type DeviceDialogs = Pick<Dialogs, 'showPrompt' | 'showToast'>;
+
 /**
  * @param files the durable list of saved files (path to {size, createTime}), kept
  *   apart from the app's own storage so that clearing the one leaves the other.
- * @param prompt the screen framework's text prompt, drawn inside the phone.
+ * @param dialogs the screen framework's text prompt and toast.
  */
-export function createBrowserDevice(files: KeyValueStorage, prompt: Dialogs['showPrompt']): DeviceServices {
+export function createBrowserDevice(files: KeyValueStorage, dialogs: DeviceDialogs): DeviceServices {
   const recorder = new BrowserAudioRecorder();
   let clientId: string | undefined;
 
@@ -205,7 +238,7 @@ export function createBrowserDevice(files: KeyValueStorage, prompt: Dialogs['sho
         area.remove();
       }
     },
-    scanCode: () => askScannedText(prompt),
+    scanCode: () => scanCode(dialogs),
     systemInfo() {
       // The phone's own size, before any scaling to fit the window.
       const frame = document.querySelector<HTMLElement>(FRAME);

@@ -1,7 +1,6 @@
 import { createCredentialStorage, createKeyValueStorage } from '../storage';
-import type { Dialogs } from '../framework-types';
 import type { Platform } from '../types';
-import { createBrowserDevice } from './device';
+import { createBrowserDevice, type DeviceDialogs } from './device';
 import { createBrowserHttp } from './http';
 import { openIdbCopy, type IdbCopy } from './idb';
 
@@ -22,8 +21,8 @@ async function openOrEmpty(name: string, factory: IDBFactory): Promise<IdbCopy |
   }
 }
 
-/** @param dialogs the screen framework's dialogs, through which the device asks the person. */
-export async function loadBrowserPlatform(dialogs: Pick<Dialogs, 'showPrompt'>, factory: IDBFactory = indexedDB): Promise<Platform> {
+/** @param dialogs the screen framework's dialogs, through which the device asks and tells the person. */
+export async function loadBrowserPlatform(dialogs: DeviceDialogs, factory: IDBFactory = indexedDB): Promise<Platform> {
   const [storage, credentials, files] = await Promise.all([
     openOrEmpty(DATABASES.storage, factory),
     openOrEmpty(DATABASES.credentials, factory),
@@ -39,6 +38,6 @@ export async function loadBrowserPlatform(dialogs: Pick<Dialogs, 'showPrompt'>, 
     storage: createKeyValueStorage(storage?.entries, storage?.backend),
     credentials: createCredentialStorage(credentials?.entries, credentials?.backend),
     http: createBrowserHttp(),
-    device: createBrowserDevice(createKeyValueStorage(files?.entries, files?.backend), (options) => dialogs.showPrompt(options)),
+    device: createBrowserDevice(createKeyValueStorage(files?.entries, files?.backend), { showPrompt: (options) => dialogs.showPrompt(options), showToast: (options) => dialogs.showToast(options) }),
   };
 }

@@ -1,13 +1,14 @@
 import { toRaw } from 'vue';
 import type { AppStore } from '..';
 import type { MessageRecord, Scene } from '../records';
-import type { HistoryOptions, SendFileOptions } from '@corvanta/im/sdk';
+import type { HistoryOptions, ImApns, SendFileOptions } from '@corvanta/im/sdk';
 import { ErrorCode } from '@corvanta/im/sdk';
 import { baseConfig } from '../../common/config';
 import { getFriendAlias, parseSession } from '../../common/util';
 import type { CurrSessionChange } from '../mutations/msgs';
 import { asList } from '../mutations/support';
 import { decorateRow } from '../rowText';
+import { ownCustom } from '../selectors';
 import { destroyNim, toastError } from './nim';
 import { callIm, dispatchSoon, heldClient, type ImCallOptions, type ImOutcome } from './support';
 
@@ -22,7 +23,7 @@ export interface OutgoingMsg {
   scene: Scene;
   to: string;
   text?: string;
-  apns?: unknown;
+  apns?: ImApns;
   needMsgReceipt?: boolean;
   pushContent?: string;
   content?: unknown;
@@ -50,9 +51,8 @@ function historyPageSize(): number {
 function alertForMessage(store: AppStore, msg: MessageRecord): void {
   const { state } = store;
   if (msg.from === state.userUID) return;
-  const custom = (state.myInfo as { custom?: unknown }).custom;
-  if (!custom || typeof custom !== 'object') return;
-  const settings = custom as { openAudio?: unknown; openVibrate?: unknown; remindSetting?: Record<string, { noRemind?: unknown }> };
+  const settings = ownCustom(state);
+  if (!settings) return;
   if (settings.openAudio !== true && settings.openVibrate !== true) return;
   const remind = settings.remindSetting;
   if (remind && Object.prototype.hasOwnProperty.call(remind, msg.sessionId) && remind[msg.sessionId]?.noRemind === true) return;
@@ -115,6 +115,14 @@ export function onSendMsgDone(store: AppStore, error: SdkError | null | undefine
   if (msg) onMsg(store, msg);
 }
 
+/** What a recall names: the own recalled message, or the recall notice of someone else
+ * (`deletedIdClient`, the recalled message; `opeAccount`, who recalled it). */
+export type RecalledMsg = Pick<MessageRecord, 'sessionId' | 'time' | 'from'> & {
+  idClient?: string;
+  deletedIdClient?: string;
+  opeAccount?: string;
+};
+
 /**
  * The result of a recall, own or by someone else: the message turns into a local tip
  * naming who recalled it (`recaller`: the recall notice's operator, else the sender;
@@ -123,7 +131,7 @@ export function onSendMsgDone(store: AppStore, error: SdkError | null | undefine
 export function onRevocateMsg(
   store: AppStore,
   error: SdkError | null | undefined,
-  msg: MessageRecord,
+  msg: RecalledMsg,
   recaller: string = msg.opeAccount || msg.from,
 ): void {
   if (error) {
@@ -152,7 +160,7 @@ export function onRevocateMsg(
     time: msg.time,
     done(err: SdkError | null, tipMsg?: MessageRecord) {
       if (err || !tipMsg) return;
-      const idClient = msg.deletedIdClient || msg.idClient;
+      const idClient = msg.deletedIdClient || msg.idClient || '';
       store.commit('replaceMsg', { sessionId: msg.sessionId, idClient, msg: tipMsg });
       if (msg.sessionId === store.state.currSessionId) {
         store.commit('updateCurrSessionMsgs', { type: 'replace', idClient, msg: tipMsg });

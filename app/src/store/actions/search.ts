@@ -6,15 +6,15 @@ import { toastError } from './nim';
 
 /**
  * Fetches cards and keeps strangers' ones (friends' cards are left to the friend
- * handlers, the own to `onMyInfo`); `answered` gets the whole answer, `failed` runs
- * after an error, which is toasted. False when no client is held (nothing is asked).
+ * handlers); `answered` gets the whole answer, `failed` runs after an error, which is
+ * toasted. False when no client is held (nothing is asked).
  */
-export function askCards(store: AppStore, accounts: string | string[], answered: (cards: any[]) => void, failed?: () => void): boolean {
+export function askCards(store: AppStore, accounts: string | string[], answered: (cards: ImUserCard[]) => void, failed?: () => void): boolean {
   const nim = store.state.nim;
   if (!nim) return false;
   nim.getUsers({
     accounts: Array.isArray(accounts) ? accounts : [accounts],
-    done(err: any, cards: any[] | undefined) {
+    done(err, cards) {
       if (err) {
         toastError(store, err);
         return failed?.();
@@ -31,7 +31,7 @@ export function askCards(store: AppStore, accounts: string | string[], answered:
 
 export const searchActions = {
   /** Fetches cards; `done` gets the whole answer (not after an error). */
-  searchUsers(store: AppStore, payload: { accounts: string | string[]; done?: (cards: any[]) => void }): void {
+  searchUsers(store: AppStore, payload: { accounts: string | string[]; done?: (cards: ImUserCard[]) => void }): void {
     askCards(store, payload.accounts, (cards) => payload.done?.(cards));
   },
 

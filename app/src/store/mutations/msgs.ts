@@ -1,7 +1,7 @@
 import { mergeMsgs } from '@corvanta/im/sdk/lists';
 import { baseConfig } from '../../common/config';
 import { formatDate } from '../../common/util';
-import type { DisplayItem, MessageRecord, TimeTagEntry } from '../records';
+import { isMessageItem, type DisplayItem, type MessageRecord, type TimeTagEntry } from '../records';
 import type { State } from '../state';
 import { appended, asList, plain, rawList, rawRow, type Changes } from './support';
 import type { MutationCtx } from '..';
@@ -134,7 +134,7 @@ export const msgsMutations = {
       case 'put': {
         const held = plain(state.currSessionMsgs);
         const last = held[held.length - 1];
-        const reference = typeof last?.time === 'number' ? last.time : 0;
+        const reference = last && isMessageItem(last) && typeof last.time === 'number' ? last.time : 0;
         const msg = payload.msg;
         if (!msg) return;
         const row = rawRow(msg);
@@ -151,7 +151,7 @@ export const msgsMutations = {
       }
       case 'replace': {
         const held = plain(state.currSessionMsgs);
-        const at = held.findLastIndex((item) => item.idClient === payload.idClient);
+        const at = held.findLastIndex((item) => isMessageItem(item) && item.idClient === payload.idClient);
         if (at < 0 || !payload.msg) return;
         const next = held.slice();
         next[at] = rawRow(payload.msg);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatDate } from '../../common/util';
 import type { SystemMessageRecord } from '../records';
 import { MINUTE, mutationStore, NOW } from '../../../test/storeFixture';
+import type { ImCustomSysMsg } from '@corvanta/im/sdk';
 import { onCustomSysMsgs } from '../actions/sysMsgs';
 
 const sysMsg = (idServer: string, extra: Partial<SystemMessageRecord> = {}): SystemMessageRecord => ({
@@ -39,8 +40,10 @@ describe('system messages', () => {
 describe('custom system notifications', () => {
   it('are appended, not stored, and raise the tab\'s red dot with their number', () => {
     const t = mutationStore();
-    onCustomSysMsgs(t.store, [{ content: 'a', time: NOW }, { content: 'b', time: NOW }]);
-    onCustomSysMsgs(t.store, { content: 'c', time: NOW });
+    // As the SDK delivers them, without a server id.
+    const note = (content: string): ImCustomSysMsg => ({ type: 'custom', from: 'sys', to: 'me', idServer: '', content, time: NOW });
+    onCustomSysMsgs(t.store, [note('a'), note('b')]);
+    onCustomSysMsgs(t.store, note('c'));
     expect(t.state.customSysMsgs.map((m) => m.content)).toEqual(['a', 'b', 'c']);
     expect(t.state.customSysMsgs[2].showTime).toBe(formatDate(NOW, false, NOW));
     expect(t.state.customSysMsgUnread).toBe(3);
