@@ -2,9 +2,10 @@
 //
 // Each scenario runs on three stores built from the same mutations (no-write at the
 // stated size only):
-//   store     the app's store: reactive state, in-memory platform storage (JSON text)
-//   no-write  reactive state, a storage that keeps nothing
-//   plain     a plain state object (no reactivity) and a storage that keeps nothing
+//   store     the app's store: reactive state, the persistence writing to in-memory
+//             platform storage (JSON text)
+//   no-write  reactive state, the persistence writing to a storage that keeps nothing
+//   plain     a plain state object (no reactivity) and no persistence
 // and prints the medians of three runs (one at the larger size) and the ratio
 // store / plain, at the stated size and at 10 times that size (held lists and
 // batches; the number of repeated commits stays), then the goals. `plain` runs
