@@ -48,7 +48,7 @@ export function luckShares(total: number, num: number): number[] {
   return Array.from({ length: num }, (_, i) => bounds[i + 1] - bounds[i] + 1);
 }
 
-/** An envelope as its endpoint's rules let it through: `fee` yuan above 0 with at most two decimals, `num` a whole number from 1 to `MAX_SHARES`. */
+/** An envelope as its endpoint's rules let it through: `fee` yuan above 0 with at most two decimals, `num` a whole number from 1 to `MAX_SHARES` (1 for `p2p`). */
 export interface SendInput {
   scene: 'p2p' | 'team';
   to: string;
@@ -63,7 +63,6 @@ export async function sendEnvelope(ctx: ServerContext, sender: string, input: Se
   const { scene, type } = input;
   const fee = parseYuan(input.fee)!;
   const num = Number(input.num.trim());
-  if (scene === 'p2p' && num !== 1) refuse('单聊红包个数只能为1');
   if (type === 'luck' && fee < num) refuse('单个红包金额不能低于0.01元');
   const blessing = input.blessing === '' ? DEFAULT_BLESSING : input.blessing;
   if ([...blessing].length > MAX_BLESSING) refuse('祝福语太长了');

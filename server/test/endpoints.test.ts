@@ -59,7 +59,7 @@ describe('the parameters\' rules', () => {
     for (const rule of card) expect([admits(rule, 'x'.repeat(LIMITS.cardFieldChars)), admits(rule, 'x'.repeat(LIMITS.cardFieldChars + 1))]).toEqual([true, false]);
     const team = endpointParams['im/group/create'].properties.tname.allOf[1];
     expect([admits(team, 'x'.repeat(LIMITS.teamNameChars)), admits(team, 'x'.repeat(LIMITS.teamNameChars + 1))]).toEqual([true, false]);
-    const count = endpointParams['wallet/redEnvelope/send'].properties.num;
+    const count = endpointParams['wallet/redEnvelope/send'].allOf[0].properties.num;
     expect([admits(count, String(MAX_SHARES)), admits(count, String(MAX_SHARES + 1))]).toEqual([true, false]);
   });
 

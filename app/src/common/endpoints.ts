@@ -263,18 +263,24 @@ export const endpointParams = {
   'user/balance/detail': { type: 'object', properties: { id: text } },
   'wallet/redEnvelope/send': {
     type: 'object',
-    properties: {
-      user: text,
-      scene: { ...text, enum: ['p2p', 'team'], refusal: '会话类型不正确' },
-      to: text,
-      type: { ...text, enum: ['luck', 'normal'], refusal: '红包类型不正确' },
-      // Yuan above 0, with at most nine digits before the point and two after it.
-      fee: { ...text, pattern: '^\\s*(?=[\\d.]*[1-9])\\d{1,9}(?:\\.\\d{1,2})?\\s*$', refusal: '请输入正确的金额，最多两位小数' },
-      // A whole number from 1 to 200, in at most three digits.
-      num: { ...text, pattern: '^\\s*(?:0{0,2}[1-9]|0?[1-9]\\d|1\\d\\d|200)\\s*$', refusal: '红包个数须为1到200之间的整数' },
-      blessing: text,
-      payPassword: text,
-    },
+    allOf: [
+      {
+        properties: {
+          user: text,
+          scene: { ...text, enum: ['p2p', 'team'], refusal: '会话类型不正确' },
+          to: text,
+          type: { ...text, enum: ['luck', 'normal'], refusal: '红包类型不正确' },
+          // Yuan above 0, with at most nine digits before the point and two after it.
+          fee: { ...text, pattern: '^\\s*(?=[\\d.]*[1-9])\\d{1,9}(?:\\.\\d{1,2})?\\s*$', refusal: '请输入正确的金额，最多两位小数' },
+          // A whole number from 1 to 200, in at most three digits.
+          num: { ...text, pattern: '^\\s*(?:0{0,2}[1-9]|0?[1-9]\\d|1\\d\\d|200)\\s*$', refusal: '红包个数须为1到200之间的整数' },
+          blessing: text,
+          payPassword: text,
+        },
+      },
+      // One-to-one: a single share.
+      { if: { properties: { scene: { const: 'p2p' } } }, then: { properties: { num: { type: 'string', pattern: '^\\s*0{0,2}1\\s*$', refusal: '单聊红包个数只能为1' } } } },
+    ],
   },
   'wallet/redEnvelope/status': { type: 'object', properties: { accid: text, rid: text } },
   'wallet/redEnvelope/rob': { type: 'object', properties: { rid: text, accid: text } },
