@@ -201,9 +201,9 @@ export type ParamsSchema =
 const text = { type: 'string', default: '' } as const;
 const REGISTRATION_RULES = '账号长度大于4，密码长度大于5';
 // Mainland mobile numbers: 1, then 30-39, 45-49, 50-53, 55-59, 65, 66, 70-78, 80-89, 91, 98, 99, then eight digits.
-const mobile = { ...text, pattern: '^1(?:3\\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\\d|9[189])\\d{8}$', refusal: '请填写正确的手机号' } as const;
+const mobile = { type: 'string', default: '', pattern: '^1(?:3\\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\\d|9[189])\\d{8}$', refusal: '请填写正确的手机号' } as const;
 // The card's texts: at most the IM service's 500 characters.
-const nickname = { type: 'string', allOf: [{ minLength: 1, refusal: '昵称不能为空' }, { pattern: '^[\\s\\S]{0,500}$', refusal: '昵称不能超过500个字' }] } as const;
+const nicknameRules = [{ minLength: 1, refusal: '昵称不能为空' }, { pattern: '^[\\s\\S]{0,500}$', refusal: '昵称不能超过500个字' }] as const;
 const sign = { type: 'string', pattern: '^[\\s\\S]{0,500}$', refusal: '个性签名不能超过500个字' } as const;
 
 /** The parameters of every signed endpoint (the answer fields are in `Endpoints`). */
@@ -213,13 +213,13 @@ export const endpointParams = {
     type: 'object',
     properties: {
       // At most 64 characters: the IM service's limit for account ids.
-      username: { ...text, pattern: '^[A-Za-z0-9]{5,64}$', refusal: REGISTRATION_RULES },
-      password: { ...text, pattern: '^\\w{6,}$', refusal: REGISTRATION_RULES },
-      nickname: { ...nickname, default: '' },
+      username: { type: 'string', default: '', pattern: '^[A-Za-z0-9]{5,64}$', refusal: REGISTRATION_RULES },
+      password: { type: 'string', default: '', pattern: '^\\w{6,}$', refusal: REGISTRATION_RULES },
+      nickname: { type: 'string', default: '', allOf: nicknameRules },
     },
   },
   // Present or not, `validcode` tells checking a binding code from asking for one.
-  code: { type: 'object', properties: { accid: text, type: { ...text, enum: ['', 'bind'], refusal: '参数不正确' }, mobile, validcode: { type: 'string' } } },
+  code: { type: 'object', properties: { accid: text, type: { type: 'string', default: '', enum: ['', 'bind'], refusal: '参数不正确' }, mobile, validcode: { type: 'string' } } },
   'user/find/pwd': { type: 'object', properties: { accid: text, mobile, validcode: text } },
   discover: { type: 'object', properties: {} },
   'im/hide': { type: 'object', properties: { accid: text } },
@@ -231,33 +231,33 @@ export const endpointParams = {
       type: text,
       oldpwd: text,
       // 8 to 16 of A to Z, a to z, 0 to 9 and "_", not digits only.
-      newpwd: { ...text, allOf: [{ pattern: '^[\\s\\S]{8,16}$', refusal: '请填写8-16位长度的密码' }, { pattern: '^(?!\\d+$)\\w{8,16}$', refusal: '请填写符合条件的密码组合！' }] },
+      newpwd: { type: 'string', default: '', allOf: [{ pattern: '^[\\s\\S]{8,16}$', refusal: '请填写8-16位长度的密码' }, { pattern: '^(?!\\d+$)\\w{8,16}$', refusal: '请填写符合条件的密码组合！' }] },
       ticket: text,
     },
   },
   'im/user/updateNotice': {
     type: 'object',
     allOf: [
-      { properties: { accid: text, key: { ...text, enum: ['', 'nickname', 'sign', 'sex'], refusal: '参数不正确' }, val: text, action: text } },
+      { properties: { accid: text, key: { type: 'string', default: '', enum: ['', 'nickname', 'sign', 'sex'], refusal: '参数不正确' }, val: text, action: text } },
       // No key: the news that the own card changed.
       { if: { properties: { key: { const: '' } } }, then: { properties: { action: { const: 'update', refusal: '参数不正确' } } } },
-      { if: { properties: { key: { const: 'nickname' } } }, then: { properties: { val: nickname } } },
+      { if: { properties: { key: { const: 'nickname' } } }, then: { properties: { val: { type: 'string', allOf: nicknameRules } } } },
       { if: { properties: { key: { const: 'sign' } } }, then: { properties: { val: sign } } },
       { if: { properties: { key: { const: 'sex' } } }, then: { properties: { val: { type: 'string', enum: ['男', '女'], refusal: '性别只能是男或女' } } } },
     ],
   },
-  'im/complain': { type: 'object', properties: { accid: text, code: { ...text, pattern: '^[1-6]$', refusal: '请选择投诉原因' } } },
-  'app/user/search': { type: 'object', properties: { key: { ...text, pattern: '^[\\s\\S]{0,64}$', refusal: '搜索内容不能超过64个字' }, limit: text, page: text } },
+  'im/complain': { type: 'object', properties: { accid: text, code: { type: 'string', default: '', pattern: '^[1-6]$', refusal: '请选择投诉原因' } } },
+  'app/user/search': { type: 'object', properties: { key: { type: 'string', default: '', pattern: '^[\\s\\S]{0,64}$', refusal: '搜索内容不能超过64个字' }, limit: text, page: text } },
   'im/group/create': {
     type: 'object',
     properties: {
       owner: text,
       // At most the IM service's 64 characters for a team name.
-      tname: { ...text, allOf: [{ pattern: '\\S', refusal: '群名称不能为空' }, { pattern: '^[\\s\\S]{0,64}$', refusal: '群名称不能超过64个字' }] },
+      tname: { type: 'string', default: '', allOf: [{ pattern: '\\S', refusal: '群名称不能为空' }, { pattern: '^[\\s\\S]{0,64}$', refusal: '群名称不能超过64个字' }] },
       members: text,
     },
   },
-  'im/group/update': { type: 'object', properties: { owner: text, tid: text, members: text, action: { ...text, const: 'add', refusal: '参数不正确' } } },
+  'im/group/update': { type: 'object', properties: { owner: text, tid: text, members: text, action: { type: 'string', default: '', const: 'add', refusal: '参数不正确' } } },
   'user/balance': { type: 'object', properties: { accid: text } },
   'user/balance/list': { type: 'object', properties: { id: text, limit: text, accid: text } },
   'user/balance/detail': { type: 'object', properties: { id: text } },
@@ -267,13 +267,13 @@ export const endpointParams = {
       {
         properties: {
           user: text,
-          scene: { ...text, enum: ['p2p', 'team'], refusal: '会话类型不正确' },
+          scene: { type: 'string', default: '', enum: ['p2p', 'team'], refusal: '会话类型不正确' },
           to: text,
-          type: { ...text, enum: ['luck', 'normal'], refusal: '红包类型不正确' },
+          type: { type: 'string', default: '', enum: ['luck', 'normal'], refusal: '红包类型不正确' },
           // Yuan above 0, with at most nine digits before the point and two after it.
-          fee: { ...text, pattern: '^\\s*(?=[\\d.]*[1-9])\\d{1,9}(?:\\.\\d{1,2})?\\s*$', refusal: '请输入正确的金额，最多两位小数' },
+          fee: { type: 'string', default: '', pattern: '^\\s*(?=[\\d.]*[1-9])\\d{1,9}(?:\\.\\d{1,2})?\\s*$', refusal: '请输入正确的金额，最多两位小数' },
           // A whole number from 1 to 200, in at most three digits.
-          num: { ...text, pattern: '^\\s*(?:0{0,2}[1-9]|0?[1-9]\\d|1\\d\\d|200)\\s*$', refusal: '红包个数须为1到200之间的整数' },
+          num: { type: 'string', default: '', pattern: '^\\s*(?:0{0,2}[1-9]|0?[1-9]\\d|1\\d\\d|200)\\s*$', refusal: '红包个数须为1到200之间的整数' },
           blessing: text,
           payPassword: text,
         },
@@ -286,7 +286,7 @@ export const endpointParams = {
   'wallet/redEnvelope/rob': { type: 'object', properties: { rid: text, accid: text } },
   'wallet/redEnvelope/detail': { type: 'object', properties: { rid: text, accid: text } },
   'wallet/payPassword/check': { type: 'object', properties: { accid: text, payPassword: text } },
-  'wallet/payPassword/set': { type: 'object', properties: { accid: text, oldpwd: text, newpwd: { ...text, pattern: '^\\d{6}$', refusal: '支付密码须为6位数字' } } },
+  'wallet/payPassword/set': { type: 'object', properties: { accid: text, oldpwd: text, newpwd: { type: 'string', default: '', pattern: '^\\d{6}$', refusal: '支付密码须为6位数字' } } },
 } as const satisfies { [P in EndpointPath]: ParamsSchema };
 
 type ParamsOfSchema<S> = S extends { properties: infer R } ? R : S extends { allOf: readonly [{ properties: infer R }, ...unknown[]] } ? R : never;
