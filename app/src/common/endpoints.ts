@@ -159,8 +159,9 @@ export const plainEndpoints = {
 // ---------------------------------------------------------------------------------------
 // The parameters' rules: one JSON schema per endpoint, which the server hands to its
 // framework as the route's schema. A request whose parameters break a rule is answered
-// with that rule's `refusal` as the message (result 400), after the session is checked
-// and before the endpoint does anything.
+// with that rule's `refusal` as the message (result 400), in its turn: after the
+// signature, the session and the endpoint's checks of the asker, before its handler
+// (docs/architecture.md, "The app server's endpoints").
 
 /**
  * One parameter: form text (a number the app passes arrives as its decimal text).
