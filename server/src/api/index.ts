@@ -221,7 +221,7 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
         url: `/${path}`,
         config: { result, ...(limit ? { rateLimit: { max: limits[limit] } } : {}) },
         // The table's schema checks the parameters (and gives a missing one its default);
-        // a failure is answered in its turn, after the signature and the session.
+        // a failure is answered in its turn (see `answer`).
         schema: method === 'GET' ? { querystring: params } : { body: params },
         attachValidation: true,
         ...(method === 'POST' ? { preValidation: mergeQuery } : {}),
