@@ -33,6 +33,11 @@ const serverBans = [
   { group: ['**/app/src/**'], message: 'Server-side code never imports app code, apart from @corvanta/app/endpoints.' },
 ];
 const sharedClients = 'A client both suites use lives in testkit/ (the API client, the IM client, the host process).';
+// The own records are typed in the store; what screens ask of them has a selector.
+const ownRecordCasts = {
+  selector: 'TSAsExpression > MemberExpression.expression[property.name=/^(userInfo|myInfo)$/]',
+  message: 'The own records are typed: read them as they are, or through ownAccount, ownRole and ownCustom from the store.',
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**'] },
@@ -50,6 +55,17 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    // App and SDK code names its types; tests may stand in loosely typed records.
+    files: ['app/src/**', 'im/sdk/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['app/src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ownRecordCasts] },
   },
   {
     files: ['app/**'],

@@ -12,7 +12,8 @@ export interface UserRow {
   password_hash: string;
   nickname: string;
   icon: string;
-  sex: string;
+  /** Empty until the user picks one. */
+  sex: '男' | '女' | '';
   sign: string;
   role: Role;
   mobile: string;

@@ -24,9 +24,10 @@ export interface LoginAnswer {
   icon?: string;
   nickname?: string;
   username?: string;
-  sex?: string;
+  /** Empty until the user picks one. */
+  sex?: '男' | '女' | '';
   sign?: string;
-  role?: string;
+  role?: 'ADMIN' | 'USER';
   deviceId?: string;
   /** The session credential that later requests carry. */
   authToken?: string;

@@ -2,23 +2,11 @@
 // first, so that the sessions tab lists it, and the chat opens whatever the IM
 // client answers.
 
-import { routeUrl } from '../platform/screen/query';
-import type { Dialogs, Navigator } from '../platform/framework-types';
+import type { Dialogs } from '../platform/framework-types';
+import type { AppNavigator } from '../app/routes';
 import type { AppStore } from '../store';
 import { onSessions } from '../store';
 import { NO_CONNECTION } from './imCall';
-
-export const CHAT_ROUTE = '/pages/chat/chat';
-
-/** The chat with one account; the IM service keeps accounts in lower case. */
-export function p2pChatUrl(account: string): string {
-  const to = account.toLowerCase();
-  return routeUrl(CHAT_ROUTE, { scene: 'p2p', session: `p2p-${to}`, to });
-}
-
-export function teamChatUrl(teamId: string): string {
-  return routeUrl(CHAT_ROUTE, { scene: 'team', session: `team-${teamId}`, to: teamId });
-}
 
 /** Inserts the local session, then opens the chat; with no IM client it opens at once. */
 function insertThenOpen(store: AppStore, scene: 'p2p' | 'team', to: string, open: () => void, noClient: () => void = () => {}): void {
@@ -30,25 +18,26 @@ function insertThenOpen(store: AppStore, scene: 'p2p' | 'team', to: string, open
   nim.insertLocalSession({
     scene,
     to,
-    done(err: unknown, result: { session?: any } | undefined) {
+    done(err, result) {
       if (!err && result?.session) onSessions(store, [result.session]);
       open();
     },
   });
 }
 
-export function openP2pChat(store: AppStore, nav: Navigator, account: string): void {
+/** The chat with one account; the IM service keeps accounts in lower case. */
+export function openP2pChat(store: AppStore, nav: AppNavigator, account: string): void {
   const to = account.toLowerCase();
-  insertThenOpen(store, 'p2p', to, () => nav.navigateTo(p2pChatUrl(to)));
+  insertThenOpen(store, 'p2p', to, () => nav.navigateTo('/pages/chat/chat', { scene: 'p2p', session: `p2p-${to}`, to }));
 }
 
 /** A team's chat; without an IM client the user is told the chat cannot be reached yet, and it opens all the same. */
-export function openTeamChat(store: AppStore, nav: Navigator, dialogs: Pick<Dialogs, 'showToast'>, teamId: string): void {
+export function openTeamChat(store: AppStore, nav: AppNavigator, dialogs: Pick<Dialogs, 'showToast'>, teamId: string): void {
   insertThenOpen(
     store,
     'team',
     teamId,
-    () => nav.navigateTo(teamChatUrl(teamId)),
+    () => nav.navigateTo('/pages/chat/chat', { scene: 'team', session: `team-${teamId}`, to: teamId }),
     () => dialogs.showToast({ title: NO_CONNECTION, icon: 'none', duration: 2000 }),
   );
 }

@@ -6,15 +6,9 @@ import { toRaw } from 'vue';
 import type { Request } from '../common/request';
 import { isRecord } from '../common/util';
 import type { Dialogs } from '../platform/framework-types';
-import type { AppStore } from '../store';
-import { onMyInfo } from '../store';
+import { onMyInfo, ownCustom, type AppStore, type RemindEntry, type UserCardCustom } from '../store';
 
 export const SETTINGS_NOT_READY = '设置暂时无法保存，请稍后重试';
-
-export interface RemindEntry {
-  noRemind?: boolean;
-  [key: string]: unknown;
-}
 
 /** No-remind of a session, off when the map or the entry is missing. */
 export function noRemindOf(custom: unknown, sessionId: string): boolean {
@@ -27,15 +21,14 @@ export function noRemindOf(custom: unknown, sessionId: string): boolean {
  * The settings with a session's no-remind toggled, as a new record: a missing
  * entry turns on, an entry lacking the field turns off, else the field flips.
  */
-export function withNoRemindToggled(custom: Record<string, any>, sessionId: string): Record<string, any> {
-  const copy = JSON.parse(JSON.stringify(custom)) as Record<string, any>;
+export function withNoRemindToggled(custom: UserCardCustom, sessionId: string): UserCardCustom & { remindSetting: Record<string, RemindEntry> } {
+  const copy = JSON.parse(JSON.stringify(custom)) as UserCardCustom;
   const remind: Record<string, RemindEntry> = isRecord(copy.remindSetting) ? copy.remindSetting : {};
   const has = Object.prototype.hasOwnProperty.call(remind, sessionId) && isRecord(remind[sessionId]);
   const entry: RemindEntry = has ? remind[sessionId] : { noRemind: false };
   const next = has ? ('noRemind' in entry ? !entry.noRemind : false) : true;
   remind[sessionId] = { ...entry, noRemind: next };
-  copy.remindSetting = remind;
-  return copy;
+  return { ...copy, remindSetting: remind };
 }
 
 export interface OwnSettingsDeps {
@@ -52,22 +45,23 @@ export interface OwnSettingsDeps {
  */
 export function saveOwnSettings(
   deps: OwnSettingsDeps,
-  change: (custom: Record<string, any>) => Record<string, any>,
+  change: (custom: UserCardCustom) => UserCardCustom,
   options: { notice?: boolean } = {},
 ): Promise<boolean> {
   const { store, dialogs, request } = deps;
   const nim = store.state.nim;
-  const myInfo = toRaw(store.state.myInfo) as Record<string, any>;
-  if (!nim || !myInfo.account || !isRecord(myInfo.custom)) {
+  const account = store.state.myInfo.account;
+  const held = ownCustom(store.state);
+  if (!nim || !account || !held) {
     dialogs.showToast({ title: SETTINGS_NOT_READY, icon: 'none' });
     return Promise.resolve(false);
   }
-  const custom = change(toRaw(myInfo.custom));
+  const custom = change(toRaw(held));
   dialogs.showLoading({ mask: true });
   return new Promise((resolve) => {
     nim.updateMyInfo({
       custom: JSON.stringify(custom),
-      done(err: { message?: string } | null, card: Record<string, any> | undefined) {
+      done(err, card) {
         dialogs.hideLoading();
         if (err) {
           dialogs.showToast({ title: String(err.message || SETTINGS_NOT_READY), icon: 'none' });
@@ -75,7 +69,7 @@ export function saveOwnSettings(
         }
         onMyInfo(store, { ...card, custom: card?.custom ?? custom });
         // Its answer is not read.
-        if (options.notice !== false) void request('im/user/updateNotice', { accid: myInfo.account, action: 'update' }, { refusal: 'return' });
+        if (options.notice !== false) void request('im/user/updateNotice', { accid: account, action: 'update' }, { refusal: 'return' });
         resolve(true);
       },
     });

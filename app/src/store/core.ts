@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Platform } from '../platform/types';
-import type { ScreenFramework } from '../platform/framework-types';
+import type { AppFramework } from '../app/routes';
 import type { Settings } from '../common/settings';
 import type { ImClient, InstanceOptions } from '@corvanta/im/sdk';
 
@@ -16,7 +16,7 @@ import type { ImClient, InstanceOptions } from '@corvanta/im/sdk';
 /** What mutations and actions may reach besides the state. */
 export interface StoreEnv {
   platform: Platform;
-  framework: ScreenFramework;
+  framework: AppFramework;
   /** Current time in ms; tests replace it. */
   now(): number;
   /** The installation's settings (IM application key, IM service address, ...); the

@@ -25,6 +25,8 @@ export { formatUserInfo, onMyInfo } from './actions/userInfo';
 export { onSessions } from './actions/session';
 export { onFetchedTeam, onTeamMembers } from './actions/team';
 export { decorateRow } from './rowText';
+export { ownAccount, ownCustom, ownRole } from './selectors';
+export { isMessageItem } from './records';
 // The tip of a grab, handed back by the SDK; the announcement of a paid red envelope.
 export { onMsg } from './actions/msgs';
 export { announceEnvelope, type PaidEnvelope } from './actions/envelopes';

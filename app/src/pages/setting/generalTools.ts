@@ -2,7 +2,8 @@
 // clearing the saved files, and ending or restarting the IM connection by hand.
 
 import { StorageKeys } from '../../common/storage-keys';
-import type { Dialogs, Navigator } from '../../platform/framework-types';
+import type { Dialogs } from '../../platform/framework-types';
+import type { AppNavigator } from '../../app/routes';
 import type { DeviceServices } from '../../platform/types';
 import { clearStoredState, destroyNim, type AppStore } from '../../store';
 import { LOGIN_ROUTE } from '../user/settingsMenu';
@@ -10,7 +11,7 @@ import { LOGIN_ROUTE } from '../user/settingsMenu';
 export interface ToolDeps {
   store: AppStore;
   dialogs: Dialogs;
-  nav: Navigator;
+  nav: AppNavigator;
   device: DeviceServices;
 }
 

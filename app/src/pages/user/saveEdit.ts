@@ -1,15 +1,15 @@
 // What both text editors do on confirm: nothing for an unchanged text, else the save
 // of their mode. Resolves true when the editor should go back.
 
-import type { ScreenFramework } from '../../platform/framework-types';
+import type { AppFramework } from '../../app/routes';
 import type { Request } from '../../common/request';
-import type { AppStore } from '../../store';
+import { ownAccount, type AppStore } from '../../store';
 import { heldNim, imCall } from '../imCall';
 import { savePlan, TEAM_SAVE_FAILED, TEAM_SAVED, teamUpdate, type EditorMode } from './editors';
 
 export interface EditContext {
   store: AppStore;
-  framework: ScreenFramework;
+  framework: AppFramework;
   request: Request;
   query: Record<string, string | undefined>;
   /** The screen's in-flight flag: a second confirm while a save is out does nothing. */
@@ -21,7 +21,7 @@ export async function saveEdit(ctx: EditContext, mode: EditorMode, text: string)
   const { dialogs } = framework;
   const plan = savePlan(mode, query);
   if (plan.kind === 'profile') {
-    const accid = (store.state.myInfo as { account?: string }).account || store.state.userUID || '';
+    const accid = ownAccount(store.state);
     const reply = await ctx.request('im/user/updateNotice', { accid, key: plan.key, val: text }, { loading: { mask: true }, refusal: 'return', guard });
     if (!reply) return false;
     if (Number(reply.code) === 200) return true;

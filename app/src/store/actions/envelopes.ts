@@ -69,7 +69,7 @@ function localRecord(store: AppStore, envelope: PaidEnvelope): MessageRecord {
     type: 'custom',
     scene: envelope.scene,
     from,
-    fromNick: (store.state.myInfo as { nick?: string }).nick ?? '',
+    fromNick: store.state.myInfo.nick ?? '',
     to: envelope.to,
     target: envelope.to,
     sessionId: `${envelope.scene}-${envelope.to}`,

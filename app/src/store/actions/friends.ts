@@ -1,4 +1,4 @@
-import type { ImPerson } from '@corvanta/im/sdk';
+import type { ImPerson, ImSdkError, ImUserCard } from '@corvanta/im/sdk';
 import { mergeFriends } from '@corvanta/im/sdk/lists';
 import type { AppStore } from '..';
 import { formatUserInfo } from './userInfo';
@@ -19,22 +19,22 @@ export function onFriends(store: AppStore, friends: ImPerson[]): void {
 }
 
 /** A friend added, renamed or synchronised: its card is fetched and merged in. */
-export function onUpdateFriend(store: AppStore, error: any, friends: Friends): void {
+export function onUpdateFriend(store: AppStore, error: ImSdkError | null, friends: Friends): void {
   if (error) return toastError(store, error);
   const list = asList(friends);
   if (list.length === 0) return;
   for (const f of list) if (typeof f.isFriend !== 'boolean') f.isFriend = true;
   void store.dispatch('searchUsers', {
     accounts: list.map((f) => f.account),
-    done(cards: any[]) {
-      const merged = mergeFriends(list as { account: string }[], cards).map((f) => formatUserInfo(f, store.env.now()));
+    done(cards) {
+      const merged = mergeFriends<ImPerson & Partial<ImUserCard>>(list, cards).map((f) => formatUserInfo(f, store.env.now()));
       store.commit('updateFriends', merged);
       store.commit('updateUserInfo', merged);
     },
   });
 }
 
-export function onDeleteFriend(store: AppStore, error: any, friends: Friends): void {
+export function onDeleteFriend(store: AppStore, error: ImSdkError | null, friends: Friends): void {
   if (error) return toastError(store, error);
   const list = asList(friends);
   for (const f of list) f.isFriend = false;
@@ -43,7 +43,7 @@ export function onDeleteFriend(store: AppStore, error: any, friends: Friends): v
 }
 
 /** A friend change made on another device of the same account. */
-export function onSyncFriendAction(store: AppStore, event: { type: string; friend?: any; account?: string }): void {
+export function onSyncFriendAction(store: AppStore, event: { type: string; friend?: ImPerson; account?: string }): void {
   switch (event?.type) {
     case 'addFriend':
     case 'passFriendApply':
@@ -58,18 +58,18 @@ export function onSyncFriendAction(store: AppStore, event: { type: string; frien
 
 export const friendActions = {
   addFriend(store: AppStore, account: string): void {
-    store.state.nim?.addFriend({ account, ps: '', done: (err: any, friend: any) => onUpdateFriend(store, err, friend) });
+    store.state.nim?.addFriend({ account, ps: '', done: (err, friend) => onUpdateFriend(store, err, friend) });
   },
 
   deleteFriend(store: AppStore, account: string): void {
-    store.state.nim?.deleteFriend({ account, done: (err: any, friend: any) => onDeleteFriend(store, err, friend ?? { account }) });
+    store.state.nim?.deleteFriend({ account, done: (err, friend) => onDeleteFriend(store, err, friend ?? { account }) });
   },
 
   updateFriend(store: AppStore, payload: { account: string; alias: string }): void {
     store.state.nim?.updateFriend({
       account: payload.account,
       alias: payload.alias,
-      done: (err: any, friend: any) => onUpdateFriend(store, err, friend),
+      done: (err, friend) => onUpdateFriend(store, err, friend),
     });
   },
 };

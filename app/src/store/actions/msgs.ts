@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import type { AppStore } from '..';
 import type { MessageRecord, Scene } from '../records';
-import type { HistoryOptions, SendFileOptions } from '@corvanta/im/sdk';
+import type { HistoryOptions, ImApns, SendFileOptions } from '@corvanta/im/sdk';
 import { ErrorCode } from '@corvanta/im/sdk';
 import { baseConfig } from '../../common/config';
 import { getFriendAlias, parseSession } from '../../common/util';
@@ -19,7 +19,7 @@ export interface OutgoingMsg {
   scene: Scene;
   to: string;
   text?: string;
-  apns?: unknown;
+  apns?: ImApns;
   needMsgReceipt?: boolean;
   pushContent?: string;
   content?: unknown;
@@ -75,6 +75,14 @@ export function onSendMsgDone(store: AppStore, error: SdkError | null | undefine
   if (msg) onMsg(store, msg);
 }
 
+/** What a recall names: the own recalled message, or the recall notice of someone else
+ * (`deletedIdClient`, the recalled message; `opeAccount`, who recalled it). */
+export type RecalledMsg = Pick<MessageRecord, 'sessionId' | 'time' | 'from'> & {
+  idClient?: string;
+  deletedIdClient?: string;
+  opeAccount?: string;
+};
+
 /**
  * The result of a recall, own or by someone else: the message turns into a local tip
  * naming who recalled it (`recaller`: the recall notice's operator, else the sender;
@@ -83,7 +91,7 @@ export function onSendMsgDone(store: AppStore, error: SdkError | null | undefine
 export function onRevocateMsg(
   store: AppStore,
   error: SdkError | null | undefined,
-  msg: MessageRecord,
+  msg: RecalledMsg,
   recaller: string = msg.opeAccount || msg.from,
 ): void {
   if (error) {
@@ -112,7 +120,7 @@ export function onRevocateMsg(
     time: msg.time,
     done(err: SdkError | null, tipMsg?: MessageRecord) {
       if (err || !tipMsg) return;
-      const idClient = msg.deletedIdClient || msg.idClient;
+      const idClient = msg.deletedIdClient || msg.idClient || '';
       store.commit('replaceMsg', { sessionId: msg.sessionId, idClient, msg: tipMsg });
       if (msg.sessionId === store.state.currSessionId) {
         store.commit('updateCurrSessionMsgs', { type: 'replace', idClient, msg: tipMsg });

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import { ErrorCode } from '@corvanta/im/sdk';
+import { ErrorCode, type ImClient } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import { cancelMsgsCache } from '../mutations/msgsCache';
 
@@ -8,7 +8,7 @@ import { cancelMsgsCache } from '../mutations/msgsCache';
 /** Destroys `instance` (by default the held one) and resolves once it is closed. The
  * completion clears `nim` only while `nim` still holds that instance: a late completion
  * must never drop a newer instance (which would start yet another one). */
-export function destroyNim(store: AppStore, instance: any = store.state.nim): Promise<void> {
+export function destroyNim(store: AppStore, instance: ImClient | null = store.state.nim): Promise<void> {
   if (!instance) return Promise.resolve();
   const raw = toRaw(instance);
   return new Promise((resolve) => {

@@ -1,16 +1,17 @@
+import type { ImUserCard } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import { formatUserInfo } from './userInfo';
 import { toastError } from './nim';
 
 export const searchActions = {
   /** Fetches cards; friends' cards are left to the friend handlers. */
-  searchUsers(store: AppStore, payload: { accounts: string | string[]; done?: (cards: any[]) => void }): void {
+  searchUsers(store: AppStore, payload: { accounts: string | string[]; done?: (cards: ImUserCard[]) => void }): void {
     const nim = store.state.nim;
     if (!nim) return;
     const accounts = Array.isArray(payload.accounts) ? payload.accounts : [payload.accounts];
     nim.getUsers({
       accounts,
-      done(err: any, cards: any[] | undefined) {
+      done(err, cards) {
         if (err) return toastError(store, err);
         const list = cards ?? [];
         const { userUID, userInfos } = store.state;

@@ -23,11 +23,11 @@ export const sessionActions = {
     nim.deleteSession({
       scene: target.scene,
       to: target.to,
-      done(err: any) {
+      done(err) {
         if (err) toastError(store, err);
         nim.deleteLocalSession({
           id: sessionId,
-          done(localErr: any) {
+          done(localErr) {
             if (localErr) toastError(store, localErr);
           },
         });

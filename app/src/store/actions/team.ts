@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
-import { ErrorCode, type ImOperation } from '@corvanta/im/sdk';
+import { ErrorCode, type DeliveredList, type ImOperation, type ImSdkError } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import type { MessageRecord, TeamMemberRecord, TeamRecord } from '../records';
+import { isMessageItem, type DisplayItem, type MessageRecord, type TeamMemberRecord, type TeamMsgReads, type TeamRecord } from '../records';
 
 const MEMBERS_RETRY_MS = 200;
 const MEMBERS_MAX_ATTEMPTS = 50;
@@ -28,7 +28,7 @@ export function onFetchedTeam(store: AppStore, team: TeamRecord): void {
   onTeams(store, { ...team, validToCurrentUser: held?.validToCurrentUser === true });
 }
 
-export function onTeamMembers(store: AppStore, event: { teamId: string; members: any }): void {
+export function onTeamMembers(store: AppStore, event: { teamId: string; members: DeliveredList<TeamMemberRecord> }): void {
   store.commit('updateTeamMembers', { teamId: event.teamId, members: event.members });
 }
 
@@ -76,7 +76,7 @@ export function onUpdateTeamMembersMute(store: AppStore, event: { team: TeamReco
 
 export const onUpdateTeamManagers = onUpdateTeamMembersMute;
 
-export function onTeamMsgReceipt(store: AppStore, event: { teamMsgReceipts?: any[] }): void {
+export function onTeamMsgReceipt(store: AppStore, event: { teamMsgReceipts?: TeamMsgReads[] }): void {
   for (const receipt of event?.teamMsgReceipts ?? []) {
     if (receipt.teamId === store.state.currReceiptQueryTeamId) store.commit('updateSingleTeamMsgReads', receipt);
   }
@@ -95,7 +95,7 @@ function fetchTeamMembers(store: AppStore, teamId: string, attempt: number): voi
   if (!nim) return retry();
   nim.getTeamMembers({
     teamId,
-    done(err: any, result: { teamId: string; members?: TeamMemberRecord[] } | undefined) {
+    done(err: ImSdkError | null, result: { teamId: string; members?: TeamMemberRecord[] } | undefined) {
       if (NOT_A_MEMBER.includes(err?.code)) return;
       if (!err && result?.members) onTeamMembers(store, { teamId: result.teamId, members: result.members });
       else retry();
@@ -107,7 +107,7 @@ export const teamActions = {
   onTeamNotificationMsg(store: AppStore, msg: MessageRecord): void {
     const attach = msg.attach;
     if (attach?.type === 'updateTeam' && attach.team) store.commit('updateTeamInfo', attach.team);
-    else if (attach?.type === 'transferTeam') onTeamMembers(store, { teamId: attach.team.teamId, members: attach.members });
+    else if (attach?.type === 'transferTeam' && attach.team) onTeamMembers(store, { teamId: attach.team.teamId, members: attach.members ?? [] });
   },
 
   getTeamMembers(store: AppStore, teamId: string): void {
@@ -124,20 +124,21 @@ export const teamActions = {
     return operation.call(nim, payload.options);
   },
 
-  checkTeamMsgReceipt(store: AppStore, items: any[]): void {
+  checkTeamMsgReceipt(store: AppStore, items: DisplayItem[]): void {
     const match = /^team-(\d+)$/.exec(store.state.currSessionId ?? '');
     if (!match) return;
     const teamId = match[1];
     const own = store.state.myInfo.account;
     const sent = store.state.sentReceipedMap[teamId] ?? [];
     const due = items
-      .filter((m) => m.needMsgReceipt && m.from !== own && !sent.includes(m.idServer))
+      .filter(isMessageItem)
+      .filter((m) => m.needMsgReceipt && m.from !== own && !sent.includes(m.idServer as string))
       .map((m) => ({ teamId, idServer: m.idServer as string }));
     const nim = store.state.nim;
     if (due.length > 0 && nim) {
       nim.sendTeamMsgReceipt({
         teamMsgReceipts: due,
-        done(err: any) {
+        done(err) {
           if (!err) store.commit('updateSentReceipedMap', due);
         },
       });
@@ -150,7 +151,7 @@ export const teamActions = {
     if (!nim) return;
     nim.getTeamMsgReads({
       teamMsgReceipts: toRaw(receipts),
-      done(err: any, _record: unknown, counts: { teamMsgReceipts: any[] } | undefined) {
+      done(err, _record, counts) {
         if (!err && counts) store.commit('updateTeamMsgReads', counts);
       },
     });

@@ -20,9 +20,9 @@ const record = (over: Record<string, unknown> = {}) => ({
   icon: 'https://cdn/a.png',
   nickname: 'Alice',
   username: 'alice',
-  sex: '女',
+  sex: '女' as const,
   sign: '',
-  role: 'USER',
+  role: 'USER' as const,
   deviceId: 'dev-1',
   ...over,
 });

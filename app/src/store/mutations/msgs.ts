@@ -1,7 +1,8 @@
 import { mergeMsgs } from '@corvanta/im/sdk/lists';
 import { baseConfig } from '../../common/config';
 import { formatDate } from '../../common/util';
-import type { DisplayItem, MessageRecord, TimeTagEntry } from '../records';
+import { isMessageItem, type DisplayItem, type MessageRecord, type TimeTagEntry } from '../records';
+import { ownCustom } from '../selectors';
 import type { State } from '../state';
 import { LIVE_WRITE_BEHIND_MS, writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
 import { appended, asList, dispatchAfterCommit, plain, rawList, rawRow } from './support';
@@ -55,9 +56,8 @@ function byTime(a: MessageRecord, b: MessageRecord): number {
 /** Shows the tab's red dot (and vibrates) for a message of someone else, as the own settings ask. */
 function alertForMessage(state: State, store: AppStore, msg: MessageRecord): void {
   if (msg.from === state.userUID) return;
-  const custom = (state.myInfo as { custom?: unknown }).custom;
-  if (!custom || typeof custom !== 'object') return;
-  const settings = custom as { openAudio?: unknown; openVibrate?: unknown; remindSetting?: Record<string, { noRemind?: unknown }> };
+  const settings = ownCustom(state);
+  if (!settings) return;
   if (settings.openAudio !== true && settings.openVibrate !== true) return;
   const remind = settings.remindSetting;
   if (remind && Object.prototype.hasOwnProperty.call(remind, msg.sessionId) && remind[msg.sessionId]?.noRemind === true) return;
@@ -147,7 +147,7 @@ export const msgsMutations = {
       case 'put': {
         const held = plain(state.currSessionMsgs);
         const last = held[held.length - 1];
-        const reference = typeof last?.time === 'number' ? last.time : 0;
+        const reference = last && isMessageItem(last) && typeof last.time === 'number' ? last.time : 0;
         const msg = payload.msg;
         if (!msg) return;
         const row = rawRow(msg);
@@ -166,7 +166,7 @@ export const msgsMutations = {
       }
       case 'replace': {
         const held = plain(state.currSessionMsgs);
-        const at = held.findLastIndex((item) => item.idClient === payload.idClient);
+        const at = held.findLastIndex((item) => isMessageItem(item) && item.idClient === payload.idClient);
         if (at < 0 || !payload.msg) return;
         const next = held.slice();
         next[at] = rawRow(payload.msg);

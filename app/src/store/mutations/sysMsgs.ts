@@ -1,15 +1,13 @@
 import { toRaw } from 'vue';
 import { mergeSysMsgs } from '@corvanta/im/sdk/lists';
 import { formatDate } from '../../common/util';
-import type { SystemMessageRecord } from '../records';
+import type { CustomSystemMessageRecord, SystemMessageRecord } from '../records';
 import type { State } from '../state';
 import { asList, plain, writeAccountCache } from './support';
 import type { AppStore } from '..';
 
 // System messages (stored per account), custom system notifications (this run
 // only) and their unread counts.
-
-type CustomSysMsg = { time?: number; showTime?: string; [key: string]: any };
 
 /** Copies of the records with their display time (a given record may be a stored row, never changed in place). */
 function withShowTime<T extends { time?: number; showTime?: string }>(store: AppStore, records: T[]): T[] {
@@ -39,7 +37,7 @@ export const sysMsgsMutations = {
     state.sysMsgUnread = { ...counts } as State['sysMsgUnread'];
   },
 
-  updateCustomSysMsgs(state: State, payload: CustomSysMsg | CustomSysMsg[], store: AppStore): void {
+  updateCustomSysMsgs(state: State, payload: CustomSystemMessageRecord | CustomSystemMessageRecord[], store: AppStore): void {
     // A notification handed out again (its first connection ended before the service
     // heard that it arrived) is kept and counted once.
     const held = new Set(plain(state.customSysMsgs).map((rec) => rec.idServer).filter(Boolean));

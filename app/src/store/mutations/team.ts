@@ -26,7 +26,7 @@ export const teamMutations = {
     const team = state.teamlist.find((t) => t.teamId === part.teamId);
     if (!team) return;
     for (const [field, value] of Object.entries(part)) {
-      if (field !== 'teamId' && value) (team as Record<string, unknown>)[field] = value;
+      if (field !== 'teamId' && value) Object.assign(team, { [field]: value });
     }
   },
 
