@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
+import { migrate } from './migrate.ts';
 
 export type Db = Database.Database;
 
 /**
- * Schema steps, applied in order and counted in `user_version`. Append new steps
- * (a feature's tables) at the end; never change a step that has shipped.
+ * Schema steps, applied in order by `migrate` and counted in `user_version`. Append new
+ * steps (a feature's tables) at the end; never change a step that has shipped.
  */
 export const MIGRATIONS: string[] = [
   `
@@ -172,12 +173,6 @@ export function openDb(path: string, migrations: string[] = MIGRATIONS): Db {
   // WAL + NORMAL: a committed transaction survives a crash or restart of the process.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let i = version; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
-  }
+  migrate(db, migrations);
   return db;
 }
