@@ -21,11 +21,21 @@ const onlyInScanner = {
   group: ['jsqr', 'jsqr/*'],
   message: 'Only the browser scanner (app/src/platform/browser/scanner.ts) imports this, so that it loads with the first scan (npm run bench:bundle shows it stays out of the first screen).',
 };
-// Screens and components see the store through its public entry only, and the platform
-// only through what the app injects.
+// Screens and components see the store through its public entry only, the IM client
+// only through the store's actions (its types they may name), and the platform only
+// through what the app injects.
 const screenBans = [
   { regex: '(^|/)store/(?!index$)[^/]', message: 'Screens import the store through its public entry (store), never its actions, mutations or other modules.' },
   { regex: '(^|/)platform/(browser|memory)(/|$)', message: 'Screens never import a platform implementation; the app injects the platform.' },
+  { group: ['@corvanta/im', '@corvanta/im/*', '**/im/sdk/**'], allowTypeImports: true, message: 'Screens reach the IM client through the store\'s actions; of the SDK they import types only.' },
+];
+// No IM client call in screens: neither the store's client field nor an operation by name.
+const noImClient = [
+  { selector: "MemberExpression[property.name='nim']", message: "Screens never touch the IM client (the store's `nim`): dispatch the store's action for it (docs/adding-a-screen.md)." },
+  {
+    selector: "CallExpression[callee.property.name='dispatch'][arguments.0.value='delegateTeamFunction']",
+    message: "Screens run a team operation through the action teamOperation, which answers its outcome.",
+  },
 ];
 
 const serverBans = [
@@ -86,12 +96,20 @@ export default tseslint.config(
     // Their tests boot the app on the memory platform themselves.
     files: ['app/src/pages/**'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, onlyInScanner, ...screenBans] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, onlyInScanner, ...screenBans] }],
+      'no-restricted-syntax': ['error', ownRecordCasts, ...noImClient],
+      'vue/no-restricted-syntax': ['error', ...noImClient],
+    },
   },
   {
     files: ['app/src/components/**'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInScanner, ...screenBans] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInScanner, ...screenBans] }],
+      'no-restricted-syntax': ['error', ownRecordCasts, ...noImClient],
+      'vue/no-restricted-syntax': ['error', ...noImClient],
+    },
   },
   {
     // Integration tests start the real IM service beside the app cores they drive.

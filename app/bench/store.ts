@@ -2,9 +2,10 @@
 //
 // Each scenario runs on three stores built from the same mutations (no-write at the
 // stated size only):
-//   store     the app's store: reactive state, in-memory platform storage (JSON text)
-//   no-write  reactive state, a storage that keeps nothing
-//   plain     a plain state object (no reactivity) and a storage that keeps nothing
+//   store     the app's store: reactive state, the persistence writing to in-memory
+//             platform storage (JSON text)
+//   no-write  reactive state, the persistence writing to a storage that keeps nothing
+//   plain     a plain state object (no reactivity) and no persistence
 // and prints the medians of three runs (one at the larger size) and the ratio
 // store / plain, at the stated size and at 10 times that size (held lists and
 // batches; the number of repeated commits stays), then the goals. `plain` runs
@@ -14,11 +15,11 @@
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createRecordingFramework } from '../src/platform/memory/framework';
 import type { KeyValueStorage } from '../src/platform/types';
-import type { AppStore } from '../src/store';
+import type { AppStore, MutationCtx } from '../src/store';
 import type { actions } from '../src/store/actions';
 import { createStore, type StoreEnv } from '../src/store/core';
-import { mutations } from '../src/store/mutations';
-import { flushMsgsCache } from '../src/store/mutations/msgsCache';
+import { changes, mutations } from '../src/store/mutations';
+import { flushMsgsCache, persistCommits } from '../src/store/persistence';
 import type { MessageRecord, SessionRecord } from '../src/store/records';
 import { initialState, type State } from '../src/store/state';
 
@@ -53,17 +54,20 @@ function makeStore(kind: Kind): AppStore {
   if (kind !== 'store') platform.storage = { ...keepsNothing, dump: () => ({}) };
   const env: StoreEnv = { platform, framework: createRecordingFramework(), now: () => clock.now };
   if (kind !== 'plain') {
-    const store = createStore({ state: initialState(), mutations, actions: noActions, env });
+    const store: AppStore = createStore({ state: initialState(), mutations, changes, actions: noActions, env });
+    persistCommits(store);
     store.state.userUID = 'me';
     return store;
   }
   const state = initialState();
   state.userUID = 'me';
+  const ctx: MutationCtx = { commit: (name, ...payload) => store.commit(name, ...payload), now: () => clock.now };
   const store: AppStore = {
     state,
     env,
-    commit: (name, ...payload) => (mutations[name] as (s: State, p: unknown, st: AppStore) => void)(state, payload[0], store),
-    dispatch: async () => undefined,
+    commit: (name, ...payload) => (mutations[name] as (s: State, p: unknown, c: MutationCtx) => void)(state, payload[0], ctx),
+    dispatch: (async () => undefined) as AppStore['dispatch'],
+    subscribe: () => () => undefined,
     hasMutation: (name) => name in mutations,
     hasAction: () => true,
   };

@@ -106,7 +106,7 @@ export function createAppCore(
   function restoreLogin(): void {
     const record = platform.storage.getSync<unknown>(StorageKeys.userInfo);
     if (!isStoredLogin(record)) return;
-    store.commit('login', record);
+    void store.dispatch('login', record);
     framework.nav.reLaunch('/pages/index/main');
   }
 

@@ -2,27 +2,12 @@
 // first, so that the sessions tab lists it, and the chat opens whatever the IM
 // client answers.
 
-import type { Dialogs } from '../platform/framework-types';
 import type { AppNavigator } from '../app/routes';
-import type { AppStore } from '../store';
-import { onSessions } from '../store';
-import { NO_CONNECTION } from './imCall';
+import type { AppStore, ImCallOptions } from '../store';
 
-/** Inserts the local session, then opens the chat; with no IM client it opens at once. */
-function insertThenOpen(store: AppStore, scene: 'p2p' | 'team', to: string, open: () => void, noClient: () => void = () => {}): void {
-  const nim = store.state.nim;
-  if (!nim) {
-    noClient();
-    return open();
-  }
-  nim.insertLocalSession({
-    scene,
-    to,
-    done(err, result) {
-      if (!err && result?.session) onSessions(store, [result.session]);
-      open();
-    },
-  });
+/** Inserts the local session, then opens the chat whatever the IM client answers; with none it opens at once. */
+function insertThenOpen(store: AppStore, scene: 'p2p' | 'team', to: string, open: () => void, offline: ImCallOptions = {}): void {
+  void store.dispatch('insertLocalSession', { scene, to, ...offline }).then(open);
 }
 
 /** The chat with one account; the IM service keeps accounts in lower case. */
@@ -32,12 +17,9 @@ export function openP2pChat(store: AppStore, nav: AppNavigator, account: string)
 }
 
 /** A team's chat; without an IM client the user is told the chat cannot be reached yet, and it opens all the same. */
-export function openTeamChat(store: AppStore, nav: AppNavigator, dialogs: Pick<Dialogs, 'showToast'>, teamId: string): void {
-  insertThenOpen(
-    store,
-    'team',
-    teamId,
-    () => nav.navigateTo('/pages/chat/chat', { scene: 'team', session: `team-${teamId}`, to: teamId }),
-    () => dialogs.showToast({ title: NO_CONNECTION, icon: 'none', duration: 2000 }),
-  );
+export function openTeamChat(store: AppStore, nav: AppNavigator, teamId: string): void {
+  insertThenOpen(store, 'team', teamId, () => nav.navigateTo('/pages/chat/chat', { scene: 'team', session: `team-${teamId}`, to: teamId }), {
+    offline: 'toast',
+    toastDuration: 2000,
+  });
 }

@@ -6,7 +6,8 @@ import { toRaw } from 'vue';
 import type { Request } from '../common/request';
 import { isRecord } from '../common/util';
 import type { Dialogs } from '../platform/framework-types';
-import { onMyInfo, ownCustom, type AppStore, type RemindEntry, type UserCardCustom } from '../store';
+import { ownCustom, type AppStore, type RemindEntry, type UserCardCustom } from '../store';
+import { saveOwnCard } from './ownCard';
 
 export const SETTINGS_NOT_READY = '设置暂时无法保存，请稍后重试';
 
@@ -43,35 +44,23 @@ export interface OwnSettingsDeps {
  * or an IM client nothing is saved. The app server is told of the change unless
  * `notice` is false.
  */
-export function saveOwnSettings(
+export async function saveOwnSettings(
   deps: OwnSettingsDeps,
   change: (custom: UserCardCustom) => UserCardCustom,
   options: { notice?: boolean } = {},
 ): Promise<boolean> {
   const { store, dialogs, request } = deps;
-  const nim = store.state.nim;
   const account = store.state.myInfo.account;
   const held = ownCustom(store.state);
-  if (!nim || !account || !held) {
+  if (!account || !held) {
     dialogs.showToast({ title: SETTINGS_NOT_READY, icon: 'none' });
-    return Promise.resolve(false);
+    return false;
   }
   const custom = change(toRaw(held));
-  dialogs.showLoading({ mask: true });
-  return new Promise((resolve) => {
-    nim.updateMyInfo({
-      custom: JSON.stringify(custom),
-      done(err, card) {
-        dialogs.hideLoading();
-        if (err) {
-          dialogs.showToast({ title: String(err.message || SETTINGS_NOT_READY), icon: 'none' });
-          return resolve(false);
-        }
-        onMyInfo(store, { ...card, custom: card?.custom ?? custom });
-        // Its answer is not read.
-        if (options.notice !== false) void request('im/user/updateNotice', { accid: account, action: 'update' }, { refusal: 'return' });
-        resolve(true);
-      },
-    });
-  });
+  const outcome = await saveOwnCard({ store, request }, { custom, loading: { mask: true } }, options);
+  if (!outcome || outcome.error) {
+    dialogs.showToast({ title: String(outcome?.error?.message || SETTINGS_NOT_READY), icon: 'none' });
+    return false;
+  }
+  return true;
 }

@@ -3,7 +3,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { createRecordingFramework } from '../platform/memory/framework';
 import { StoredTextMismatch } from '../platform/storage';
 import { createAppStore, decorateRow } from '.';
-import { flushMsgsCache } from './mutations/msgsCache';
+import { flushMsgsCache } from './persistence';
 import type { MessageRecord, SessionRecord } from './records';
 import { listWriter, mapOfListsWriter, mapOfRowsText } from './rowText';
 

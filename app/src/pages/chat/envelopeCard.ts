@@ -5,8 +5,7 @@
 import { toRaw } from 'vue';
 import type { Request } from '../../common/request';
 import { routeTo, type AppFramework } from '../../app/routes';
-import { onMsg, ownAccount, type AppStore, type MessageRecord, type Scene } from '../../store';
-import { NO_CONNECTION } from '../imCall';
+import { ownAccount, type AppStore, type MessageRecord, type Scene } from '../../store';
 import { isRedEnvelope } from './chatRows';
 
 export const GRAB_DELAY_MS = 2000;
@@ -61,8 +60,6 @@ export interface ChatTarget {
   to: string;
 }
 
-const toast = (framework: AppFramework, title: string, duration?: number) =>
-  framework.dialogs.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 
 /** The envelope a message carries ({rid, blessing}), when it is one. */
 function envelopeOf(msg: MessageRecord): { rid: string; blessing: string } | null {
@@ -120,17 +117,7 @@ async function grab(s: CardServices, card: EnvelopeCard, envelope: { rid: string
 }
 
 function sendGrabTip(s: CardServices, fromNick: string, chat: ChatTarget): void {
-  const nim = s.store.state.nim;
-  if (!nim) return toast(s.framework, NO_CONNECTION);
-  nim.sendTipMsg({
-    scene: chat.scene,
-    to: chat.to,
-    tip: grabTip(ownAccount(s.store.state), fromNick),
-    done(error, tipMsg) {
-      if (error) toast(s.framework, String(error.message ?? ''));
-      if (tipMsg) onMsg(s.store, tipMsg);
-    },
-  });
+  void s.store.dispatch('sendTip', { scene: chat.scene, to: chat.to, tip: grabTip(ownAccount(s.store.state), fromNick), offline: 'toast' });
 }
 
 /** The close icon or the mask: the card fades out, then goes. */

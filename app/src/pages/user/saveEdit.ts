@@ -3,8 +3,7 @@
 
 import type { AppFramework } from '../../app/routes';
 import type { Request } from '../../common/request';
-import { ownAccount, type AppStore } from '../../store';
-import { heldNim, imCall } from '../imCall';
+import { ownAccount, type AppStore, type TeamCall } from '../../store';
 import { savePlan, TEAM_SAVE_FAILED, TEAM_SAVED, teamUpdate, type EditorMode } from './editors';
 
 export interface EditContext {
@@ -32,22 +31,25 @@ export async function saveEdit(ctx: EditContext, mode: EditorMode, text: string)
     void store.dispatch('updateFriend', { account: plan.account, alias: text });
     return true;
   }
-  const nim = heldNim(store, dialogs);
-  if (!nim || guard.inFlight) return false;
+  if (guard.inFlight) return false;
   const teamId = query.to ?? '';
   const team = store.state.teamlist.find((t) => t.teamId === teamId);
   guard.inFlight = true;
-  const { error } = await imCall((done) => {
-    if (mode === 'teamName') nim.updateTeam({ ...teamUpdate(teamId, team, { name: text }), done });
-    else if (mode === 'announcement') nim.updateTeam({ ...teamUpdate(teamId, team, { announcement: text }), done });
-    else if (mode === 'ownTeamNick') nim.updateInfoInTeam({ teamId, nickInTeam: text, done });
-    else nim.updateNickInTeam({ teamId, account: query.user ?? '', nickInTeam: text, done });
-  });
+  const outcome = await store.dispatch('teamOperation', { ...teamCall(mode, teamId, team, text, query.user ?? ''), offline: 'toast' });
   guard.inFlight = false;
-  if (error) {
+  if (!outcome) return false;
+  if (outcome.error) {
     dialogs.showToast({ title: TEAM_SAVE_FAILED, icon: 'none', duration: 1500 });
     return false;
   }
   dialogs.showToast({ title: TEAM_SAVED, icon: 'none', duration: 1500 });
   return true;
+}
+
+/** The team operation of a team editor's save. */
+function teamCall(mode: EditorMode, teamId: string, team: Parameters<typeof teamUpdate>[1], text: string, user: string): TeamCall {
+  if (mode === 'teamName') return { operation: 'updateTeam', options: teamUpdate(teamId, team, { name: text }) };
+  if (mode === 'announcement') return { operation: 'updateTeam', options: teamUpdate(teamId, team, { announcement: text }) };
+  if (mode === 'ownTeamNick') return { operation: 'updateInfoInTeam', options: { teamId, nickInTeam: text } };
+  return { operation: 'updateNickInTeam', options: { teamId, account: user, nickInTeam: text } };
 }

@@ -1,6 +1,6 @@
 import type { Request } from '../../common/request';
 import type { AppNavigator, PlainPath } from '../../app/routes';
-import { destroyNim, ownAccount, type AppStore } from '../../store';
+import { ownAccount, type AppStore } from '../../store';
 
 // The settings menu's rows and the app's logout.
 
@@ -36,7 +36,7 @@ export const LOGIN_ROUTE = '/pages/login/login';
  */
 export async function logOut(deps: { store: AppStore; request: Request; nav: AppNavigator }): Promise<void> {
   const { store, request, nav } = deps;
-  await destroyNim(store);
+  await store.dispatch('destroyNim');
   // Read before `logout` clears the record; the credential is taken as the request leaves.
   const accid = ownAccount(store.state);
   void request('im/loginout', { accid }, { refusal: 'return' });

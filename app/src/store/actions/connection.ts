@@ -161,7 +161,7 @@ export async function whileImTokenChanges<R extends { token?: unknown } | null>(
     if (store.state.hasLogin) {
       const token = reply?.token;
       const login = store.state.userInfo;
-      if (typeof token === 'string' && token && login.accid !== undefined) store.commit('login', { ...login, token });
+      if (typeof token === 'string' && token && login.accid !== undefined) void store.dispatch('login', { ...login, token });
       void store.dispatch('connect', { force: true });
     }
   }

@@ -3,6 +3,8 @@ import { mergeFriends } from '@corvanta/im/sdk/lists';
 import type { AppStore } from '..';
 import { formatUserInfo } from './userInfo';
 import { toastError } from './nim';
+import { askCards } from './search';
+import { callIm, type ImCallOptions, type ImOutcome } from './support';
 
 type Friends = ImPerson | ImPerson[] | null | undefined;
 
@@ -24,13 +26,10 @@ export function onUpdateFriend(store: AppStore, error: ImSdkError | null, friend
   const list = asList(friends);
   if (list.length === 0) return;
   for (const f of list) if (typeof f.isFriend !== 'boolean') f.isFriend = true;
-  void store.dispatch('searchUsers', {
-    accounts: list.map((f) => f.account),
-    done(cards) {
-      const merged = mergeFriends<ImPerson & Partial<ImUserCard>>(list, cards).map((f) => formatUserInfo(f, store.env.now()));
-      store.commit('updateFriends', merged);
-      store.commit('updateUserInfo', merged);
-    },
+  askCards(store, list.map((f) => f.account), (cards) => {
+    const merged = mergeFriends<ImPerson & Partial<ImUserCard>>(list, cards).map((f) => formatUserInfo(f, store.env.now()));
+    store.commit('updateFriends', merged);
+    store.commit('updateUserInfo', merged);
   });
 }
 
@@ -57,6 +56,19 @@ export function onSyncFriendAction(store: AppStore, event: { type: string; frien
 }
 
 export const friendActions = {
+  /** The friend list from the IM service, each friend merged with its card as `onUpdateFriend` does; an error is toasted. */
+  fetchFriends(store: AppStore, payload: ImCallOptions = {}): Promise<ImOutcome<ImPerson[]> | undefined> {
+    return callIm<ImPerson[]>(store, payload, (nim, done) => {
+      nim.getFriends({
+        done(err, friends) {
+          if (err) store.env.framework.dialogs.showToast({ title: String(err.message ?? ''), icon: 'none', duration: 2000 });
+          else onUpdateFriend(store, null, friends);
+          done(err, friends);
+        },
+      });
+    });
+  },
+
   addFriend(store: AppStore, account: string): void {
     store.state.nim?.addFriend({ account, ps: '', done: (err, friend) => onUpdateFriend(store, err, friend) });
   },

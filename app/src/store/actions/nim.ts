@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import { ErrorCode, type ImClient } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import { cancelMsgsCache } from '../mutations/msgsCache';
+import { cancelMsgsCache } from '../persistence';
 
 // The one SDK instance of the store and the way it ends.
 
@@ -42,3 +42,16 @@ export async function clearStoredState(store: AppStore): Promise<void> {
   store.env.platform.credentials.clear();
   await store.env.platform.storage.clear();
 }
+
+export const nimActions = {
+  /** Destroys the held IM instance: true once it is closed, false at once when none is held. */
+  async destroyNim(store: AppStore): Promise<boolean> {
+    if (!store.state.nim) return false;
+    await destroyNim(store);
+    return true;
+  },
+
+  clearStoredState(store: AppStore): Promise<void> {
+    return clearStoredState(store);
+  },
+};

@@ -50,9 +50,13 @@ function isHiddenNotice(record: ImCustomSysMsg): boolean {
   }
 }
 
+/** Custom notifications join the list; new ones raise the tab's red dot. */
 export function onCustomSysMsgs(store: AppStore, records: ImCustomSysMsg | ImCustomSysMsg[]): void {
   const list = (Array.isArray(records) ? records : [records]).filter((r) => !isHiddenNotice(r));
-  if (list.length > 0) store.commit('updateCustomSysMsgs', list);
+  if (list.length === 0) return;
+  const held = store.state.customSysMsgs.length;
+  store.commit('updateCustomSysMsgs', list);
+  if (store.state.customSysMsgs.length > held) store.env.framework.tabBar.showRedDot(0);
 }
 
 function zeroCounts(counts: State['sysMsgUnread']): State['sysMsgUnread'] {

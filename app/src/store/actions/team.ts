@@ -1,7 +1,8 @@
 import { toRaw } from 'vue';
-import { ErrorCode, type DeliveredList, type ImOperation, type ImSdkError } from '@corvanta/im/sdk';
+import { ErrorCode, type DeliveredList, type ImClient, type ImOperation, type ImSdkError } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import { isMessageItem, type DisplayItem, type MessageRecord, type TeamMemberRecord, type TeamMsgReads, type TeamRecord } from '../records';
+import { callIm, dispatchSoon, type ImCallOptions, type ImOutcome } from './support';
 
 const MEMBERS_RETRY_MS = 200;
 const MEMBERS_MAX_ATTEMPTS = 50;
@@ -82,6 +83,18 @@ export function onTeamMsgReceipt(store: AppStore, event: { teamMsgReceipts?: Tea
   }
 }
 
+/**
+ * Own messages of a team that want receipts join the list of those asked; the read
+ * counts of the new ones are asked once the running action has finished its commits.
+ */
+export function askReadCounts(store: AppStore, payload: { teamId: string; msgs: DisplayItem[] }): void {
+  const sameTeam = payload.teamId === store.state.currReceiptQueryTeamId;
+  const held = sameTeam ? store.state.receiptQueryList.length : 0;
+  store.commit('updateReceiptQueryList', payload);
+  const fresh = toRaw(store.state.receiptQueryList).slice(held);
+  if (fresh.length > 0) dispatchSoon(store, 'getTeamMsgReads', fresh);
+}
+
 /** The answers that say the user is not in the team (or the team is gone): asking again cannot help. */
 const NOT_A_MEMBER: readonly unknown[] = [ErrorCode.teamForbidden, ErrorCode.notTeamMember, ErrorCode.teamNotFound];
 
@@ -101,6 +114,36 @@ function fetchTeamMembers(store: AppStore, teamId: string, attempt: number): voi
       else retry();
     },
   });
+}
+
+/** The team operations that screens run, each answering only success or failure. */
+export type TeamOperation =
+  | 'updateTeam'
+  | 'updateInfoInTeam'
+  | 'updateNickInTeam'
+  | 'muteTeamAll'
+  | 'leaveTeam'
+  | 'dismissTeam'
+  | 'applyTeam'
+  | 'passTeamApply'
+  | 'rejectTeamApply'
+  | 'acceptTeamInvite'
+  | 'rejectTeamInvite'
+  | 'transferTeam'
+  | 'addTeamManagers'
+  | 'removeTeamManagers'
+  | 'removeTeamMembers'
+  | 'updateMuteStateInTeam';
+
+/** One team operation with its options (`done` is the action's). */
+export type TeamCall = {
+  [K in TeamOperation]: { operation: K; options: Omit<Parameters<ImClient[K]>[0], 'done'> };
+}[TeamOperation];
+
+/** The members answer of `getTeamMembers`. */
+export interface TeamMembersAnswer {
+  teamId: string;
+  members?: TeamMemberRecord[];
 }
 
 export const teamActions = {
@@ -124,6 +167,39 @@ export const teamActions = {
     return operation.call(nim, payload.options);
   },
 
+  /** Runs one team operation; the team's events bring what changed. Undefined without a client; else its outcome. */
+  teamOperation(store: AppStore, payload: TeamCall & ImCallOptions): Promise<ImOutcome<unknown> | undefined> {
+    return callIm(store, payload, (_nim, done) => {
+      teamActions.delegateTeamFunction(store, { functionName: payload.operation, options: { ...payload.options, done } });
+    });
+  },
+
+  /** A team's record as the IM service has it, also of a team the user is not in; `keep` puts it in the store as a fetched team. */
+  fetchTeam(store: AppStore, payload: { teamId: string; keep?: boolean } & ImCallOptions): Promise<ImOutcome<TeamRecord> | undefined> {
+    return callIm<TeamRecord>(store, payload, (nim, done) => {
+      nim.getTeam({
+        teamId: payload.teamId,
+        done(err, team) {
+          if (!err && team && payload.keep) onFetchedTeam(store, team);
+          done(err, team);
+        },
+      });
+    });
+  },
+
+  /** A team's members, once (an error for a non-member); `keep` puts them in the store. */
+  fetchTeamMembers(store: AppStore, payload: { teamId: string; keep?: boolean } & ImCallOptions): Promise<ImOutcome<TeamMembersAnswer> | undefined> {
+    return callIm<TeamMembersAnswer>(store, payload, (nim, done) => {
+      nim.getTeamMembers({
+        teamId: payload.teamId,
+        done(err, result) {
+          if (!err && result?.members && payload.keep) onTeamMembers(store, { teamId: result.teamId, members: result.members });
+          done(err, result);
+        },
+      });
+    });
+  },
+
   checkTeamMsgReceipt(store: AppStore, items: DisplayItem[]): void {
     const match = /^team-(\d+)$/.exec(store.state.currSessionId ?? '');
     if (!match) return;
@@ -143,7 +219,7 @@ export const teamActions = {
         },
       });
     }
-    store.commit('updateReceiptQueryList', { teamId, msgs: items });
+    askReadCounts(store, { teamId, msgs: items });
   },
 
   getTeamMsgReads(store: AppStore, receipts: { teamId: string; idServer: string }[]): void {

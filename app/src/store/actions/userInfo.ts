@@ -2,6 +2,7 @@ import type { AppStore } from '..';
 import type { Sex, UserCard, UserCardCustom } from '../records';
 import { baseConfig } from '../../common/config';
 import { isRecord, mergeObject } from '../../common/util';
+import { callIm, type ImCallOptions, type ImOutcome } from './support';
 
 // A card normalised once may pass again (an own-card update merged over `myInfo`, a
 // fetched card merged into a friend record): its shown gender stays.
@@ -47,3 +48,41 @@ export function onUserInfo(store: AppStore, cards: CardInput | CardInput[]): voi
   const list = (Array.isArray(cards) ? cards : [cards]).map((c) => formatUserInfo(c, store.env.now()));
   store.commit('updateUserInfo', list);
 }
+
+/** What `saveMyInfo` saves: settings (the card's `custom`) or the number on the IM service, or a card another service saved. */
+export type OwnCardSave = { custom: UserCardCustom } | { tel: string } | { saved: CardInput };
+
+export const userInfoActions = {
+  /**
+   * Saves the own card and lets the store take the card answered: `custom` (sent as
+   * JSON text; an answer without `custom` keeps the settings sent) or `tel` through the
+   * IM service's own-card update, or a card the app server saved (`saved`). Undefined
+   * without a client (for the IM saves); the outcome once the save completed.
+   */
+  saveMyInfo(store: AppStore, payload: OwnCardSave & ImCallOptions): Promise<ImOutcome<CardInput> | undefined> {
+    if ('saved' in payload) {
+      onMyInfo(store, payload.saved);
+      return Promise.resolve({ error: null, result: payload.saved });
+    }
+    return callIm<CardInput>(store, payload, (nim, done) => {
+      if ('custom' in payload) {
+        const custom = payload.custom;
+        nim.updateMyInfo({
+          custom: JSON.stringify(custom),
+          done(err, card) {
+            done(err, card);
+            if (!err) onMyInfo(store, { ...card, custom: card?.custom ?? custom });
+          },
+        });
+      } else {
+        nim.updateMyInfo({
+          tel: payload.tel,
+          done(err, card) {
+            done(err, card);
+            if (!err && card) onMyInfo(store, card);
+          },
+        });
+      }
+    });
+  },
+};

@@ -2,11 +2,9 @@ import { mergeMsgs } from '@corvanta/im/sdk/lists';
 import { baseConfig } from '../../common/config';
 import { formatDate } from '../../common/util';
 import { isMessageItem, type DisplayItem, type MessageRecord, type TimeTagEntry } from '../records';
-import { ownCustom } from '../selectors';
 import type { State } from '../state';
-import { LIVE_WRITE_BEHIND_MS, writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
-import { appended, asList, dispatchAfterCommit, plain, rawList, rawRow } from './support';
-import type { AppStore } from '..';
+import { appended, asList, plain, rawList, rawRow, type Changes } from './support';
+import type { MutationCtx } from '..';
 
 // The messages of every session (`msgs`, oldest first), the index of recent
 // messages by client id (`msgsMap`) and the open chat's display list, where
@@ -17,18 +15,18 @@ const TIME_TAG_GAP = 300000;
 /** `msgsMap` holds a message only when it is stored less than this many ms after its time. */
 const RECENT_MS = 300000;
 
-function timeTag(store: AppStore, time: number): TimeTagEntry {
-  return { type: 'timeTag', text: formatDate(time, false, store.env.now()) };
+function timeTag(ctx: MutationCtx, time: number): TimeTagEntry {
+  return { type: 'timeTag', text: formatDate(time, false, ctx.now()) };
 }
 
 /** Messages (oldest first) with a tag before the first and before every one more than the gap after the last tag. */
-function withTimeTags(store: AppStore, msgs: readonly MessageRecord[]): DisplayItem[] {
+function withTimeTags(ctx: MutationCtx, msgs: readonly MessageRecord[]): DisplayItem[] {
   const out: DisplayItem[] = [];
   let reference = 0;
   for (const msg of msgs) {
     if (msg.time - reference > TIME_TAG_GAP) {
       reference = msg.time;
-      out.push(timeTag(store, msg.time));
+      out.push(timeTag(ctx, msg.time));
     }
     out.push(msg);
   }
@@ -53,20 +51,17 @@ function byTime(a: MessageRecord, b: MessageRecord): number {
   return a.time - b.time;
 }
 
-/** Shows the tab's red dot (and vibrates) for a message of someone else, as the own settings ask. */
-function alertForMessage(state: State, store: AppStore, msg: MessageRecord): void {
-  if (msg.from === state.userUID) return;
-  const settings = ownCustom(state);
-  if (!settings) return;
-  if (settings.openAudio !== true && settings.openVibrate !== true) return;
-  const remind = settings.remindSetting;
-  if (remind && Object.prototype.hasOwnProperty.call(remind, msg.sessionId) && remind[msg.sessionId]?.noRemind === true) return;
-  store.env.framework.tabBar.showRedDot(0);
-  if (settings.openVibrate === true) store.env.platform.device.vibrateLong();
+/** A change of the open chat's display list, by `type`: "init", "put" (`msg`), "concat" (`msgs`), "replace" (`idClient`, `msg`), "destroy". */
+export interface CurrSessionChange {
+  type?: string;
+  msg?: MessageRecord;
+  msgs?: MessageRecord[];
+  idClient?: string;
 }
 
 export const msgsMutations = {
-  updateMsgs(state: State, list: MessageRecord[], store: AppStore): void {
+  /** A batch (roaming or offline messages) merged into the sessions' lists; the action rebuilds the open chat's list after it. */
+  updateMsgs(state: State, list: MessageRecord[], ctx: MutationCtx): void {
     const given = asList(list).map(rawRow);
     const bySession = new Map<string, MessageRecord[]>();
     for (const msg of given) {
@@ -80,19 +75,14 @@ export const msgsMutations = {
       for (const row of next) rawRow(row);
       merged.set(sessionId, next);
     }
-    store.commit('updateMsgByIdClient', given);
-    for (const [sessionId, next] of merged) {
-      state.msgs[sessionId] = rawList(next.sort(byTime));
-      if (sessionId === state.currSessionId) store.commit('updateCurrSessionMsgs', { type: 'init' });
-    }
-    writeMsgsCache(store);
+    ctx.commit('updateMsgByIdClient', given);
+    for (const [sessionId, next] of merged) state.msgs[sessionId] = rawList(next.sort(byTime));
   },
 
-  putMsg(state: State, payload: MessageRecord, store: AppStore): void {
+  putMsg(state: State, payload: MessageRecord, ctx: MutationCtx): void {
     const msg = rawRow(payload);
-    alertForMessage(state, store, msg);
     const held = plain(state.msgs[msg.sessionId]);
-    store.commit('updateMsgByIdClient', msg);
+    ctx.commit('updateMsgByIdClient', msg);
     const at = insertionIndex(held, msg.time);
     let next: MessageRecord[];
     if (at === held.length) {
@@ -102,21 +92,19 @@ export const msgsMutations = {
       next.splice(at, 0, msg);
     }
     state.msgs[msg.sessionId] = rawList(next);
-    writeMsgsCacheBehind(store, LIVE_WRITE_BEHIND_MS);
   },
 
-  replaceMsg(state: State, { sessionId, idClient, msg }: { sessionId: string; idClient: string; msg: MessageRecord }, store: AppStore): void {
+  replaceMsg(state: State, { sessionId, idClient, msg }: { sessionId: string; idClient: string; msg: MessageRecord }): void {
     const held = plain(state.msgs[sessionId]);
     const at = held.findLastIndex((m) => m.idClient === idClient);
     if (at < 0) return;
     const next = held.slice();
     next[at] = rawRow(msg);
     state.msgs[sessionId] = rawList(next);
-    writeMsgsCacheBehind(store);
   },
 
-  updateMsgByIdClient(state: State, payload: MessageRecord | MessageRecord[], store: AppStore): void {
-    const now = store.env.now();
+  updateMsgByIdClient(state: State, payload: MessageRecord | MessageRecord[], ctx: MutationCtx): void {
+    const now = ctx.now();
     for (const msg of asList(payload)) {
       if (msg && msg.idClient && now - msg.time < RECENT_MS) state.msgsMap[msg.idClient] = rawRow(msg);
     }
@@ -127,21 +115,20 @@ export const msgsMutations = {
     else if (type === 'init' && sessionId && sessionId !== state.currSessionId) state.currSessionId = sessionId;
   },
 
-  updateCurrSessionMsgs(state: State, payload: { type?: string; msg?: MessageRecord; msgs?: MessageRecord[]; idClient?: string } = {}, store: AppStore): void {
+  /** The open chat's display list; what the list shows anew goes to the receipt check, which the action that commits asks for. */
+  updateCurrSessionMsgs(state: State, payload: CurrSessionChange = {}, ctx: MutationCtx): void {
     switch (payload.type) {
       case 'init': {
         const sessionId = state.currSessionId;
         if (!sessionId) return;
         const session = plain(state.sessionlist).find((s) => s.id === sessionId);
         // A new row: stored rows are replaced, never changed in place.
-        if (session) store.commit('updateSessions', [{ ...session, unread: 0 }]);
+        if (session) ctx.commit('updateSessions', [{ ...session, unread: 0 }]);
         const held = plain(state.msgs[sessionId]);
         const limit = baseConfig.localMsglimit;
         const kept = held.length > limit ? held.slice(held.length - limit) : held.slice();
         state.currSessionLastMsg = kept.length ? rawRow(kept[0]) : null;
-        const display = rawList(withTimeTags(store, kept));
-        state.currSessionMsgs = display;
-        dispatchAfterCommit(store, 'checkTeamMsgReceipt', display);
+        state.currSessionMsgs = rawList(withTimeTags(ctx, kept));
         return;
       }
       case 'put': {
@@ -151,17 +138,15 @@ export const msgsMutations = {
         const msg = payload.msg;
         if (!msg) return;
         const row = rawRow(msg);
-        const added = msg.time - reference > TIME_TAG_GAP ? [timeTag(store, msg.time), row] : [row];
+        const added = msg.time - reference > TIME_TAG_GAP ? [timeTag(ctx, msg.time), row] : [row];
         state.currSessionMsgs = rawList(appended(held, added));
-        dispatchAfterCommit(store, 'checkTeamMsgReceipt', [msg]);
         return;
       }
       case 'concat': {
         const page = asList(payload.msgs).map(rawRow);
-        const tagged = withTimeTags(store, page);
+        const tagged = withTimeTags(ctx, page);
         if (tagged.length) state.currSessionMsgs = rawList(tagged.concat(plain(state.currSessionMsgs)));
         if (page.length) state.currSessionLastMsg = page[0];
-        dispatchAfterCommit(store, 'checkTeamMsgReceipt', tagged.slice().reverse());
         return;
       }
       case 'replace': {
@@ -177,7 +162,7 @@ export const msgsMutations = {
         state.currSessionMsgs = rawList([]);
         state.currSessionLastMsg = null;
         state.noMoreHistoryMsgs = false;
-        store.commit('updateCurrSessionId', { type: 'destroy' });
+        ctx.commit('updateCurrSessionId', { type: 'destroy' });
         return;
       default:
         return;
@@ -188,3 +173,13 @@ export const msgsMutations = {
     state.noMoreHistoryMsgs = true;
   },
 };
+
+export const msgsChanges = {
+  updateMsgs: ['msgs'],
+  putMsg: ['msgs'],
+  replaceMsg: ['msgs'],
+  updateMsgByIdClient: ['msgsMap'],
+  updateCurrSessionId: ['currSessionId'],
+  updateCurrSessionMsgs: ['currSessionMsgs', 'currSessionLastMsg', 'noMoreHistoryMsgs'],
+  setNoMoreHistoryMsgs: ['noMoreHistoryMsgs'],
+} satisfies Changes<typeof msgsMutations>;

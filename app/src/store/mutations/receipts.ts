@@ -1,8 +1,7 @@
 import { toRaw } from 'vue';
 import { isMessageItem, type DisplayItem, type TeamMsgReads } from '../records';
 import type { State } from '../state';
-import { dispatchAfterCommit, plain } from './support';
-import type { AppStore } from '..';
+import { plain, type Changes } from './support';
 
 // Team read receipts: the messages already receipted by this device, and the
 // read counts of the own messages of one team.
@@ -14,7 +13,8 @@ interface ReceiptRef {
 
 
 export const receiptsMutations = {
-  updateReceiptQueryList(state: State, { teamId, msgs }: { teamId: string; msgs: DisplayItem[] }, store: AppStore): void {
+  /** The own messages that want receipts join the list of those asked (the action asks their read counts). */
+  updateReceiptQueryList(state: State, { teamId, msgs }: { teamId: string; msgs: DisplayItem[] }): void {
     if (teamId !== state.currReceiptQueryTeamId) {
       state.receiptQueryList = [];
       state.teamMsgReads = [];
@@ -31,7 +31,6 @@ export const receiptsMutations = {
     }
     if (fresh.length === 0) return;
     state.receiptQueryList = plain(state.receiptQueryList).concat(fresh);
-    dispatchAfterCommit(store, 'getTeamMsgReads', fresh);
   },
 
   updateSentReceipedMap(state: State, list: ReceiptRef[]): void {
@@ -59,3 +58,10 @@ export const receiptsMutations = {
     }
   },
 };
+
+export const receiptsChanges = {
+  updateReceiptQueryList: ['receiptQueryList', 'teamMsgReads', 'currReceiptQueryTeamId'],
+  updateSentReceipedMap: ['sentReceipedMap'],
+  updateTeamMsgReads: ['teamMsgReads'],
+  updateSingleTeamMsgReads: ['teamMsgReads', 'teamMsgReadsDetail'],
+} satisfies Changes<typeof receiptsMutations>;

@@ -2,8 +2,7 @@ import { toRaw } from 'vue';
 import { cutSessionsByIds, mergeSessions } from '@corvanta/im/sdk/lists';
 import type { SessionRecord } from '../records';
 import type { State } from '../state';
-import { asList, plain, rawList, rawRow, writeAccountCache } from './support';
-import type { AppStore } from '..';
+import { asList, plain, rawList, rawRow, type Changes } from './support';
 
 // The session list, newest `updateTime` first, and the map of every session
 // seen in this run by id (entries are never removed).
@@ -12,15 +11,10 @@ function newestFirst(a: SessionRecord, b: SessionRecord): number {
   return b.updateTime - a.updateTime;
 }
 
-function setSessionList(state: State, store: AppStore, list: SessionRecord[]): void {
-  state.sessionlist = rawList(list);
-  writeAccountCache(store, 'sessionlist', list);
-}
-
 export const sessionMutations = {
-  updateSessions(state: State, list: SessionRecord[], store: AppStore): void {
+  updateSessions(state: State, list: SessionRecord[]): void {
     const next = mergeSessions(plain(state.sessionlist), asList<SessionRecord>(list)).sort(newestFirst);
-    setSessionList(state, store, next);
+    state.sessionlist = rawList(next);
     // Only new or changed rows differ from the map's entries.
     const held = toRaw(state.sessionMap);
     for (const session of next) {
@@ -28,7 +22,12 @@ export const sessionMutations = {
     }
   },
 
-  deleteSessions(state: State, ids: string[] | string, store: AppStore): void {
-    setSessionList(state, store, cutSessionsByIds(plain(state.sessionlist), asList(ids)));
+  deleteSessions(state: State, ids: string[] | string): void {
+    state.sessionlist = rawList(cutSessionsByIds(plain(state.sessionlist), asList(ids)));
   },
 };
+
+export const sessionChanges = {
+  updateSessions: ['sessionlist', 'sessionMap'],
+  deleteSessions: ['sessionlist'],
+} satisfies Changes<typeof sessionMutations>;

@@ -1,9 +1,5 @@
 import { markRaw, toRaw } from 'vue';
-import { accountCacheKey, type AccountCache } from '../../common/storage-keys';
-import type { ActionName, AppStore } from '..';
-import type { PayloadOf } from '../core';
-import type { actions } from '../actions';
-import { listWriter } from '../rowText';
+import type { State } from '../state';
 
 // Helpers shared by the IM-data mutations.
 //
@@ -47,38 +43,5 @@ export function asList<T>(value: T | readonly T[] | null | undefined): T[] {
   return Array.isArray(value) ? (value as T[]) : [value as T];
 }
 
-/**
- * Dispatches an action once the committing mutation (and any mutation that
- * committed it) has finished its changes: the action starts in a microtask.
- */
-export function dispatchAfterCommit<K extends ActionName>(store: AppStore, action: K, payload: PayloadOf<(typeof actions)[K]>): void {
-  queueMicrotask(() => {
-    const dispatch = store.dispatch as (name: K, payload: PayloadOf<(typeof actions)[K]>) => Promise<unknown>;
-    dispatch(action, payload).catch((err: unknown) => {
-      console.warn(`action ${action} failed:`, err instanceof Error ? err.message : err);
-    });
-  });
-}
-
-/**
- * Writes one of the signed-in account's lists (sessions, system messages)
- * synchronously, from its rows' texts (nothing without an account).
- */
-export function writeAccountCache(store: AppStore, field: Exclude<AccountCache, 'msgs'>, list: readonly unknown[]): void {
-  const uid = store.state.userUID;
-  if (!uid) return;
-  const key = accountCacheKey(uid, field);
-  const text = storedTextWriter(store, key, listWriter);
-  store.env.platform.storage.setSync(key, list, (value) => text(value as unknown[]));
-}
-
-const writers = new WeakMap<AppStore, Map<string, unknown>>();
-
-/** The text writer of one stored key of a store, made on first use. */
-export function storedTextWriter<W>(store: AppStore, key: string, make: () => W): W {
-  let byKey = writers.get(store);
-  if (!byKey) writers.set(store, (byKey = new Map()));
-  let writer = byKey.get(key) as W | undefined;
-  if (writer === undefined) byKey.set(key, (writer = make()));
-  return writer;
-}
+/** The fields each mutation of a unit changes: every mutation of the unit, each with its list. */
+export type Changes<M> = { readonly [K in keyof M]: readonly (keyof State & string)[] };

@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { accountCacheKey } from '../../common/storage-keys';
 import type { MessageRecord } from '../records';
 import { mapOfListsWriter } from '../rowText';
-import { storedTextWriter } from './support';
+import { storedTextWriter } from './writers';
 import type { AppStore } from '..';
 
 // The messages cache (<account>.state.msgs) holds the whole `msgs` map. A batch
