@@ -19,7 +19,7 @@ import type { AppStore, MutationCtx } from '../src/store';
 import type { actions } from '../src/store/actions';
 import { createStore, type StoreEnv } from '../src/store/core';
 import { changes, mutations } from '../src/store/mutations';
-import { flushMsgsCache, persistCommits } from '../src/store/persistence';
+import { flushWrites, persistCommits } from '../src/store/persistence';
 import type { MessageRecord, SessionRecord } from '../src/store/records';
 import { initialState, type State } from '../src/store/state';
 
@@ -41,6 +41,8 @@ const noActions = new Proxy({}, {
 const keepsNothing: KeyValueStorage = {
   getSync: () => undefined,
   setSync: () => undefined,
+  setBehind: () => undefined,
+  flush: () => undefined,
   removeSync: () => undefined,
   get: async () => undefined,
   set: async () => undefined,
@@ -187,9 +189,9 @@ function livePairs(store: AppStore, scale: number, pairs: number, turnEach: bool
       store.commit('putMsg', m);
       store.commit('updateCurrSessionMsgs', { type: 'put', msg: m });
       // The end of a turn: the write-behind runs now rather than on a timer.
-      if (turnEach) flushMsgsCache(store);
+      if (turnEach) flushWrites(store);
     }
-    flushMsgsCache(store);
+    flushWrites(store);
   };
 }
 

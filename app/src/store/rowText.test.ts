@@ -3,7 +3,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { createRecordingFramework } from '../platform/memory/framework';
 import { StoredTextMismatch } from '../platform/storage';
 import { createAppStore, decorateRow } from '.';
-import { flushMsgsCache } from './persistence';
+import { flushWrites } from './persistence';
 import type { MessageRecord, SessionRecord } from './records';
 import { listWriter, mapOfListsWriter, mapOfRowsText } from './rowText';
 
@@ -79,11 +79,11 @@ describe('the store caches in storage', () => {
 
     store.commit('updateMsgs', [message('m1', 10)]);
     store.commit('putMsg', message('m2', 20));
-    flushMsgsCache(store);
+    flushWrites(store);
     const held = store.state.msgs['p2p-bob'][0];
     decorateRow(held, { avatar: 'bob.png' });
     store.commit('putMsg', message('m3', 30));
-    flushMsgsCache(store);
+    flushWrites(store);
     const stored = platform.storage.getSync<Record<string, MessageRecord[]>>('me.state.msgs');
     expect(stored?.['p2p-bob'].map((m) => [m.idClient, m.avatar])).toEqual([['m1', 'bob.png'], ['m2', undefined], ['m3', undefined]]);
   });
