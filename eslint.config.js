@@ -21,6 +21,13 @@ const onlyInScanner = {
   group: ['jsqr', 'jsqr/*'],
   message: 'Only the browser scanner (app/src/platform/browser/scanner.ts) imports this, so that it loads with the first scan (npm run bench:bundle shows it stays out of the first screen).',
 };
+// Screens and components take the UI library component by component, so that the first
+// screen carries only what it draws: never the whole library, nor a component's style
+// entry (it pulls in the icon font), nor the icon font itself.
+const vantByComponent = {
+  regex: '^vant(/(es|lib)(/index\\.(m?js|css))?)?$|^vant/lib/|^vant/es/[^/]+/style(/|$)|^vant/es/icon/index\\.css$',
+  message: "Import each library component from its own module with its index.css (import { Cell as VanCell } from 'vant/es/cell'), never the whole library or its icon font (docs/adding-a-screen.md, step 3).",
+};
 // Screens and components see the store through its public entry only, the IM client
 // only through the store's actions (its types they may name), and the platform only
 // through what the app injects.
@@ -97,7 +104,7 @@ export default tseslint.config(
     files: ['app/src/pages/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInAdapters, onlyInScanner, ...screenBans] }],
+      'no-restricted-imports': ['error', { patterns: [noServer, noImService, vantByComponent, onlyInAdapters, onlyInScanner, ...screenBans] }],
       'no-restricted-syntax': ['error', ownRecordCasts, ...noImClient],
       'vue/no-restricted-syntax': ['error', ...noImClient],
     },
@@ -106,7 +113,7 @@ export default tseslint.config(
     files: ['app/src/components/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noServer, noImService, onlyInScanner, ...screenBans] }],
+      'no-restricted-imports': ['error', { patterns: [noServer, noImService, vantByComponent, onlyInScanner, ...screenBans] }],
       'no-restricted-syntax': ['error', ownRecordCasts, ...noImClient],
       'vue/no-restricted-syntax': ['error', ...noImClient],
     },
