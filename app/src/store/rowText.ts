@@ -197,13 +197,16 @@ export function listWriter(): (list: readonly unknown[]) => string {
   };
 }
 
-/** One writer of a stored map of lists (the messages cache): JSON.stringify of the map it is given. */
+/**
+ * One writer of a stored map of lists (the messages cache): JSON.stringify of the map
+ * it is given, which may be the state's own (reactive) map: its lists are read raw.
+ */
 export function mapOfListsWriter(): (map: Readonly<Record<string, readonly unknown[]>>) => string {
   const last = new Map<string, Written>();
   return (map) =>
     mapText(map, (list, key) => {
       if (!Array.isArray(list)) return JSON.stringify(list);
-      const next = written(list, last.get(key));
+      const next = written(toRaw(list), last.get(key));
       last.set(key, next);
       return '[' + next.body + ']';
     });
