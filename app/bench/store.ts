@@ -235,7 +235,7 @@ function run(scale: number, print: boolean): Figures {
     const ms: Record<Kind, number> = { store: median(runs.store), 'no-write': runs['no-write'].length ? median(runs['no-write']) : NaN, plain: median(runs.plain) };
     figures.set(scenario.name, ms);
     if (print) {
-      const cell = (v: number) => v.toFixed(1).padStart(9);
+      const cell = (v: number) => v.toFixed(v < 10 ? 2 : 1).padStart(9);
       const noWrite = Number.isNaN(ms['no-write']) ? '' : `  no-write ${cell(ms['no-write'])} ms`;
       const noWriteRatio = Number.isNaN(ms['no-write']) ? '' : `  no-write/plain ${(ms['no-write'] / ms.plain).toFixed(2).padStart(6)}`;
       console.log(
