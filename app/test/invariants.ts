@@ -1,10 +1,12 @@
 // What must hold of the store's state after every commit. The store's test fixtures
 // check it after each outermost commit, so that a mutation that breaks it fails the
 // test that drove it, whatever that test asserts; and after every commit that the
-// mutation replaced no state field it does not declare (its entry in the change
-// table, which the persistence follows).
-import { isReactive, toRaw } from 'vue';
+// mutation changed no state field it does not declare (its entry in the change
+// table, which the persistence follows): replaced none, and changed no list in
+// place (a list's version, store/inPlace.ts), not even one a map holds.
+import { isReactive, isRef, toRaw } from 'vue';
 import type { AppStore, DisplayItem, MutationName, State } from '../src/store';
+import { listVersion } from '../src/store/inPlace';
 import { changes } from '../src/store/mutations';
 
 export class StateInvariantError extends Error {
@@ -35,16 +37,34 @@ export function checkStateInvariants(state: State): void {
   }
 }
 
-/** The state's fields and what each holds, to tell which ones a commit replaced. */
-function fieldsOf(state: State): Map<string, unknown> {
-  const raw = toRaw(state) as unknown as Record<string, unknown>;
-  return new Map(Object.keys(raw).map((key) => [key, raw[key]]));
+/** What a field holds, as the checker compares it: a list with its version, a map with the lists it holds. */
+function snapshot(value: unknown): unknown[] {
+  const held = isRef(value) ? value.value : value;
+  if (Array.isArray(held)) return [held, listVersion(held)];
+  if (held === null || typeof held !== 'object') return [held];
+  // A map of lists (the messages by session): each list may change in place.
+  const out: unknown[] = [held];
+  for (const [key, entry] of Object.entries(toRaw(held) as Record<string, unknown>)) {
+    const list = isRef(entry) ? entry.value : entry;
+    if (Array.isArray(list)) out.push(key, list, listVersion(list));
+  }
+  return out;
 }
+
+/** The state's fields and what each holds, to tell which ones a commit changed (replaced, or a list changed in place). */
+function fieldsOf(state: State): Map<string, unknown[]> {
+  const raw = toRaw(state) as unknown as Record<string, unknown>;
+  return new Map(Object.keys(raw).map((key) => [key, snapshot(raw[key])]));
+}
+
+const same = (a: unknown[] | undefined, b: unknown[] | undefined) =>
+  a !== undefined && b !== undefined && a.length === b.length && a.every((v, i) => v === b[i]);
 
 /**
  * Makes `store` check the invariants after every commit that no other commit is
- * inside, and after every commit that the fields it replaced (set to another value,
- * added or removed) are among those it or its nested commits declare.
+ * inside, and after every commit that the fields it changed (set to another value,
+ * added or removed, a list in them changed in place) are among those it or its
+ * nested commits declare.
  */
 export function checkInvariantsAfterCommits(store: AppStore): void {
   const commit = store.commit;
@@ -65,7 +85,7 @@ export function checkInvariantsAfterCommits(store: AppStore): void {
     if (outer) for (const field of own) outer.add(field);
     const after = fieldsOf(store.state);
     for (const field of new Set([...before.keys(), ...after.keys()])) {
-      if (before.get(field) !== after.get(field) && !own.has(field)) fail(`${name} changed ${field}, which it does not declare`);
+      if (!same(before.get(field), after.get(field)) && !own.has(field)) fail(`${name} changed ${field}, which it does not declare`);
     }
     if (declared.length === 0) checkStateInvariants(store.state);
   }) as typeof commit;

@@ -85,6 +85,8 @@ export class UnknownNameError extends Error {
   }
 }
 
+const NONE: readonly never[] = [];
+
 type LooseMutation<S> = (state: S, payload: unknown, store: unknown) => void;
 type LooseAction = (store: unknown, payload: unknown) => unknown;
 
@@ -104,16 +106,19 @@ export function createStore<S extends object, M extends MutationTable<S>, A exte
   const actions = options.actions as unknown as Record<string, LooseAction>;
   const hasOwn = (table: object, name: string) => Object.prototype.hasOwnProperty.call(table, name);
   let listeners: ((commit: CommitOf<S, M>) => void)[] = [];
+  // One payload, not a rest list: a commit is the store's hot path (every live message
+  // makes three), and a list made for each would be garbage at once.
+  function commit(name: string, payload?: unknown): void {
+    if (!hasOwn(mutations, name)) throw new UnknownNameError('mutation', name);
+    mutations[name](state, payload, context);
+    if (listeners.length === 0) return;
+    const done = { name, payload, changes: (hasOwn(changes, name) && changes[name]) || NONE } as CommitOf<S, M>;
+    for (const listener of listeners) listener(done);
+  }
   const store: Store<S, M, A> = {
     state,
     env,
-    commit(name, ...payload) {
-      if (!hasOwn(mutations, name)) throw new UnknownNameError('mutation', name);
-      mutations[name](state, payload[0], context);
-      if (listeners.length === 0) return;
-      const done = { name, payload: payload[0], changes: (hasOwn(changes, name) && changes[name]) || [] } as CommitOf<S, M>;
-      for (const listener of listeners) listener(done);
-    },
+    commit: commit as Store<S, M, A>['commit'],
     dispatch(name, ...payload) {
       if (!hasOwn(actions, name)) return Promise.reject(new UnknownNameError('action', name));
       try {
@@ -134,7 +139,7 @@ export function createStore<S extends object, M extends MutationTable<S>, A exte
   // Nested commits go through `store.commit`, so that whoever wraps it (the tests'
   // invariant checker) sees them too.
   const context: MutationContext<Store<S, M, A>['commit']> = {
-    commit: (name, ...payload) => store.commit(name, ...payload),
+    commit: ((name: string, payload?: unknown) => (store.commit as typeof commit)(name, payload)) as Store<S, M, A>['commit'],
     now: () => env.now(),
   };
   return store;

@@ -72,12 +72,13 @@ export function enterMsg(store: AppStore, msg: MessageRecord): void {
  * team receipt check once the running action has finished its commits.
  */
 export function updateChatList(store: AppStore, change: CurrSessionChange): void {
-  const before = toRaw(store.state.currSessionMsgs);
+  const before = store.state.currSessionMsgs.length;
   store.commit('updateCurrSessionMsgs', change);
   const after = toRaw(store.state.currSessionMsgs);
-  if (change.type === 'init' && store.state.currSessionId) dispatchSoon(store, 'checkTeamMsgReceipt', after);
+  // Copies: the list itself grows in place with the next live message.
+  if (change.type === 'init' && store.state.currSessionId) dispatchSoon(store, 'checkTeamMsgReceipt', after.slice());
   else if (change.type === 'put' && change.msg) dispatchSoon(store, 'checkTeamMsgReceipt', [change.msg]);
-  else if (change.type === 'concat') dispatchSoon(store, 'checkTeamMsgReceipt', after.slice(0, after.length - before.length).reverse());
+  else if (change.type === 'concat') dispatchSoon(store, 'checkTeamMsgReceipt', after.slice(0, after.length - before).reverse());
 }
 
 /** A message delivered live, or handed back by a send. */

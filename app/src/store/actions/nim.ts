@@ -1,7 +1,6 @@
 import { toRaw } from 'vue';
 import { ErrorCode, type ImClient } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import { cancelMsgsCache } from '../persistence';
 
 // The one SDK instance of the store and the way it ends.
 
@@ -35,10 +34,9 @@ export function toastError(store: AppStore, error: { code?: number | string; mes
   store.env.framework.dialogs.showToast({ title: String(error?.message ?? ''), icon: 'none', ...(duration ? { duration } : {}) });
 }
 
-/** Removes every stored key and credential. A cache write still pending is dropped
- * first: run after the clear, it would put the messages back under the account. */
+/** Removes every stored key and credential; the clear drops a cache write that still
+ * waits (written after it, it would put the messages back under the account). */
 export async function clearStoredState(store: AppStore): Promise<void> {
-  cancelMsgsCache(store);
   store.env.platform.credentials.clear();
   await store.env.platform.storage.clear();
 }

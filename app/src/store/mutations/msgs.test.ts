@@ -304,6 +304,19 @@ describe('the messages cache behind live messages', () => {
     expect(t.platform.storage.getSync<any>('me.state.msgs')['p2p-bob']).toHaveLength(2);
   });
 
+  it('writes a live message and a session update at a logout, before the login record goes', () => {
+    vi.useFakeTimers();
+    const t = mutationStore();
+    const writes = countWrites(t);
+    const removals = vi.spyOn(t.platform.storage, 'removeSync');
+    t.store.commit('putMsg', msg(NOW));
+    t.store.commit('updateSessions', [{ id: 'p2p-bob', scene: 'p2p', to: 'bob', updateTime: NOW, unread: 1 }]);
+    expect(writes).not.toHaveBeenCalled();
+    t.store.commit('logout');
+    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(['me.state.msgs', 'me.state.sessionlist']);
+    expect(writes.mock.invocationCallOrder[1]).toBeLessThan(removals.mock.invocationCallOrder[0]);
+  });
+
   it('writes what one account received under that account, also when another signs in first', async () => {
     vi.useFakeTimers();
     const t = mutationStore();

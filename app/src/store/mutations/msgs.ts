@@ -3,7 +3,8 @@ import { baseConfig } from '../../common/config';
 import { formatDate } from '../../common/util';
 import { isMessageItem, type DisplayItem, type MessageRecord, type TimeTagEntry } from '../records';
 import type { State } from '../state';
-import { appended, asList, plain, rawList, rawRow, type Changes } from './support';
+import { changedInPlace } from '../inPlace';
+import { asList, plain, rawList, rawRow, type Changes } from './support';
 import type { MutationCtx } from '..';
 
 // The messages of every session (`msgs`, oldest first), the index of recent
@@ -79,19 +80,22 @@ export const msgsMutations = {
     for (const [sessionId, next] of merged) state.msgs[sessionId] = rawList(next.sort(byTime));
   },
 
+  /** A live message: its session's list grows in place (store/inPlace.ts). */
   putMsg(state: State, payload: MessageRecord, ctx: MutationCtx): void {
     const msg = rawRow(payload);
-    const held = plain(state.msgs[msg.sessionId]);
+    const sessionId = msg.sessionId;
+    const msgs = state.msgs;
+    const held = msgs[sessionId];
     ctx.commit('updateMsgByIdClient', msg);
-    const at = insertionIndex(held, msg.time);
-    let next: MessageRecord[];
-    if (at === held.length) {
-      next = appended(held, [msg]);
-    } else {
-      next = held.slice();
-      next.splice(at, 0, msg);
+    if (!held) {
+      msgs[sessionId] = rawList([msg]);
+      return;
     }
-    state.msgs[msg.sessionId] = rawList(next);
+    const list = plain(held);
+    const at = insertionIndex(list, msg.time);
+    if (at === list.length) list.push(msg);
+    else list.splice(at, 0, msg);
+    changedInPlace(msgs, sessionId, at === list.length - 1 ? 'appended' : 'reshaped');
   },
 
   replaceMsg(state: State, { sessionId, idClient, msg }: { sessionId: string; idClient: string; msg: MessageRecord }): void {
@@ -132,14 +136,16 @@ export const msgsMutations = {
         return;
       }
       case 'put': {
+        // A live message: the list grows in place (store/inPlace.ts).
         const held = plain(state.currSessionMsgs);
         const last = held[held.length - 1];
         const reference = last && isMessageItem(last) && typeof last.time === 'number' ? last.time : 0;
         const msg = payload.msg;
         if (!msg) return;
         const row = rawRow(msg);
-        const added = msg.time - reference > TIME_TAG_GAP ? [timeTag(ctx, msg.time), row] : [row];
-        state.currSessionMsgs = rawList(appended(held, added));
+        if (msg.time - reference > TIME_TAG_GAP) held.push(timeTag(ctx, msg.time));
+        held.push(row);
+        changedInPlace(state, 'currSessionMsgs', 'appended');
         return;
       }
       case 'concat': {

@@ -4,10 +4,11 @@ import type { State } from '../state';
 // Helpers shared by the IM-data mutations.
 //
 // Large lists (messages, the open chat, sessions) never go through deep
-// reactivity: a mutation reads the plain array behind the state field, does
-// its work on plain arrays, and sets the field to a new array marked raw.
-// Replacing the reference is what screens react to; the rows inside stay plain
-// objects, so decorating one in place costs nothing and triggers nothing.
+// reactivity: a mutation reads the plain array behind the state field and does
+// its work on plain arrays. A live message changes its lists in place and says so
+// (store/inPlace.ts), which is what screens react to; any other change sets the
+// field to a new array marked raw. The rows inside stay plain objects, so
+// decorating one in place costs nothing and triggers nothing.
 
 /** The plain array behind a state list (an empty one when there is none). */
 export function plain<T>(list: readonly T[] | null | undefined): T[] {
@@ -17,19 +18,6 @@ export function plain<T>(list: readonly T[] | null | undefined): T[] {
 /** A list ready to be set on a state field: kept out of deep reactivity. */
 export function rawList<T>(list: T[]): T[] {
   return markRaw(list);
-}
-
-/**
- * A new list: the given one followed by `items`. Copied by hand into a list of
- * its final length: built-in concat leaves its fast path for lists marked raw,
- * and a copy that then grows by push is copied twice.
- */
-export function appended<T>(list: readonly T[], items: readonly T[]): T[] {
-  const n = list.length;
-  const out = new Array<T>(n + items.length);
-  for (let i = 0; i < n; i++) out[i] = list[i];
-  for (let i = 0; i < items.length; i++) out[n + i] = items[i];
-  return out;
 }
 
 /** A row ready to enter a reactive container (map, record field) without being proxied. */

@@ -5,10 +5,9 @@ import { isRecord } from '../../common/util';
 import { withoutSecrets } from '../credentials';
 import type { AccountCaches } from '../mutations/account';
 import type { LoginRecord } from '../records';
-import { mapOfRowsText } from '../rowText';
+import { mapOfListsWriter, mapOfRowsText } from '../rowText';
 import type { State } from '../state';
-import { flushMsgsCache, LIVE_WRITE_BEHIND_MS, writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
-import { writeAccountCache } from './writers';
+import { writeAccountCache, writeStored } from './writers';
 
 // Storage is one subscriber of the store's commits: after each commit it writes what
 // that commit's mutation changed, as the mutation's entry in the change table says.
@@ -21,30 +20,48 @@ import { writeAccountCache } from './writers';
 // Writes are synchronous where a read right after must see them (the account and
 // token that `connect` reads in the same turn as the login, the lists the next login
 // restores); the login record and the server setting are written behind, and the
-// messages at the pace of the mutation that changed them (persistence/msgsCache.ts).
+// messages and the session list at the pace of the mutation that changed them.
+//
+// A batch of offline or roaming messages writes the messages at once; a message or
+// session update received live waits LIVE_WRITE_BEHIND_MS, so that a burst costs one
+// write (the service hands them out again at the next sync), and a replacement (a
+// recall tip) or a deleted session waits until the current turn has ended: lost, the
+// recalled message or the deleted session would come back from the cache at the next
+// start. A write that waits is the storage's (`setBehind`): a read of its key writes
+// it first, so the next login still finds what was written; a logout and leaving the
+// page write what waits at once, a clear of the whole storage drops it.
 
-export { cancelMsgsCache, flushMsgsCache } from './msgsCache';
 export { writeAccountCache } from './writers';
 
-/** How long a change of `msgs` may wait for storage, by its mutation; a batch is written at once. */
-const MSGS_WRITE_DELAY: Partial<Record<MutationName, number>> = {
-  putMsg: LIVE_WRITE_BEHIND_MS,
-  replaceMsg: 0,
+/** How long a live change may wait for storage. */
+export const LIVE_WRITE_BEHIND_MS = 100;
+
+/** How long a change of a stored list may wait for storage, by field and mutation; not named: written at once. */
+const WRITE_DELAY: Partial<Record<keyof State, Partial<Record<MutationName, number>>>> = {
+  msgs: { putMsg: LIVE_WRITE_BEHIND_MS, replaceMsg: 0 },
+  sessionlist: { updateSessions: LIVE_WRITE_BEHIND_MS, deleteSessions: 0 },
 };
+
+const delayOf = (field: keyof State, by: MutationName) => WRITE_DELAY[field]?.[by];
 
 const userInfosText = (value: unknown) => mapOfRowsText(value as Record<string, unknown>);
 
 /** The stored fields of the state, each with its write. */
 const STORED_FIELDS: Partial<Record<keyof State, (store: AppStore, by: MutationName) => void>> = {
-  sessionlist: (store) => writeAccountCache(store, 'sessionlist', toRaw(store.state.sessionlist)),
+  sessionlist: (store, by) => writeAccountCache(store, 'sessionlist', toRaw(store.state.sessionlist), delayOf('sessionlist', by)),
   sysMsgs: (store) => writeAccountCache(store, 'sysMsgs', toRaw(store.state.sysMsgs)),
   userInfos: (store) => store.env.platform.storage.setSync(StorageKeys.userInfos, toRaw(store.state.userInfos), userInfosText),
   msgs: (store, by) => {
-    const delay = MSGS_WRITE_DELAY[by];
-    if (delay === undefined) writeMsgsCache(store);
-    else writeMsgsCacheBehind(store, delay);
+    const uid = store.state.userUID;
+    // The map as the state reads it: a list it holds may stand behind a reference (store/inPlace.ts).
+    if (uid) writeStored(store, accountCacheKey(uid, 'msgs'), store.state.msgs, mapOfListsWriter, delayOf('msgs', by));
   },
 };
+
+/** Writes every write that still waits, now (the end of a turn in the benchmark, a logout). */
+export function flushWrites(store: AppStore): void {
+  store.env.platform.storage.flush();
+}
 
 /** Makes storage follow the store's commits; answers the unsubscribe. */
 export function persistCommits(store: AppStore): () => void {
@@ -59,6 +76,8 @@ function persist(store: AppStore, commit: AppCommit): void {
       // The lists it restored are what storage holds.
       return;
     case 'logout':
+      // What the account changed last reaches storage with the end of its login.
+      storage.flush();
       storage.removeSync(StorageKeys.userInfo);
       credentials.remove(CredentialNames.authToken);
       return;
@@ -104,8 +123,7 @@ function readMap<T>(store: AppStore, key: string): Record<string, T> {
 
 /** The lists of an account as storage holds them, for a login that starts it afresh; a missing or unreadable key gives the empty value. */
 export function readAccountCaches(store: AppStore, uid: string): AccountCaches {
-  // A message written behind in this very turn must reach storage before it is read back.
-  flushMsgsCache(store);
+  // What waits to be written is written as its key is read.
   const msgs = readMap<unknown>(store, accountCacheKey(uid, 'msgs'));
   for (const [sessionId, list] of Object.entries(msgs)) if (!Array.isArray(list)) delete msgs[sessionId];
   return {
