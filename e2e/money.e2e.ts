@@ -327,7 +327,7 @@ describe('red envelopes and the wallet in a browser', () => {
     await hasText(tips(alice), '请输入原支付密码');
     await padEntry(alice, '111111');
     await toast(alice, '原密码不正确，请重新输入！');
-    await hasCount(alice.screen().locator('.box .dot'), 0);
+    await hasCount(alice.screen().locator('.boxes i:visible'), 0);
     await shot(alice, 'password-old');
     await padEntry(alice, '123456');
     await hasText(tips(alice), '请输入6位支付密码');

@@ -15,7 +15,7 @@ export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url))
 // The app's timers that the helpers skip, as the screens set them.
 /** The chat screen's opening: its loading indicator and first history page wait a second (chat.vue). */
 export const CHAT_OPENING_MS = 1000;
-/** The chat screen's pause between two history pages (chat.vue). */
+/** The chat screen's pause between two history pages (pages/chat/historyPaging.ts). */
 export const HISTORY_PAUSE_MS = 2000;
 /** The open button of a red envelope asks the app server this long after the tap (envelopeCard.ts). */
 export const GRAB_DELAY_MS = 2000;

@@ -31,7 +31,7 @@ function friends(n: number) {
   for (let i = 0; i < n; i++) {
     const account = `${letters[i % letters.length]}${letters[(i * 7) % 26]}user${i}`;
     list.push({ account, alias: i % 5 === 0 ? `友${i}` : '', isFriend: true });
-    cards.push({ account, nick: `昵称${i}`, avatar: '', gender: '', sign: '', custom: {}, isFriend: true });
+    cards.push({ account, nick: `昵称${i}`, avatar: '', gender: '' as const, sign: '', custom: {}, isFriend: true });
   }
   return { list, cards };
 }

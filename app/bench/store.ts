@@ -2,23 +2,27 @@
 //
 // Each scenario runs on three stores built from the same mutations (no-write at the
 // stated size only):
-//   store     the app's store: reactive state, in-memory platform storage (JSON text)
-//   no-write  reactive state, a storage that keeps nothing
-//   plain     a plain state object (no reactivity) and a storage that keeps nothing
-// and prints the medians of three runs (one at the larger size) and the ratio
-// store / plain, at the stated size and at 10 times that size (held lists and
-// batches; the number of repeated commits stays), then the goals. `plain` runs
-// the same mutations, so the ratio is what reactivity and storage writes cost.
-// The whole run takes about three minutes, most of it the 10x session updates
-// (10,000 commits into a list of 20,000 sessions, for each kind).
+//   store     the app's store: reactive state, the persistence writing to in-memory
+//             platform storage (JSON text)
+//   no-write  reactive state, the persistence writing to a storage that keeps nothing
+//   plain     a plain state object (no reactivity) and no persistence
+// and prints the medians of three runs and the ratio store / plain, at the stated
+// size and at 10 times that size (held lists and batches; the number of repeated
+// commits stays), then the goals. `plain` runs the same mutations, so the ratio is
+// what reactivity and storage writes cost. A live message changes its lists in place
+// (store/inPlace.ts), so the live scenarios should cost the same at both sizes; the
+// session updates move a row in place, and grow with the list only as far as the
+// rows they shift. Writes that wait (the live ones) are written at the end of each
+// timed run, as at the end of a turn. The whole run takes about half a minute, most
+// of it the offline batches at 10x (a million held messages).
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createRecordingFramework } from '../src/platform/memory/framework';
 import type { KeyValueStorage } from '../src/platform/types';
-import type { AppStore } from '../src/store';
+import type { AppStore, MutationCtx } from '../src/store';
 import type { actions } from '../src/store/actions';
 import { createStore, type StoreEnv } from '../src/store/core';
-import { mutations } from '../src/store/mutations';
-import { flushMsgsCache } from '../src/store/mutations/msgsCache';
+import { changes, mutations } from '../src/store/mutations';
+import { flushWrites, persistCommits } from '../src/store/persistence';
 import type { MessageRecord, SessionRecord } from '../src/store/records';
 import { initialState, type State } from '../src/store/state';
 
@@ -40,6 +44,8 @@ const noActions = new Proxy({}, {
 const keepsNothing: KeyValueStorage = {
   getSync: () => undefined,
   setSync: () => undefined,
+  setBehind: () => undefined,
+  flush: () => undefined,
   removeSync: () => undefined,
   get: async () => undefined,
   set: async () => undefined,
@@ -53,17 +59,20 @@ function makeStore(kind: Kind): AppStore {
   if (kind !== 'store') platform.storage = { ...keepsNothing, dump: () => ({}) };
   const env: StoreEnv = { platform, framework: createRecordingFramework(), now: () => clock.now };
   if (kind !== 'plain') {
-    const store = createStore({ state: initialState(), mutations, actions: noActions, env });
+    const store: AppStore = createStore({ state: initialState(), mutations, changes, actions: noActions, env });
+    persistCommits(store);
     store.state.userUID = 'me';
     return store;
   }
   const state = initialState();
   state.userUID = 'me';
+  const ctx: MutationCtx = { commit: (name, ...payload) => store.commit(name, ...payload), now: () => clock.now };
   const store: AppStore = {
     state,
     env,
-    commit: (name, ...payload) => (mutations[name] as (s: State, p: unknown, st: AppStore) => void)(state, payload[0], store),
-    dispatch: async () => undefined,
+    commit: (name, ...payload) => (mutations[name] as (s: State, p: unknown, c: MutationCtx) => void)(state, payload[0], ctx),
+    dispatch: (async () => undefined) as AppStore['dispatch'],
+    subscribe: () => () => undefined,
     hasMutation: (name) => name in mutations,
     hasAction: () => true,
   };
@@ -109,6 +118,8 @@ function time(fn: () => void): number {
 
 interface Scenario {
   name: string;
+  /** At most how many times the time at the stated size 10x the size may take; none: printed only. */
+  growthGoal?: number;
   /** Builds the held state of one store and returns the work to time. */
   setup(store: AppStore, scale: number): () => void;
 }
@@ -133,14 +144,17 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'putMsg + "put": 1,000 live pairs into an open chat of 5,000 msgs (one write per burst)',
+    growthGoal: 1.5,
     setup: (store, scale) => livePairs(store, scale, 1000, false),
   },
   {
     name: 'putMsg + "put": 100 live pairs into the same chat, each in its own turn (one write per pair)',
+    growthGoal: 1.5,
     setup: (store, scale) => livePairs(store, scale, 100, true),
   },
   {
     name: 'updateSessions: 10,000 updates of one session into a list of 2,000',
+    growthGoal: 10,
     setup(store, scale) {
       const count = 2000 * scale;
       const sessions: SessionRecord[] = [];
@@ -149,6 +163,8 @@ const scenarios: Scenario[] = [
         sessions.push({ id: last.sessionId, scene: 'p2p', to: last.from, updateTime: last.time, unread: s % 3, lastMsg: last });
       }
       store.commit('updateSessions', sessions);
+      // The held list is in storage before the updates start.
+      flushWrites(store);
       let pick = 12345;
       const updates: SessionRecord[] = [];
       for (let i = 0; i < 10000; i++) {
@@ -159,6 +175,8 @@ const scenarios: Scenario[] = [
       }
       return () => {
         for (const u of updates) store.commit('updateSessions', [u]);
+        // The end of the turn: the list written behind is written now.
+        flushWrites(store);
       };
     },
   },
@@ -183,9 +201,9 @@ function livePairs(store: AppStore, scale: number, pairs: number, turnEach: bool
       store.commit('putMsg', m);
       store.commit('updateCurrSessionMsgs', { type: 'put', msg: m });
       // The end of a turn: the write-behind runs now rather than on a timer.
-      if (turnEach) flushMsgsCache(store);
+      if (turnEach) flushWrites(store);
     }
-    flushMsgsCache(store);
+    flushWrites(store);
   };
 }
 
@@ -194,8 +212,8 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
-/** Runs of each scenario at a scale: the median is printed (one run at the larger size, whose runs are long). */
-const runsAt = (scale: number) => (scale < 10 ? 3 : 1);
+/** Runs of each scenario at a scale: the median is printed. */
+const runsAt = (_scale: number) => 3;
 /** `no-write` tells apart reactivity and storage; at the larger size it would only lengthen the run. */
 const kindsAt = (scale: number): Kind[] => (scale < 10 ? KINDS : ['store', 'plain']);
 
@@ -217,7 +235,7 @@ function run(scale: number, print: boolean): Figures {
     const ms: Record<Kind, number> = { store: median(runs.store), 'no-write': runs['no-write'].length ? median(runs['no-write']) : NaN, plain: median(runs.plain) };
     figures.set(scenario.name, ms);
     if (print) {
-      const cell = (v: number) => v.toFixed(1).padStart(9);
+      const cell = (v: number) => v.toFixed(v < 10 ? 2 : 1).padStart(9);
       const noWrite = Number.isNaN(ms['no-write']) ? '' : `  no-write ${cell(ms['no-write'])} ms`;
       const noWriteRatio = Number.isNaN(ms['no-write']) ? '' : `  no-write/plain ${(ms['no-write'] / ms.plain).toFixed(2).padStart(6)}`;
       console.log(
@@ -230,9 +248,9 @@ function run(scale: number, print: boolean): Figures {
   return figures;
 }
 
-/** The goals: every scenario at most 2x its plain baseline at each size, and 10x the work in at most 12x the time. */
+/** The goals: every scenario at most 2x its plain baseline at each size, and 10x the size within its growth goal. */
 function printGoals(byScale: Map<number, Figures>): void {
-  console.log('\ngoals: store <= 2x plain at each size; 10x the work in <= 12x the time (store, beside plain)');
+  console.log('\ngoals: store <= 2x plain at each size; 10x the size: live pairs in <= 1.5x the time, session updates in <= 10x (store, beside plain)');
   for (const scenario of scenarios) {
     const parts: string[] = [];
     let met = true;
@@ -246,8 +264,9 @@ function printGoals(byScale: Map<number, Figures>): void {
     const ten = byScale.get(10)?.get(scenario.name);
     if (one && ten) {
       const growth = ten.store / one.store;
-      met &&= growth <= 12;
-      parts.push(`growth ${growth.toFixed(1)}x (plain ${(ten.plain / one.plain).toFixed(1)}x)`);
+      if (scenario.growthGoal !== undefined) met &&= growth <= scenario.growthGoal;
+      const goal = scenario.growthGoal === undefined ? 'no goal' : `goal ${scenario.growthGoal}x`;
+      parts.push(`growth ${growth.toFixed(2)}x (${goal}; plain ${(ten.plain / one.plain).toFixed(2)}x)`);
     }
     console.log(`  ${met ? 'met   ' : 'missed'}  ${parts.join('  ')}  ${scenario.name}`);
   }

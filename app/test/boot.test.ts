@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from './boot';
-import { ROUTES, SCREENS, TAB_BAR } from '../src/app/routes';
+import { ROUTES, TAB_BAR, type RoutePath } from '../src/app/routes';
 import { routeUrl } from '../src/platform/screen';
 import { tap } from './dom';
 
 let t: TestApp | undefined;
 unmountTestAppsAfterEach();
+
+/** The route table's entry of a path, whose screen loader a test may replace for a while. */
+const routeOf = (path: RoutePath) => ROUTES.find((route) => route.path === path)!;
 
 describe('the booted app', () => {
   it('starts on the welcome screen, with the core on every screen', async () => {
@@ -33,7 +36,7 @@ describe('the booted app', () => {
   // Loads every screen of the app once, so it is given room on a busy machine.
   it('opens every route of the table, tab routes by switchTab, under its configured title', { timeout: 30_000 }, async () => {
     t = await bootTestApp();
-    const tabs = new Set(TAB_BAR.tabs.map((tab) => tab.path));
+    const tabs = new Set<string>(TAB_BAR.tabs.map((tab) => tab.path));
     for (const route of ROUTES) {
       if (tabs.has(route.path)) await t.switchTab(route.path);
       else await t.relaunch(route.path);
@@ -59,7 +62,9 @@ describe('the booted app', () => {
 
   it('drives a registered screen with its query, back press and app visibility', async () => {
     const journal: string[] = [];
-    SCREENS['/pages/user/info'] = async () =>
+    const info = routeOf('/pages/user/info');
+    const real = info.load;
+    info.load = async () =>
       defineComponent({
         data: () => ({ name: '' }),
         onLoad(q: Record<string, string>) {
@@ -82,21 +87,22 @@ describe('the booted app', () => {
       await t.setVisible(true);
       expect(journal).toEqual(['show', 'hide', 'show']);
     } finally {
-      delete SCREENS['/pages/user/info'];
+      info.load = real;
     }
   });
 });
 
 describe('a screen whose code fails to load', () => {
   /** The route's loader fails once, as while the host is out of reach, then loads as before. */
-  async function failingOnce<T>(path: string, run: () => Promise<T>): Promise<T> {
-    const real = SCREENS[path];
+  async function failingOnce<T>(path: RoutePath, run: () => Promise<T>): Promise<T> {
+    const route = routeOf(path);
+    const real = route.load;
     let failures = 0;
-    SCREENS[path] = () => (failures++ === 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real());
+    route.load = () => (failures++ === 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real());
     try {
       return await run();
     } finally {
-      SCREENS[path] = real;
+      route.load = real;
     }
   }
   /** The one failure the app reported: the failed load, which is then forgotten. */

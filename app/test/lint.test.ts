@@ -42,6 +42,26 @@ describe('screens and components import', () => {
   });
 });
 
+describe('screens and components make no IM client call', () => {
+  it.each([
+    ['const nim = store.state.nim;\nexport const used = [nim];\n', 'app/src/pages/group/screen.ts', 'no-restricted-syntax', "never touch the IM client"],
+    ['export const used = () => store.state.nim?.getTeam({ teamId: "1" });\n', 'app/src/components/Thing.ts', 'no-restricted-syntax', 'never touch the IM client'],
+    ["export const used = () => store.dispatch('delegateTeamFunction', { functionName: 'leaveTeam', options: {} });\n", 'app/src/pages/group/screen.ts', 'no-restricted-syntax', 'teamOperation'],
+    ["import { getInstance } from '@corvanta/im/sdk';\nexport const used = [getInstance];\n", 'app/src/pages/chat/screen.ts', 'no-restricted-imports', 'types only'],
+    ["import { mergeFriends } from '@corvanta/im/sdk/lists';\nexport const used = [mergeFriends];\n", 'app/src/pages/index/screen.ts', 'no-restricted-imports', 'types only'],
+  ])('%s is refused', async (code, filePath, rule, message) => {
+    const found = await problems(`declare const store: any;\n${code}`, filePath, rule);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(message);
+  });
+
+  it('the actions, the SDK\'s types, and the client below the screens', async () => {
+    const code = "import type { ImClient } from '@corvanta/im/sdk';\ndeclare const store: any;\nexport const used = [store.dispatch('teamOperation', { operation: 'leaveTeam', options: { teamId: '1' } }), null as unknown as ImClient];\n";
+    for (const rule of ['no-restricted-syntax', 'no-restricted-imports']) expect(await problems(code, 'app/src/pages/group/screen.ts', rule)).toEqual([]);
+    expect(await problems('declare const store: any;\nexport const nim = store.state.nim;\n', 'app/src/store/actions/thing.ts', 'no-restricted-syntax')).toEqual([]);
+  });
+});
+
 describe('the endpoint table', () => {
   it('imports nothing, and is the one app module the server may import', async () => {
     expect(await problems("import { isRecord } from './util';\nexport const x = isRecord;\n", 'app/src/common/endpoints.ts', 'no-restricted-syntax')).toHaveLength(1);

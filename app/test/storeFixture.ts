@@ -4,7 +4,8 @@ import type { AppStore } from '../src/store';
 import type { actions } from '../src/store/actions';
 import { createStore } from '../src/store/core';
 import { checkInvariantsAfterCommits } from './invariants';
-import { mutations } from '../src/store/mutations';
+import { changes, mutations } from '../src/store/mutations';
+import { persistCommits } from '../src/store/persistence';
 import type { MessageRecord } from '../src/store/records';
 import { initialState } from '../src/store/state';
 
@@ -13,8 +14,9 @@ export const NOW = new Date(2024, 4, 1, 10, 0, 0).getTime();
 export const MINUTE = 60000;
 
 /**
- * The real state and mutations on the in-memory platform, signed in as "me",
- * with actions that only record what was dispatched.
+ * The real state and mutations on the in-memory platform (written to its storage as
+ * the app's store is), signed in as "me", with actions that only record what was
+ * dispatched.
  */
 export function mutationStore(seed: MemoryPlatformSeed = {}) {
   const platform = createMemoryPlatform(seed);
@@ -28,7 +30,8 @@ export function mutationStore(seed: MemoryPlatformSeed = {}) {
     has: () => true,
     getOwnPropertyDescriptor: (_t, name: string) => ({ configurable: true, enumerable: true, writable: false, value: record(name) }),
   }) as typeof actions;
-  const store: AppStore = createStore({ state: initialState(), mutations, actions: recording, env: { platform, framework, now: () => clock.now } });
+  const store: AppStore = createStore({ state: initialState(), mutations, changes, actions: recording, env: { platform, framework, now: () => clock.now } });
+  persistCommits(store);
   checkInvariantsAfterCommits(store);
   store.state.userUID = 'me';
   return { store, state: store.state, platform, framework, clock, dispatched };
@@ -53,5 +56,5 @@ export function msg(time: number, fields: Partial<MessageRecord> = {}): MessageR
   };
 }
 
-/** Lets the microtasks queued so far run (actions dispatched after a commit). */
+/** Lets the microtasks queued so far run (follow-up actions dispatched after an action's commits). */
 export const microtasks = () => Promise.resolve();

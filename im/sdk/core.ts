@@ -1,11 +1,11 @@
 import { ImConnection, type ConnectionOptions, type LoginResult } from './connection.ts';
 import { destroyedError, toSdkError, type ImSdkError } from './errors.ts';
 import { EVENT_NAMES, type EventName, type PushFrame } from './protocol.ts';
-import type { ImEventHandlers } from './client.ts';
-import type { ImLoginPort, ImSession } from './records.ts';
+import type { ImEventHandlers, ImEventMap } from './client.ts';
+import type { DeliveredList, ImLoginPort, ImSession, ImUserCard } from './records.ts';
 import { httpOrigin } from './transport.ts';
 
-export type Done<T = any> = (error: ImSdkError | null, result?: T) => void;
+export type Done<T = unknown> = (error: ImSdkError | null, result?: T) => void;
 
 export type EventOptions = Partial<ImEventHandlers>;
 
@@ -34,7 +34,7 @@ export class NimCore {
   readonly account: string;
   readonly uploadUrl: string;
   useDb = false;
-  myInfo: Record<string, any> | null = null;
+  myInfo: Partial<ImUserCard> | null = null;
   readonly sessions = new Map<string, ImSession>();
   currSession: string | null = null;
   connectionId: string | null = null;
@@ -43,9 +43,9 @@ export class NimCore {
   destroyed = false;
   readonly conn: ImConnection;
   /** Completions of operations still waiting for their answer, each with what it gets at destroy. */
-  private readonly waiting = new Map<Done<any>, { done: Done<any>; atDestroy?: () => unknown }>();
+  private readonly waiting = new Map<Done<never>, { done: Done<unknown>; atDestroy?: () => unknown }>();
   /** Bookkeeping before a pushed event reaches its option; a group registers its own here. */
-  private static readonly pushHooks = new Map<string, (core: NimCore, data: any) => void>();
+  private static readonly pushHooks = new Map<string, (core: NimCore, data: unknown) => void>();
 
   constructor(readonly options: InstanceOptions) {
     this.account = String(options.account ?? '').toLowerCase();
@@ -66,8 +66,9 @@ export class NimCore {
     this.conn.open();
   }
 
-  static addPushHook(ev: string, hook: (core: NimCore, data: any) => void): void {
-    NimCore.pushHooks.set(ev, hook);
+  static addPushHook<K extends EventName>(ev: K, hook: (core: NimCore, data: ImEventMap[K]) => void): void {
+    // Looked up by the pushed frame's name, whose data is that event's.
+    NimCore.pushHooks.set(ev, hook as (core: NimCore, data: unknown) => void);
   }
 
   /**
@@ -116,7 +117,7 @@ export class NimCore {
       return;
     }
     // One entry per completion: a send that uploads first waits once for both steps.
-    if (!this.waiting.has(done)) this.waiting.set(done, { done, atDestroy });
+    if (!this.waiting.has(done)) this.waiting.set(done, { done: done as Done<unknown>, atDestroy });
   }
 
   /** Runs `done` with its answer, unless the instance was destroyed meanwhile (a destroy
@@ -142,12 +143,13 @@ export class NimCore {
     setTimeout(() => this.finish(done, error, result), 0);
   }
 
-  /** One request; `done` gets the answer (mapped) or the error. */
-  call<T>(op: string, args: Record<string, unknown>, done: Done<T> | undefined, map: (r: any) => T = (r) => r): Promise<T> {
+  /** One request; `done` gets the answer (mapped) or the error. The service answers each
+   * operation with its own record, so `map` (and, without one, `T`) names its shape. */
+  call<T>(op: string, args: Record<string, unknown>, done: Done<T> | undefined, map?: (answer: never) => T): Promise<T> {
     this.wait(done);
     return this.conn.request(op, args).then(
       (r) => {
-        const result = map(r);
+        const result = map ? (map as (answer: unknown) => T)(r) : (r as T);
         this.finish(done, null, result);
         return result;
       },
@@ -159,7 +161,7 @@ export class NimCore {
   }
 
   /** A request whose failure is only reported through `done`. */
-  quiet<T>(op: string, args: Record<string, unknown>, done?: Done<T>, map?: (r: any) => T): void {
+  quiet<T>(op: string, args: Record<string, unknown>, done?: Done<T>, map?: (answer: never) => T): void {
     this.call(op, args, done, map).catch(() => {});
   }
 
@@ -170,7 +172,7 @@ export class NimCore {
   private onPush(frame: PushFrame): void {
     if (this.destroyed || !KNOWN_EVENTS.has(frame.ev)) return;
     const data = frame.data;
-    if (Array.isArray(data) && Array.isArray(frame.invalid)) (data as any).invalid = frame.invalid;
+    if (Array.isArray(data) && Array.isArray(frame.invalid)) (data as DeliveredList<unknown>).invalid = frame.invalid;
     NimCore.pushHooks.get(frame.ev)?.(this, data);
     this.emit(frame.ev as EventName, data);
     // Every sync event has reached its handler: the service may let go of what it handed out.

@@ -2,7 +2,7 @@ import type { Done, NimCore } from './core.ts';
 import { argError, sdkError, toSdkError, type ImSdkError } from './errors.ts';
 import { readSource, upload, type FileSource } from './files.ts';
 import { ErrorCode, sessionIdOf, type Scene } from './protocol.ts';
-import type { ImMessage } from './records.ts';
+import type { ImApns, ImMessage } from './records.ts';
 
 type Msg = ImMessage;
 
@@ -14,7 +14,7 @@ interface Target {
 
 export interface SendTextOptions extends Target {
   text: string;
-  apns?: unknown;
+  apns?: ImApns;
   pushContent?: string;
   needMsgReceipt?: boolean;
 }
@@ -22,7 +22,7 @@ export interface SendTextOptions extends Target {
 export interface SendCustomOptions extends Target {
   content: string;
   pushContent?: string;
-  apns?: unknown;
+  apns?: ImApns;
 }
 
 export interface SendTipOptions extends Target {

@@ -1,9 +1,36 @@
-// The records the SDK delivers, with the fields that every caller may rely on. The
-// service sends more (and callers decorate records in place), hence the open index.
-import type { Scene } from './protocol.ts';
+// The records the SDK delivers, field by field. Callers that put fields of their own on
+// a record (display fields, a parsed content) say so in their own types, which extend
+// these.
+import type { Scene, UploadedFile } from './protocol.ts';
 
 /** A list as the SDK delivers it, optionally naming records that are gone. */
 export type DeliveredList<T> = T[] & { invalid?: T[] };
+
+/** Push settings of a message: `accounts` are the team members it mentions. */
+export interface ImApns {
+  accounts?: string[];
+  content?: string;
+  forcePush?: boolean;
+}
+
+/** The file of an image, audio, video or file message, as the service stored it. */
+export type ImMessageFile = Partial<UploadedFile>;
+
+/** A user named in a team notification. */
+export interface ImNamedUser {
+  account: string;
+  nick?: string;
+}
+
+/** What a team notification carries: its kind, the users its sentence names in order,
+ * the team (its id and the fields that changed) and, where the kind has them, members. */
+export interface ImTeamNotification {
+  type: string;
+  users?: ImNamedUser[];
+  team?: Partial<ImTeam> & { teamId: string; inviteMode?: string; updateTeamMode?: string };
+  members?: ImTeamMember[];
+  mute?: boolean;
+}
 
 export interface ImMessage {
   type: string;
@@ -11,7 +38,10 @@ export interface ImMessage {
   from: string;
   fromNick?: string;
   to: string;
+  /** The other side of the session as the receiving account sees it. */
+  target?: string;
   sessionId: string;
+  flow?: 'in' | 'out';
   idClient: string;
   idServer?: string;
   time: number;
@@ -19,11 +49,14 @@ export interface ImMessage {
   text?: string;
   tip?: string;
   content?: string;
-  attach?: any;
-  apns?: any;
-  file?: any;
+  pushContent?: string;
+  needMsgReceipt?: boolean;
+  /** A tip kept on this device only. */
+  isLocal?: boolean;
+  attach?: ImTeamNotification;
+  apns?: ImApns;
+  file?: ImMessageFile;
   localCustom?: string;
-  [field: string]: any;
 }
 
 export interface ImSession {
@@ -33,7 +66,8 @@ export interface ImSession {
   updateTime: number;
   unread: number;
   lastMsg?: ImMessage | null;
-  [field: string]: any;
+  /** Until when the other side has read the own messages (one-to-one sessions). */
+  msgReceiptTime?: number;
 }
 
 /** A user card as the service keeps it: `gender` "male", "female" or "unknown", `custom` JSON text. */
@@ -46,10 +80,9 @@ export interface ImUserCard {
   email?: string;
   birth?: string;
   tel?: string;
-  custom?: any;
+  custom?: string;
   createTime?: number;
   updateTime?: number;
-  [field: string]: any;
 }
 
 /** A friend or blacklist entry. */
@@ -58,7 +91,8 @@ export interface ImPerson {
   alias?: string;
   isFriend?: boolean;
   isBlack?: boolean;
-  [field: string]: any;
+  createTime?: number;
+  updateTime?: number;
 }
 
 export interface ImSysMsg {
@@ -69,9 +103,15 @@ export interface ImSysMsg {
   time: number;
   state?: string;
   ps?: string;
+  read?: boolean;
   scene?: Scene;
+  /** A team invitation's or application's team. */
+  attach?: { team?: Partial<ImTeam> };
+  /** A recall ("deleteMsg"): the recalled message and who recalled it. */
   deletedIdClient?: string;
-  [field: string]: any;
+  deletedIdServer?: string;
+  deletedMsgFromNick?: string;
+  opeAccount?: string;
 }
 
 /** A custom system notification; `content` is the sender's JSON text. */
@@ -83,7 +123,6 @@ export interface ImCustomSysMsg {
   content: string;
   time: number;
   scene?: Scene;
-  [field: string]: any;
 }
 
 export interface ImTeam {
@@ -98,8 +137,10 @@ export interface ImTeam {
   intro?: string;
   announcement?: string;
   joinMode?: string;
+  beInviteMode?: string;
   custom?: string;
-  [field: string]: any;
+  createTime?: number;
+  updateTime?: number;
 }
 
 export interface ImTeamMember {
@@ -108,7 +149,8 @@ export interface ImTeamMember {
   type: 'owner' | 'manager' | 'normal';
   nickInTeam?: string;
   mute?: boolean;
-  [field: string]: any;
+  joinTime?: number;
+  updateTime?: number;
 }
 
 /** Another logged-in port of the same account. */
@@ -118,7 +160,7 @@ export interface ImLoginPort {
   connectionId: string;
   online: boolean;
   customTag?: string;
-  [field: string]: any;
+  time?: number;
 }
 
 export interface ImTeamMsgReceipt {
@@ -127,5 +169,4 @@ export interface ImTeamMsgReceipt {
   read?: number;
   unread?: number;
   account?: string;
-  [field: string]: any;
 }

@@ -55,7 +55,7 @@ export const sessionMethods = {
     this.later(o.done, null, { session });
   },
 
-  markSysMsgRead(this: NimCore, o: { sysMsgs: Record<string, any>[] | Record<string, any>; done?: Done }): void {
+  markSysMsgRead<M extends { idServer?: string }>(this: NimCore, o: { sysMsgs: M[] | M; done?: Done<{ sysMsgs: M[] }> }): void {
     const list = Array.isArray(o?.sysMsgs) ? o.sysMsgs : o?.sysMsgs ? [o.sysMsgs] : [];
     const idServers = list.map((m) => m?.idServer).filter((id): id is string => typeof id === 'string' && /^\d+$/.test(id));
     if (!idServers.length) return this.later(o?.done, null, { sysMsgs: list });

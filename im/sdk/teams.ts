@@ -1,5 +1,5 @@
 import type { Done, NimCore } from './core.ts';
-import type { ImTeam, ImTeamMember } from './records.ts';
+import type { ImTeam, ImTeamMember, ImTeamMsgReceipt } from './records.ts';
 
 type Team = ImTeam;
 type Member = ImTeamMember;
@@ -135,10 +135,10 @@ export const teamMethods = {
   /** `done`(error, the asked receipts, {teamMsgReceipts: each with its `read` and `unread` counts}). */
   getTeamMsgReads(
     this: NimCore,
-    o: { teamMsgReceipts: TeamMsgReceipt[]; done?: (error: unknown, asked?: { teamMsgReceipts: TeamMsgReceipt[] }, counts?: { teamMsgReceipts: Record<string, any>[] }) => void },
+    o: { teamMsgReceipts: TeamMsgReceipt[]; done?: (error: unknown, asked?: { teamMsgReceipts: TeamMsgReceipt[] }, counts?: { teamMsgReceipts: ImTeamMsgReceipt[] }) => void },
   ): void {
     const asked = { teamMsgReceipts: o?.teamMsgReceipts };
-    const done: Done<{ teamMsgReceipts: Record<string, any>[] }> = (error, counts) => o?.done?.(error, error ? undefined : asked, counts);
+    const done: Done<{ teamMsgReceipts: ImTeamMsgReceipt[] }> = (error, counts) => o?.done?.(error, error ? undefined : asked, counts);
     this.quiet('getTeamMsgReads', asked, done);
   },
 };

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
+import { migrate } from './migrate.ts';
 import { tellRollbacks } from './rowCache.ts';
 
 export type Db = Database.Database;
 
 /**
- * Schema steps, applied in order and counted in `user_version`. Append new steps
- * (a feature's tables) at the end; never change a step that has shipped.
+ * Schema steps, applied in order by `migrate` and counted in `user_version`. Append new
+ * steps (a feature's tables) at the end; never change a step that has shipped.
  */
 export const MIGRATIONS: string[] = [
   `
@@ -220,12 +221,6 @@ export function openDb(path: string, migrations: string[] = MIGRATIONS): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   tellRollbacks(db);
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let i = version; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
-  }
+  migrate(db, migrations);
   return db;
 }

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { LIMITS, type ImGender } from '@corvanta/im/service';
+import { endpointParams } from '@corvanta/app/endpoints';
+import type { ImGender } from '@corvanta/im/service';
 import { refuse, type ServerContext } from './context.ts';
 import { databaseSecret, type Db, sql } from './db.ts';
 import { hashPassword } from './passwords.ts';
@@ -11,7 +12,8 @@ export interface UserRow {
   password_hash: string;
   nickname: string;
   icon: string;
-  sex: string;
+  /** Empty until the user picks one. */
+  sex: '男' | '女' | '';
   sign: string;
   role: Role;
   mobile: string;
@@ -22,18 +24,8 @@ export interface UserRow {
   token_epoch: number;
 }
 
-// The same rules as the registration screen, checked again here.
-// At most 64 characters: the IM service's limit for account ids.
-export const usernamePattern = /^[A-Za-z0-9]{5,64}$/;
-export const passwordPattern = /^\w{6,}$/;
-export const REGISTRATION_RULES = '账号长度大于4，密码长度大于5';
-
-const cardTextNames = { nickname: '昵称', sign: '个性签名' };
-
-/** Refuses a card text longer than the IM service keeps. */
-export function checkCardText(field: keyof typeof cardTextNames, text: string): void {
-  if (text.length > LIMITS.cardFieldChars) refuse(`${cardTextNames[field]}不能超过${LIMITS.cardFieldChars}个字`);
-}
+/** An account id as registration takes it: the registration rule of the endpoint table. */
+export const usernamePattern = new RegExp(endpointParams['im/register'].properties.username.pattern);
 
 const secrets = new WeakMap<Db, Buffer>();
 
@@ -73,12 +65,12 @@ export interface Registration {
   role?: Role;
 }
 
-/** Creates the account and its IM account; answers the (lower-case) account id. */
+/**
+ * Creates the account and its IM account; answers the (lower-case) account id. The
+ * registration's texts are ones that its endpoint's rules let through.
+ */
 export async function registerUser(ctx: ServerContext, input: Registration): Promise<string> {
   const { username, nickname, password } = input;
-  if (!usernamePattern.test(username) || !passwordPattern.test(password)) refuse(REGISTRATION_RULES);
-  if (nickname.length === 0) refuse('昵称不能为空');
-  checkCardText('nickname', nickname);
   const accid = username.toLowerCase();
   if (getUser(ctx.db, accid)) refuse('该账号已被注册');
   const passwordHash = await hashPassword(ctx, password);

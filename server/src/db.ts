@@ -1,13 +1,14 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { migrate } from '@corvanta/im/migrate';
 
 export type Db = Database.Database;
 
 /**
- * Schema steps, applied in order and counted in `user_version`. Append a step for
- * every change; never change a step that has shipped. The first step keeps its
- * IF NOT EXISTS clauses: databases made before the steps were counted hold its
- * tables at version 0.
+ * Schema steps, applied in order by `migrate` (the runner of the IM service's database
+ * too) and counted in `user_version`. Append a step for every change; never change a
+ * step that has shipped. The first step keeps its IF NOT EXISTS clauses: databases made
+ * before the steps were counted hold its tables at version 0.
  *
  * Money columns are integer fen. Every balance change goes through wallet.ts, which
  * writes the movement row in the same transaction.
@@ -149,13 +150,8 @@ export function openDatabase(path: string, migrations: string[] = MIGRATIONS): D
   // IMMEDIATE), and the writers of both processes wait their turn.
   const deferred = db.transaction.bind(db);
   db.transaction = ((fn: Parameters<Db['transaction']>[0]) => deferred(fn).immediate) as Db['transaction'];
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let i = version; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
-  }
+  // After the line above: each step takes the write lock as it begins.
+  migrate(db, migrations);
   return db;
 }
 

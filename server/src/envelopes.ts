@@ -48,10 +48,11 @@ export function luckShares(total: number, num: number): number[] {
   return Array.from({ length: num }, (_, i) => bounds[i + 1] - bounds[i] + 1);
 }
 
+/** An envelope as its endpoint's rules let it through: `fee` yuan above 0 with at most two decimals, `num` a whole number from 1 to `MAX_SHARES` (1 for `p2p`). */
 export interface SendInput {
-  scene: string;
+  scene: 'p2p' | 'team';
   to: string;
-  type: string;
+  type: 'luck' | 'normal';
   num: string;
   fee: string;
   blessing: string;
@@ -60,13 +61,8 @@ export interface SendInput {
 /** Creates an envelope and debits the sender by its total, in one transaction; answers the rid. */
 export async function sendEnvelope(ctx: ServerContext, sender: string, input: SendInput): Promise<string> {
   const { scene, type } = input;
-  if (scene !== 'p2p' && scene !== 'team') refuse('会话类型不正确');
-  if (type !== 'luck' && type !== 'normal') refuse('红包类型不正确');
-  const fee = parseYuan(input.fee);
-  if (fee === null) refuse('请输入正确的金额，最多两位小数');
-  const num = /^\d{1,3}$/.test(input.num.trim()) ? Number(input.num.trim()) : NaN;
-  if (!(num >= 1 && num <= MAX_SHARES)) refuse(`红包个数须为1到${MAX_SHARES}之间的整数`);
-  if (scene === 'p2p' && num !== 1) refuse('单聊红包个数只能为1');
+  const fee = parseYuan(input.fee)!;
+  const num = Number(input.num.trim());
   if (type === 'luck' && fee < num) refuse('单个红包金额不能低于0.01元');
   const blessing = input.blessing === '' ? DEFAULT_BLESSING : input.blessing;
   if ([...blessing].length > MAX_BLESSING) refuse('祝福语太长了');

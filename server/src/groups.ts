@@ -1,15 +1,12 @@
-import { LIMITS } from '@corvanta/im/service';
 import { getUser } from './accounts.ts';
 import { sql } from './db.ts';
 import { refuse, type ServerContext } from './context.ts';
 
 export const MAX_PICKED = 200;
-export const MAX_SEARCH_CHARS = 64;
 
 /** Users whose account or nickname contains the text, by account. */
 export function searchUsers(ctx: ServerContext, key: string, limit: number, page: number) {
   if (key === '') return [];
-  if (key.length > MAX_SEARCH_CHARS) refuse(`搜索内容不能超过${MAX_SEARCH_CHARS}个字`);
   const like = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const rows = sql(ctx.db, "SELECT accid, nickname, icon FROM users WHERE accid LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' ORDER BY accid LIMIT ? OFFSET ?")
     .all(like, like, limit, page * limit) as { accid: string; nickname: string; icon: string }[];
@@ -39,10 +36,13 @@ export function parseMembers(ctx: ServerContext, text: string): string[] {
 
 export const CREATE_GROUP_REFUSED = '您不是管理员，没有创建群聊权限';
 
+/** Refuses an account that may not create teams: only an ADMIN does. */
+export function requireGroupCreator(ctx: ServerContext, accid: string): void {
+  if (getUser(ctx.db, accid)?.role !== 'ADMIN') refuse(CREATE_GROUP_REFUSED, 403);
+}
+
+/** Creates a team of `owner`, who may create teams, named `name` (not blank, within the IM service's limit). */
 export async function createGroup(ctx: ServerContext, owner: string, name: string, membersText: string) {
-  if (getUser(ctx.db, owner)?.role !== 'ADMIN') refuse(CREATE_GROUP_REFUSED, 403);
-  if (name.trim() === '') refuse('群名称不能为空');
-  if (name.length > LIMITS.teamNameChars) refuse(`群名称不能超过${LIMITS.teamNameChars}个字`);
   const members = parseMembers(ctx, membersText).filter((a) => a !== owner);
   if (members.length === 0) refuse('请至少选择1位成员');
   return ctx.im.createTeam({ name, owner, members });

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ImAdmin } from '@corvanta/im/service';
-import { defaultRequestLimits, FORM_LIMIT, type RequestLimits } from './api/index.ts';
+import { apiSchemaOptions, defaultRequestLimits, FORM_LIMIT, type RequestLimits } from './api/index.ts';
 import { createAppServer, type AppServer } from './app-server.ts';
 import type { Clock } from './clock.ts';
 import type { SmsOutbox } from './context.ts';
@@ -146,6 +146,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     serverFactory: (handler) => ((fastifyHandler = handler), server),
     bodyLimit: FORM_LIMIT,
     routerOptions: { querystringParser: formParams },
+    ajv: apiSchemaOptions,
     logController: new RequestLog(),
     logger: {
       level: 'info',

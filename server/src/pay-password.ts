@@ -111,11 +111,10 @@ export async function requirePayPassword(ctx: ServerContext, accid: string, entr
 }
 
 /**
- * Sets the payment password to `next` (six digits): the first time on the session alone,
+ * Sets the payment password to `next` (six digits, as the endpoint's rule lets through): the first time on the session alone,
  * later only with the current one as `old`. Answers the saved own card.
  */
 export async function setPayPassword(ctx: ServerContext, accid: string, old: string, next: string): Promise<ImCard> {
-  if (!SIX_DIGITS.test(next)) refuse('支付密码须为6位数字');
   const current = await storedValue(ctx, accid);
   const stored = isSet(current) ? await checkEntry(ctx, accid, old, WRONG_OLD_ENTRY) : current;
   const value = await ctx.hashing.run('new', () => payPasswordCheckValue(next, ctx.payPasswordIterations));

@@ -31,7 +31,7 @@ export class SignatureGuard {
     private readonly key: string,
   ) {}
 
-  async check(params: Record<string, string>, now: number): Promise<SignatureVerdict> {
+  async check(params: Record<string, string | undefined>, now: number): Promise<SignatureVerdict> {
     const time = params._time ?? '';
     const random = params._random ?? '';
     const sign = params._sign ?? '';

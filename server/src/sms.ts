@@ -11,9 +11,6 @@ const MAX_ATTEMPTS = 5;
 const MIN_INTERVAL = MINUTE;
 const MAX_PER_HOUR = 5;
 
-// Mainland mobile numbers: 1, then 30-39, 45-49, 50-53, 55-59, 65, 66, 70-78, 80-89, 91, 98, 99, then eight digits.
-export const mobilePattern = /^1(?:3\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\d|9[189])\d{8}$/;
-
 function codeDigest(ctx: ServerContext, code: string): string {
   return createHmac('sha256', databaseSecret(ctx.db)).update(`sms:${code}`).digest('hex');
 }

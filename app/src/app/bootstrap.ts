@@ -6,7 +6,7 @@ import '../platform/screen/page-options';
 import { createAppCore, type AppCore } from './lifecycle';
 import type { Settings } from '../common/settings';
 import type { StoreEnv } from '../store/core';
-import { APP_CONFIGURATION } from './routes';
+import { APP_CONFIGURATION, type Routes, type TabPath } from './routes';
 
 // Starts the app on a platform: the screen framework, the app core, the Vue app
 // that draws the phone, the launch, then the entry screen. Every member of the app
@@ -40,7 +40,7 @@ export interface BootOptions {
 export interface BootedApp {
   app: App;
   core: AppCore;
-  framework: VueFramework;
+  framework: VueFramework<Routes, TabPath>;
   /** Tells the app it came to the foreground (true) or went to the background. */
   setVisible(visible: boolean): void;
   unmount(): void;
@@ -48,7 +48,7 @@ export interface BootedApp {
 
 export async function bootApp(options: BootOptions): Promise<BootedApp> {
   const onError = options.onError ?? ((err, where) => console.error(`failure in ${where}:`, err));
-  const framework = createVueFramework(APP_CONFIGURATION, { onError, dialogs: options.dialogs });
+  const framework = createVueFramework<Routes, TabPath>(APP_CONFIGURATION, { onError, dialogs: options.dialogs });
   const core = createAppCore(options.platform, framework, options.now ?? Date.now, options.settings, options.imSdk);
 
   const app = createApp(framework.Root, { framework });

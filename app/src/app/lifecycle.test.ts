@@ -79,7 +79,7 @@ describe('remote settings check', () => {
     expect(core.store.state.apiUrl).toBe('https://remote.test/api/');
 
     expect(core.server.baseUrl).toBe(PROFILE_URL);
-    core.store.commit('login', { accid: 'alice', token: 't' });
+    void core.store.dispatch('login', { accid: 'alice', token: 't' });
     core.onHide();
     await core.server.get('discover').catch(() => {});
     const appServer = requests().filter((r) => !r.url.startsWith(COS));
@@ -190,7 +190,7 @@ describe('show and hide', () => {
     const { platform, core, requests } = boot(settled);
     core.onHide();
     expect(requests()).toEqual([]);
-    core.store.commit('login', { accid: 'Alice', token: 't' });
+    void core.store.dispatch('login', { accid: 'Alice', token: 't' });
     platform.http.respond('im/hide', { statusCode: 500 });
     core.onHide();
     await flush();

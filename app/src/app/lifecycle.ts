@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Platform } from '../platform/types';
-import type { ScreenFramework } from '../platform/framework-types';
+import type { AppFramework } from './routes';
 import { createAppStore, endLogin, type AppStore, type LoginRecord } from '../store';
 import type { StoreEnv } from '../store/core';
 import { moveLegacyToken } from '../store/credentials';
@@ -25,7 +25,7 @@ export interface StatusBars {
 /** Everything a screen can reach besides its own data. */
 export interface AppCore {
   platform: Platform;
-  framework: ScreenFramework;
+  framework: AppFramework;
   store: AppStore;
   settings: Settings;
   config: Config;
@@ -45,10 +45,14 @@ export interface AppCore {
   onHide(): void;
 }
 
+/** A login record kept in storage by an earlier run: one that names its account. */
+function isStoredLogin(value: unknown): value is LoginRecord {
+  return isRecord(value) && typeof value.accid === 'string' && value.accid !== '';
+}
 
 export function createAppCore(
   platform: Platform,
-  framework: ScreenFramework,
+  framework: AppFramework,
   now: () => number = Date.now,
   settings: Settings = createSettings(),
   imSdk?: StoreEnv['imSdk'],
@@ -80,8 +84,8 @@ export function createAppCore(
   async function removeLeftoverPackage(): Promise<void> {
     const updated = platform.storage.getSync<unknown>(StorageKeys.updated);
     if (!isRecord(updated) || updated.completed !== true) return;
-    const path = updated.packgePath;
-    let gone = typeof path !== 'string' || path === '';
+    const path = typeof updated.packgePath === 'string' ? updated.packgePath : '';
+    let gone = path === '';
     if (!gone) {
       try {
         await platform.device.removeSavedFile(path);
@@ -101,8 +105,8 @@ export function createAppCore(
 
   function restoreLogin(): void {
     const record = platform.storage.getSync<unknown>(StorageKeys.userInfo);
-    if (!isRecord(record) || typeof record.accid !== 'string' || !record.accid) return;
-    store.commit('login', record as LoginRecord);
+    if (!isStoredLogin(record)) return;
+    void store.dispatch('login', record);
     framework.nav.reLaunch('/pages/index/main');
   }
 
@@ -135,7 +139,8 @@ export function createAppCore(
     },
     onHide() {
       if (!store.state.hasLogin) return;
-      void request('im/hide', { accid: (store.state.userInfo as LoginRecord).accid }, { refusal: 'return' });
+      // The login record's own spelling of the id, as the app server gave it.
+      void request('im/hide', { accid: store.state.userInfo.accid ?? '' }, { refusal: 'return' });
     },
   };
 }

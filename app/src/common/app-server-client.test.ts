@@ -171,7 +171,7 @@ describe('session credential', () => {
 
     const login = await client.get('im/login', { account: 'alice', password: 'pw' });
     expect(lastRequest().headers).not.toHaveProperty('Authorization');
-    store.commit('login', login.data as LoginRecord);
+    void store.dispatch('login', login.data as unknown as LoginRecord);
     expect(platform.credentials.get('authToken')).toBe('cred-1');
     expect(JSON.stringify(platform.storage.dump())).not.toContain('cred-1');
 

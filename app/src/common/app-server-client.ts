@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types';
-import type { ScreenFramework } from '../platform/framework-types';
+import type { AppFramework } from '../app/routes';
 import { CredentialNames, StorageKeys } from './storage-keys';
 import { isRecord } from './util';
 
@@ -11,7 +11,7 @@ export interface ServerReply {
   status?: number;
   message?: string;
   data?: unknown;
-  [member: string]: any;
+  [member: string]: unknown;
 }
 
 export type RequestParams = Record<string, string | number | boolean | undefined>;
@@ -50,7 +50,7 @@ export interface AppServerClient {
 
 export interface AppServerClientOptions {
   platform: Pick<Platform, 'http' | 'storage' | 'credentials'>;
-  framework: Pick<ScreenFramework, 'dialogs' | 'nav'>;
+  framework: Pick<AppFramework, 'dialogs' | 'nav'>;
   baseUrl: string;
   signKey: string;
   now?: () => number;
@@ -106,7 +106,7 @@ export function createAppServerClient(options: AppServerClientOptions): AppServe
       .showModal({ title: 'ERROR', content: '请求失败，请稍后重试！', showCancel: true })
       .then((answer) => {
         platform.storage.setSync(StorageKeys.networkReload, 'loading');
-        if (answer.confirm) framework.nav.navigateTo('/pages/setting/reload?action=reload');
+        if (answer.confirm) framework.nav.navigateTo('/pages/setting/reload', { action: 'reload' });
       })
       .catch(() => {});
   }

@@ -1,7 +1,8 @@
 // Local copies of users' avatars (storage key `usericons`): one entry per account,
 // {account, avatar: the saved copy's path, network: the address it came from}.
-// The profile screen fills it; a screen that draws a user resolves the entry then,
-// so the copy (in a browser a large data address) never enters the stored cards.
+// The profile screen fills it (`showAvatarCopy`); a screen that draws a user resolves
+// the entry then, so the copy (in a browser a large data address) never enters the
+// stored cards.
 
 import { StorageKeys } from './storage-keys';
 import type { DeviceServices, HttpClient, KeyValueStorage } from '../platform/types';
@@ -107,4 +108,35 @@ export function avatarStores(imFileStoreUrl: string, appServerBaseUrl: string): 
     // no app-server address: only the IM file store
   }
   return stores;
+}
+
+export interface AvatarCopyServices {
+  storage: KeyValueStorage;
+  http: HttpClient;
+  device: DeviceServices;
+  /** This host's picture stores (`avatarStores`): only their pictures are copied. */
+  stores: readonly string[];
+  defaultUserIcon: string;
+}
+
+/**
+ * Draws an account's avatar from its local copy. `show` hears what to draw in place of
+ * the address `avatar`: the default icon when there is none, the copy kept for that
+ * address, or, for a picture of this host's stores not yet copied, the copy once it
+ * is downloaded and kept in the cache. It hears nothing when the address itself is
+ * drawn, also after a failed copy (which is logged).
+ */
+export async function showAvatarCopy(services: AvatarCopyServices, account: string, avatar: string, show: (path: string) => void): Promise<void> {
+  const { storage, http, device, stores, defaultUserIcon } = services;
+  if (!avatar) return show(defaultUserIcon);
+  const plan = planAvatar(readAvatarCache(storage), account, avatar, defaultUserIcon, stores);
+  if (plan.kind === 'cached') show(plan.path);
+  if (plan.kind !== 'download') return;
+  try {
+    const path = await downloadAvatar(http, device, avatar);
+    storage.setSync(StorageKeys.usericons, withAvatarEntry(readAvatarCache(storage), { account, avatar: path, network: avatar }));
+    show(path);
+  } catch (err) {
+    console.log('avatar copy not kept', (err as Error)?.message ?? err);
+  }
 }

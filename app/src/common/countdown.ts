@@ -1,7 +1,9 @@
 import { toRaw } from 'vue';
 
 // The one-second countdown of an SMS code control: at rest it reads "获取验证码"; once
-// started it shows 60 s down to 0 s and is at rest again one second after 0 s.
+// started it shows 60 s down to 0 s and is at rest again one second after 0 s. Our own
+// rather than the library's CountDown, which counts to a deadline on animation frames
+// and ends at 0.
 
 export const COUNTDOWN_START = 60;
 

@@ -24,9 +24,10 @@ export interface LoginAnswer {
   icon?: string;
   nickname?: string;
   username?: string;
-  sex?: string;
+  /** Empty until the user picks one. */
+  sex?: '男' | '女' | '';
   sign?: string;
-  role?: string;
+  role?: 'ADMIN' | 'USER';
   deviceId?: string;
   /** The session credential that later requests carry. */
   authToken?: string;
@@ -155,3 +156,172 @@ export const plainEndpoints = {
   'app/user/icon': { method: 'POST' },
   'updater/version': { method: 'GET' },
 } as const satisfies Record<string, { method: HttpMethod }>;
+
+// ---------------------------------------------------------------------------------------
+// The parameters' rules: one JSON schema per endpoint, which the server hands to its
+// framework as the route's schema. A request whose parameters break a rule is answered
+// with that rule's `refusal` as the message (result 400), in its turn: after the
+// signature, the session and the endpoint's checks of the asker, before its handler
+// (docs/architecture.md, "The app server's endpoints").
+
+/**
+ * One parameter: form text (a number the app passes arrives as its decimal text).
+ * `default: ''` makes a missing one read as empty text; one without it may be missing.
+ * Each rule carries the `refusal` that answers a value breaking it; a parameter with
+ * several rules lists them in `allOf`, in the order they are checked. Patterns are
+ * JavaScript regular expressions without the u flag, as the server reads them: a
+ * length in one counts UTF-16 units, as `.length` and the IM service's limits do.
+ */
+export interface ParamSchema {
+  readonly type?: 'string';
+  readonly default?: '';
+  readonly enum?: readonly string[];
+  readonly const?: string;
+  readonly pattern?: string;
+  readonly minLength?: number;
+  readonly allOf?: readonly ParamSchema[];
+  readonly refusal?: string;
+}
+
+type ParamSchemas = { readonly [name: string]: ParamSchema };
+
+/** A rule between parameters: parameters that match `if` must match `then`. */
+export interface ParamsRelation {
+  readonly if: { readonly properties: { readonly [name: string]: { readonly const: string } } };
+  readonly then: { readonly properties: ParamSchemas };
+}
+
+/**
+ * The parameters of an endpoint, checked in the order they are listed; where rules
+ * between them follow, the parameters are the first member of `allOf` and the
+ * relations the rest, checked after every parameter's own rules.
+ */
+export type ParamsSchema =
+  | { readonly type: 'object'; readonly properties: ParamSchemas }
+  | { readonly type: 'object'; readonly allOf: readonly [{ readonly properties: ParamSchemas }, ...ParamsRelation[]] };
+
+const text = { type: 'string', default: '' } as const;
+const REGISTRATION_RULES = '账号长度大于4，密码长度大于5';
+// Mainland mobile numbers: 1, then 30-39, 45-49, 50-53, 55-59, 65, 66, 70-78, 80-89, 91, 98, 99, then eight digits.
+const mobile = { type: 'string', default: '', pattern: '^1(?:3\\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\\d|9[189])\\d{8}$', refusal: '请填写正确的手机号' } as const;
+// The card's texts: at most the IM service's 500 characters.
+const nicknameRules = [{ minLength: 1, refusal: '昵称不能为空' }, { pattern: '^[\\s\\S]{0,500}$', refusal: '昵称不能超过500个字' }] as const;
+const sign = { type: 'string', pattern: '^[\\s\\S]{0,500}$', refusal: '个性签名不能超过500个字' } as const;
+
+/** The parameters of every signed endpoint (the answer fields are in `Endpoints`). */
+export const endpointParams = {
+  'im/login': { type: 'object', properties: { account: text, password: text, deviceId: text } },
+  'im/register': {
+    type: 'object',
+    properties: {
+      // At most 64 characters: the IM service's limit for account ids.
+      username: { type: 'string', default: '', pattern: '^[A-Za-z0-9]{5,64}$', refusal: REGISTRATION_RULES },
+      password: { type: 'string', default: '', pattern: '^\\w{6,}$', refusal: REGISTRATION_RULES },
+      nickname: { type: 'string', default: '', allOf: nicknameRules },
+    },
+  },
+  // Present or not, `validcode` tells checking a binding code from asking for one.
+  code: { type: 'object', properties: { accid: text, type: { type: 'string', default: '', enum: ['', 'bind'], refusal: '参数不正确' }, mobile, validcode: { type: 'string' } } },
+  'user/find/pwd': { type: 'object', properties: { accid: text, mobile, validcode: text } },
+  discover: { type: 'object', properties: {} },
+  'im/hide': { type: 'object', properties: { accid: text } },
+  'im/loginout': { type: 'object', properties: { accid: text } },
+  'app/user/pwd': {
+    type: 'object',
+    properties: {
+      accid: text,
+      type: text,
+      oldpwd: text,
+      // 8 to 16 of A to Z, a to z, 0 to 9 and "_", not digits only.
+      newpwd: { type: 'string', default: '', allOf: [{ pattern: '^[\\s\\S]{8,16}$', refusal: '请填写8-16位长度的密码' }, { pattern: '^(?!\\d+$)\\w{8,16}$', refusal: '请填写符合条件的密码组合！' }] },
+      ticket: text,
+    },
+  },
+  'im/user/updateNotice': {
+    type: 'object',
+    allOf: [
+      { properties: { accid: text, key: { type: 'string', default: '', enum: ['', 'nickname', 'sign', 'sex'], refusal: '参数不正确' }, val: text, action: text } },
+      // No key: the news that the own card changed.
+      { if: { properties: { key: { const: '' } } }, then: { properties: { action: { const: 'update', refusal: '参数不正确' } } } },
+      { if: { properties: { key: { const: 'nickname' } } }, then: { properties: { val: { type: 'string', allOf: nicknameRules } } } },
+      { if: { properties: { key: { const: 'sign' } } }, then: { properties: { val: sign } } },
+      { if: { properties: { key: { const: 'sex' } } }, then: { properties: { val: { type: 'string', enum: ['男', '女'], refusal: '性别只能是男或女' } } } },
+    ],
+  },
+  'im/complain': { type: 'object', properties: { accid: text, code: { type: 'string', default: '', pattern: '^[1-6]$', refusal: '请选择投诉原因' } } },
+  'app/user/search': { type: 'object', properties: { key: { type: 'string', default: '', pattern: '^[\\s\\S]{0,64}$', refusal: '搜索内容不能超过64个字' }, limit: text, page: text } },
+  'im/group/create': {
+    type: 'object',
+    properties: {
+      owner: text,
+      // At most the IM service's 64 characters for a team name.
+      tname: { type: 'string', default: '', allOf: [{ pattern: '\\S', refusal: '群名称不能为空' }, { pattern: '^[\\s\\S]{0,64}$', refusal: '群名称不能超过64个字' }] },
+      members: text,
+    },
+  },
+  'im/group/update': { type: 'object', properties: { owner: text, tid: text, members: text, action: { type: 'string', default: '', const: 'add', refusal: '参数不正确' } } },
+  'user/balance': { type: 'object', properties: { accid: text } },
+  'user/balance/list': { type: 'object', properties: { id: text, limit: text, accid: text } },
+  'user/balance/detail': { type: 'object', properties: { id: text } },
+  'wallet/redEnvelope/send': {
+    type: 'object',
+    allOf: [
+      {
+        properties: {
+          user: text,
+          scene: { type: 'string', default: '', enum: ['p2p', 'team'], refusal: '会话类型不正确' },
+          to: text,
+          type: { type: 'string', default: '', enum: ['luck', 'normal'], refusal: '红包类型不正确' },
+          // Yuan above 0, with at most nine digits before the point and two after it.
+          fee: { type: 'string', default: '', pattern: '^\\s*(?=[\\d.]*[1-9])\\d{1,9}(?:\\.\\d{1,2})?\\s*$', refusal: '请输入正确的金额，最多两位小数' },
+          // A whole number from 1 to 200, in at most three digits.
+          num: { type: 'string', default: '', pattern: '^\\s*(?:0{0,2}[1-9]|0?[1-9]\\d|1\\d\\d|200)\\s*$', refusal: '红包个数须为1到200之间的整数' },
+          blessing: text,
+          payPassword: text,
+        },
+      },
+      // One-to-one: a single share.
+      { if: { properties: { scene: { const: 'p2p' } } }, then: { properties: { num: { type: 'string', pattern: '^\\s*0{0,2}1\\s*$', refusal: '单聊红包个数只能为1' } } } },
+    ],
+  },
+  'wallet/redEnvelope/status': { type: 'object', properties: { accid: text, rid: text } },
+  'wallet/redEnvelope/rob': { type: 'object', properties: { rid: text, accid: text } },
+  'wallet/redEnvelope/detail': { type: 'object', properties: { rid: text, accid: text } },
+  'wallet/payPassword/check': { type: 'object', properties: { accid: text, payPassword: text } },
+  'wallet/payPassword/set': { type: 'object', properties: { accid: text, oldpwd: text, newpwd: { type: 'string', default: '', pattern: '^\\d{6}$', refusal: '支付密码须为6位数字' } } },
+} as const satisfies { [P in EndpointPath]: ParamsSchema };
+
+type ParamsOfSchema<S> = S extends { properties: infer R } ? R : S extends { allOf: readonly [{ properties: infer R }, ...unknown[]] } ? R : never;
+type SchemaParams<P extends EndpointPath> = ParamsOfSchema<(typeof endpointParams)[P]>;
+/** The texts a parameter's schema lets through. */
+type TextOf<S> = S extends { enum: readonly (infer E)[] } ? E : S extends { const: infer C } ? C : string;
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/**
+ * The parameters as the server's handlers get them, once their rules have passed: every
+ * value a text, those with a default always there.
+ */
+export type ReceivedParams<P extends EndpointPath> = Flat<
+  { -readonly [K in keyof SchemaParams<P> as SchemaParams<P>[K] extends { default: '' } ? K : never]: TextOf<SchemaParams<P>[K]> } & {
+    -readonly [K in keyof SchemaParams<P> as SchemaParams<P>[K] extends { default: '' } ? never : K]?: TextOf<SchemaParams<P>[K]>;
+  }
+>;
+
+/** What a value the app passes arrives as: a number in its decimal form. */
+type AsText<V> = V extends string ? V : V extends number ? `${V}` : never;
+type SameKeys<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : false;
+/** True when every value of type `V` is one the schema lets through; plain `string` (a text the app does not know the values of, which the server checks) always agrees. */
+type Passes<V, S> = string extends V ? true : [AsText<V>] extends [TextOf<S>] ? true : false;
+type Accepted<P extends EndpointPath, A = Endpoints[P]['params'], S = SchemaParams<P>> = {
+  [K in keyof A & keyof S]-?: Passes<Exclude<A[K], undefined>, S[K]>;
+}[keyof A & keyof S];
+type Agrees<P extends EndpointPath> = SameKeys<Endpoints[P]['params'], SchemaParams<P>> extends true ? ([Accepted<P>] extends [true] ? true : false) : false;
+type Disagreeing = { [P in EndpointPath]: Agrees<P> extends true ? never : P }[EndpointPath];
+type Holds<T extends true> = T;
+/**
+ * The app's parameter types and the schemas name the same parameters, and every value
+ * of a narrowed type (a union of texts, a number) that the app may pass is one its
+ * schema lets through; this fails to compile (naming the
+ * endpoint) when they drift apart.
+ */
+export type ParamsAgree = Holds<[Disagreeing] extends [never] ? true : Disagreeing>;

@@ -10,7 +10,13 @@ export interface AcceptedRemoteSettings {
 /** Stored with the profile's address when the file could not be used; below every build number. */
 export const FALLBACK_APP_VERSION = 1000;
 
-function isRecord(v: unknown): v is Record<string, any> {
+/** The settings file's form: the address of the app server and the settings' version. */
+interface RemoteSettings {
+  host?: unknown;
+  version: number;
+}
+
+function isSettingsFile(v: unknown): v is RemoteSettings {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -23,7 +29,7 @@ export async function fetchRemoteSettings(http: HttpClient, cos: string, now: nu
   try {
     const answer = await http.request<unknown>({ method: 'GET', url: `${cos}?time=${now}` });
     const body = answer.data;
-    if (answer.statusCode === 200 && isRecord(body) && isWebAddress(body.host)) {
+    if (answer.statusCode === 200 && isSettingsFile(body) && isWebAddress(body.host)) {
       return { apiUrl: body.host, appVersion: body.version };
     }
   } catch {

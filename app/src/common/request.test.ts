@@ -94,7 +94,7 @@ describe('an ended session', () => {
 
   it('is an ordinary refusal with another text or another result', async () => {
     const { platform, core, dialogs } = setup();
-    core.store.commit('login', { accid: 'alice', token: 't' });
+    void core.store.dispatch('login', { accid: 'alice', token: 't' });
     platform.http.respond('user/balance', { data: { code: 401, message: '请先登录' } });
     expect(await core.request('user/balance', { accid: 'alice' })).toBeNull();
     platform.http.respond('wallet/redEnvelope/rob', { data: { status: 403, message: SESSION_EXPIRED_MESSAGE } });

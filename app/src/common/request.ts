@@ -1,5 +1,4 @@
-import type { ScreenFramework } from '../platform/framework-types';
-import { routeUrl } from '../platform/screen/query';
+import type { AppFramework } from '../app/routes';
 import type { AppStore } from '../store';
 import { AppServerError, type AppServerClient, type ServerReply } from './app-server-client';
 import { endpoints, SESSION_EXPIRED_MESSAGE, type EndpointPath, type Endpoints } from './endpoints';
@@ -54,7 +53,7 @@ const LOGIN_ROUTE = '/pages/login/login';
 
 export interface RequestDeps {
   server: AppServerClient;
-  framework: ScreenFramework;
+  framework: AppFramework;
   store: AppStore;
   /** Ends the login on this device as `logout` does. */
   endLogin(): Promise<void>;
@@ -76,11 +75,11 @@ export function createRequest(deps: RequestDeps): Request {
     if (expiring) return;
     expiring = true;
     try {
-      const info = store.state.userInfo as { username?: string; accid?: string };
+      const info = store.state.userInfo;
       const account = info.username || info.accid || '';
       dialogs.showToast({ title: SESSION_EXPIRED_MESSAGE, icon: 'none' });
       await deps.endLogin();
-      nav.reLaunch(routeUrl(LOGIN_ROUTE, { username: account || undefined }));
+      nav.reLaunch(LOGIN_ROUTE, { username: account || undefined });
     } finally {
       expiring = false;
     }

@@ -9,6 +9,7 @@ import {
   number,
   parseCustomMsg,
   parseSession,
+  type NamedUser,
 } from './util';
 
 const OWN = 'me';
@@ -56,7 +57,7 @@ describe('parseCustomMsg', () => {
 });
 
 describe('team notification sentences', () => {
-  const note = (type: string, users: object[], extra: object = {}) => ({ attach: { type, users, ...extra } });
+  const note = (type: string, users: NamedUser[], extra: object = {}) => ({ attach: { type, users, ...extra } });
   it.each([
     ['addTeamMembers, own account inviting', note('addTeamMembers', [B, C, ME]), '你邀请Bob,Cid加入群'],
     ['removeTeamMembers', note('removeTeamMembers', [B, C, A]), 'Bob,Cid被Ann移出群'],
@@ -75,7 +76,7 @@ describe('team notification sentences', () => {
     expect(generateTeamSysmMsg(msg, OWN)).toBe(sentence);
   });
 
-  const update = (team: object, users: object[] = [B, A]) => note('updateTeam', users, { team });
+  const update = (team: object, users: NamedUser[] = [B, A]) => note('updateTeam', users, { team });
   it.each([
     ['name wins over intro', update({ name: 'Crew', intro: 'hi' }), 'Ann修改群名为Crew'],
     ['intro', update({ intro: 'hello' }), 'Ann修改群介绍为hello'],

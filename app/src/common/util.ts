@@ -2,6 +2,7 @@
 // sentences, display names) and small formatting helpers. Nothing here keeps
 // state; where a sentence says "你" the caller hands in the own account.
 
+import type { ImTeamNotification } from '@corvanta/im/sdk';
 import type { MessageRecord, UserCard } from '../store/records';
 
 const MSG_TYPE_NAMES: Record<string, string> = {
@@ -20,7 +21,7 @@ const MSG_TYPE_NAMES: Record<string, string> = {
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
 /** True for a non-null object that is not a list. */
-export function isRecord(v: unknown): v is Record<string, any> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -65,10 +66,10 @@ export function getNickNames(users: NamedUser[] | undefined, ownAccount: string 
 
 /** The sentence shown for a team notification; the empty text when it has none. */
 export function generateTeamSysmMsg(msg: Pick<MessageRecord, 'attach'>, ownAccount: string | null | undefined): string {
-  const attach = msg.attach ?? {};
-  const names = getNickNames(attach.users, ownAccount);
+  const attach = msg.attach;
+  const names = getNickNames(attach?.users, ownAccount);
   const join = (list: string[]) => list.join(',');
-  switch (attach.type) {
+  switch (attach?.type) {
     case 'updateTeam':
       return getTeamUpdateInfo(msg, ownAccount);
     case 'addTeamMembers': {
@@ -106,7 +107,7 @@ export function generateTeamSysmMsg(msg: Pick<MessageRecord, 'attach'>, ownAccou
     }
     case 'updateTeamMute': {
       names.shift();
-      return `${join(names)}被管理员${attach.mute === true ? '禁言' : '解除禁言'}`;
+      return `${join(names)}被管理员${attach?.mute === true ? '禁言' : '解除禁言'}`;
     }
     default:
       return '';
@@ -115,9 +116,8 @@ export function generateTeamSysmMsg(msg: Pick<MessageRecord, 'attach'>, ownAccou
 
 /** The sentence for an "updateTeam" notification: the first changed field tells. */
 export function getTeamUpdateInfo(msg: Pick<MessageRecord, 'attach'>, ownAccount: string | null | undefined): string {
-  const attach = msg.attach ?? {};
-  const team: Record<string, any> = attach.team ?? {};
-  const actor = getNickNames(attach.users, ownAccount).pop() ?? '';
+  const team: Partial<NonNullable<ImTeamNotification['team']>> = msg.attach?.team ?? {};
+  const actor = getNickNames(msg.attach?.users, ownAccount).pop() ?? '';
   if (team.name) return `${actor}修改群名为${team.name}`;
   if (team.intro) return `${actor}修改群介绍为${team.intro}`;
   if (team.mute || team.muteType) return `${actor}设置群禁言模式为${team.mute === true ? '普通成员禁言' : '不禁言'}`;

@@ -2,53 +2,24 @@
 // first, so that the sessions tab lists it, and the chat opens whatever the IM
 // client answers.
 
-import { routeUrl } from '../platform/screen/query';
-import type { Dialogs, Navigator } from '../platform/framework-types';
-import type { AppStore } from '../store';
-import { onSessions } from '../store';
-import { NO_CONNECTION } from './imCall';
+import type { AppNavigator } from '../app/routes';
+import type { AppStore, ImCallOptions } from '../store';
 
-export const CHAT_ROUTE = '/pages/chat/chat';
+/** Inserts the local session, then opens the chat whatever the IM client answers; with none it opens at once. */
+function insertThenOpen(store: AppStore, scene: 'p2p' | 'team', to: string, open: () => void, offline: ImCallOptions = {}): void {
+  void store.dispatch('insertLocalSession', { scene, to, ...offline }).then(open);
+}
 
 /** The chat with one account; the IM service keeps accounts in lower case. */
-export function p2pChatUrl(account: string): string {
+export function openP2pChat(store: AppStore, nav: AppNavigator, account: string): void {
   const to = account.toLowerCase();
-  return routeUrl(CHAT_ROUTE, { scene: 'p2p', session: `p2p-${to}`, to });
-}
-
-export function teamChatUrl(teamId: string): string {
-  return routeUrl(CHAT_ROUTE, { scene: 'team', session: `team-${teamId}`, to: teamId });
-}
-
-/** Inserts the local session, then opens the chat; with no IM client it opens at once. */
-function insertThenOpen(store: AppStore, scene: 'p2p' | 'team', to: string, open: () => void, noClient: () => void = () => {}): void {
-  const nim = store.state.nim;
-  if (!nim) {
-    noClient();
-    return open();
-  }
-  nim.insertLocalSession({
-    scene,
-    to,
-    done(err: unknown, result: { session?: any } | undefined) {
-      if (!err && result?.session) onSessions(store, [result.session]);
-      open();
-    },
-  });
-}
-
-export function openP2pChat(store: AppStore, nav: Navigator, account: string): void {
-  const to = account.toLowerCase();
-  insertThenOpen(store, 'p2p', to, () => nav.navigateTo(p2pChatUrl(to)));
+  insertThenOpen(store, 'p2p', to, () => nav.navigateTo('/pages/chat/chat', { scene: 'p2p', session: `p2p-${to}`, to }));
 }
 
 /** A team's chat; without an IM client the user is told the chat cannot be reached yet, and it opens all the same. */
-export function openTeamChat(store: AppStore, nav: Navigator, dialogs: Pick<Dialogs, 'showToast'>, teamId: string): void {
-  insertThenOpen(
-    store,
-    'team',
-    teamId,
-    () => nav.navigateTo(teamChatUrl(teamId)),
-    () => dialogs.showToast({ title: NO_CONNECTION, icon: 'none', duration: 2000 }),
-  );
+export function openTeamChat(store: AppStore, nav: AppNavigator, teamId: string): void {
+  insertThenOpen(store, 'team', teamId, () => nav.navigateTo('/pages/chat/chat', { scene: 'team', session: `team-${teamId}`, to: teamId }), {
+    offline: 'toast',
+    toastDuration: 2000,
+  });
 }

@@ -6,15 +6,10 @@ import { toRaw } from 'vue';
 import type { Request } from '../common/request';
 import { isRecord } from '../common/util';
 import type { Dialogs } from '../platform/framework-types';
-import type { AppStore } from '../store';
-import { onMyInfo } from '../store';
+import { ownCustom, type AppStore, type RemindEntry, type UserCardCustom } from '../store';
+import { saveOwnCard } from './ownCard';
 
 export const SETTINGS_NOT_READY = '设置暂时无法保存，请稍后重试';
-
-export interface RemindEntry {
-  noRemind?: boolean;
-  [key: string]: unknown;
-}
 
 /** No-remind of a session, off when the map or the entry is missing. */
 export function noRemindOf(custom: unknown, sessionId: string): boolean {
@@ -27,15 +22,14 @@ export function noRemindOf(custom: unknown, sessionId: string): boolean {
  * The settings with a session's no-remind toggled, as a new record: a missing
  * entry turns on, an entry lacking the field turns off, else the field flips.
  */
-export function withNoRemindToggled(custom: Record<string, any>, sessionId: string): Record<string, any> {
-  const copy = JSON.parse(JSON.stringify(custom)) as Record<string, any>;
+export function withNoRemindToggled(custom: UserCardCustom, sessionId: string): UserCardCustom & { remindSetting: Record<string, RemindEntry> } {
+  const copy = JSON.parse(JSON.stringify(custom)) as UserCardCustom;
   const remind: Record<string, RemindEntry> = isRecord(copy.remindSetting) ? copy.remindSetting : {};
   const has = Object.prototype.hasOwnProperty.call(remind, sessionId) && isRecord(remind[sessionId]);
   const entry: RemindEntry = has ? remind[sessionId] : { noRemind: false };
   const next = has ? ('noRemind' in entry ? !entry.noRemind : false) : true;
   remind[sessionId] = { ...entry, noRemind: next };
-  copy.remindSetting = remind;
-  return copy;
+  return { ...copy, remindSetting: remind };
 }
 
 export interface OwnSettingsDeps {
@@ -50,34 +44,23 @@ export interface OwnSettingsDeps {
  * or an IM client nothing is saved. The app server is told of the change unless
  * `notice` is false.
  */
-export function saveOwnSettings(
+export async function saveOwnSettings(
   deps: OwnSettingsDeps,
-  change: (custom: Record<string, any>) => Record<string, any>,
+  change: (custom: UserCardCustom) => UserCardCustom,
   options: { notice?: boolean } = {},
 ): Promise<boolean> {
   const { store, dialogs, request } = deps;
-  const nim = store.state.nim;
-  const myInfo = toRaw(store.state.myInfo) as Record<string, any>;
-  if (!nim || !myInfo.account || !isRecord(myInfo.custom)) {
+  const account = store.state.myInfo.account;
+  const held = ownCustom(store.state);
+  if (!account || !held) {
     dialogs.showToast({ title: SETTINGS_NOT_READY, icon: 'none' });
-    return Promise.resolve(false);
+    return false;
   }
-  const custom = change(toRaw(myInfo.custom));
-  dialogs.showLoading({ mask: true });
-  return new Promise((resolve) => {
-    nim.updateMyInfo({
-      custom: JSON.stringify(custom),
-      done(err: { message?: string } | null, card: Record<string, any> | undefined) {
-        dialogs.hideLoading();
-        if (err) {
-          dialogs.showToast({ title: String(err.message || SETTINGS_NOT_READY), icon: 'none' });
-          return resolve(false);
-        }
-        onMyInfo(store, { ...card, custom: card?.custom ?? custom });
-        // Its answer is not read.
-        if (options.notice !== false) void request('im/user/updateNotice', { accid: myInfo.account, action: 'update' }, { refusal: 'return' });
-        resolve(true);
-      },
-    });
-  });
+  const custom = change(toRaw(held));
+  const outcome = await saveOwnCard({ store, request }, { custom, loading: { mask: true } }, options);
+  if (!outcome || outcome.error) {
+    dialogs.showToast({ title: String(outcome?.error?.message || SETTINGS_NOT_READY), icon: 'none' });
+    return false;
+  }
+  return true;
 }

@@ -81,10 +81,10 @@ export function createDialogState(): DialogState {
     loading: null,
     asks: [],
     history: { toasts: [], loadings: [], asks: [] },
-    open(kind) {
-      const found = state.asks.find((a) => a.kind === kind);
+    open<K extends Ask['kind']>(kind: K) {
+      const found = state.asks.find((a): a is Extract<Ask, { kind: K }> => a.kind === kind);
       if (!found) throw new Error(`no ${kind} is open (open: ${state.asks.map((a) => a.kind).join(', ') || 'none'})`);
-      return found as any;
+      return found;
     },
     showToast(options) {
       const toast = { ...options };

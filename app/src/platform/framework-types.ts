@@ -1,6 +1,8 @@
 // What the store, the app-server client and the screens ask of the screen
 // framework: navigation, the tab bar's red dot and the native dialogs.
 
+import type { QueryParam, RouteMap } from './screen/route-types';
+
 export interface ToastOptions {
   title: string;
   icon?: 'none' | 'success' | 'error' | 'loading';
@@ -51,11 +53,21 @@ export interface PromptResult {
   value: string;
 }
 
-export interface Navigator {
-  navigateTo(url: string): void;
-  redirectTo(url: string): void;
-  reLaunch(url: string): void;
-  switchTab(url: string): void;
+/** The paths `switchTab` takes: the tab bar's, or any path when they are not named. */
+export type TabPathOf<R extends RouteMap, Tabs extends string> = [Tabs] extends [never] ? keyof R & string : Tabs;
+
+/**
+ * Navigation by a route's path and its query, as the route table gives them: R maps
+ * each path to its query shape, Tabs names the tab bar's paths (which only
+ * `switchTab` and `reLaunch` open). The query goes into the address in the order of
+ * its names as written, each name and value percent-encoded; a name whose value is
+ * undefined is left out.
+ */
+export interface Navigator<R extends RouteMap = RouteMap, Tabs extends string = never> {
+  navigateTo<P extends Exclude<keyof R & string, Tabs>>(path: P, ...query: QueryParam<R[P]>): void;
+  redirectTo<P extends Exclude<keyof R & string, Tabs>>(path: P, ...query: QueryParam<R[P]>): void;
+  reLaunch<P extends keyof R & string>(path: P, ...query: QueryParam<R[P]>): void;
+  switchTab(path: TabPathOf<R, Tabs>): void;
   navigateBack(delta?: number): void;
 }
 
@@ -75,8 +87,8 @@ export interface TabBar {
 }
 
 /** The screen framework as the rest of the app sees it. */
-export interface ScreenFramework {
-  nav: Navigator;
+export interface ScreenFramework<R extends RouteMap = RouteMap, Tabs extends string = never> {
+  nav: Navigator<R, Tabs>;
   dialogs: Dialogs;
   tabBar: TabBar;
   /** Changes the title of the top screen. */

@@ -12,6 +12,17 @@ export interface KeyValueStorage {
    * give exactly its text (the store's row caches); the storage calls it at once.
    */
   setSync(key: string, value: unknown, text?: (value: unknown) => string): void;
+  /**
+   * Writes `value` under `key` as setSync does, `delay` ms from now (0: once the
+   * current turn has ended). The value is read when it is written: what the caller
+   * changes in it meanwhile is written too. Asked again for the key, the write keeps
+   * the earlier time and the newer value. A read of the key (or of `keys`) writes it
+   * first, a setSync or removal of the key and `clear` drop it; `flush` writes every
+   * write still waiting.
+   */
+  setBehind(key: string, value: unknown, delay: number, text?: (value: unknown) => string): void;
+  /** Writes every write of `setBehind` still waiting, now. */
+  flush(): void;
   removeSync(key: string): void;
   get<T = unknown>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;

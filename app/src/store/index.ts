@@ -1,7 +1,8 @@
-import { createStore, type Store, type StoreEnv } from './core';
+import { createStore, type CommitOf, type MutationContext, type Store, type StoreEnv } from './core';
 import { initialState, type State } from './state';
-import { mutations } from './mutations';
+import { changes, mutations } from './mutations';
 import { actions } from './actions';
+import { persistCommits } from './persistence';
 
 // The store's public entry: screens and the app core reach the store through this
 // module only.
@@ -12,22 +13,31 @@ import { actions } from './actions';
 export interface AppStore extends Store<State, typeof mutations, typeof actions> {}
 export type MutationName = keyof typeof mutations & string;
 export type ActionName = keyof typeof actions & string;
+/** What the app's mutations reach besides the state: further commits and the clock. */
+export type MutationCtx = MutationContext<AppStore['commit']>;
+/** One commit of the app's store as its subscribers see it. */
+export type AppCommit = CommitOf<State, typeof mutations>;
 
+/** The app's store, its commits written to the platform's storage as they happen. */
 export function createAppStore(env: StoreEnv, state: State = initialState()): AppStore {
-  return createStore({ state, mutations, actions, env });
+  const store: AppStore = createStore({ state, mutations, changes, actions, env });
+  persistCommits(store);
+  return store;
 }
 
-export { clearStoredState, destroyNim, endLogin } from './actions/nim';
+// Screens reach the IM client only through actions; the store's own functions they
+// use are the request that changes the IM token, the decoration of a stored row, and
+// the selectors of the own records. `destroyNim` and `endLogin` are the app core's
+// (the request path's session expiry, the launch).
+export { destroyNim, endLogin } from './actions/nim';
 export { whileImTokenChanges } from './actions/connection';
-// IM handlers that screens also run on records the SDK hands them (a saved own card, a
-// fetched card or team, a session made locally, a team's members).
-export { formatUserInfo, onMyInfo } from './actions/userInfo';
-export { onSessions } from './actions/session';
-export { onFetchedTeam, onTeamMembers } from './actions/team';
 export { decorateRow } from './rowText';
-// The tip of a grab, handed back by the SDK; the announcement of a paid red envelope.
-export { onMsg } from './actions/msgs';
-export { announceEnvelope, type PaidEnvelope } from './actions/envelopes';
+export { ownAccount, ownCustom, ownRole } from './selectors';
+export { isMessageItem } from './records';
+export { NO_CONNECTION, type ImCallOptions, type ImOutcome } from './actions/support';
+export type { PaidEnvelope } from './actions/envelopes';
+export type { TeamCall, TeamOperation } from './actions/team';
+export type { OwnCardSave } from './actions/userInfo';
 export type { State } from './state';
 export type { StoreEnv, ImSdk } from './core';
 export type * from './records';

@@ -1,11 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { markRaw, reactive, toRaw } from 'vue';
 import { createMemoryPlatform } from '../platform/memory';
 import { createRecordingFramework } from '../platform/memory/framework';
 import { StoredTextMismatch } from '../platform/storage';
 import { createAppStore, decorateRow } from '.';
-import { flushMsgsCache } from './mutations/msgsCache';
+import { changedInPlace } from './inPlace';
+import { flushWrites } from './persistence';
 import type { MessageRecord, SessionRecord } from './records';
 import { listWriter, mapOfListsWriter, mapOfRowsText } from './rowText';
+import { onMsg, onRoamingMsgs, updateChatList } from './actions/msgs';
+import { onUpdateSession } from './actions/session';
+import { MINUTE, msg, mutationStore, NOW } from '../../test/storeFixture';
+
+afterEach(() => void vi.useRealTimers());
+
+const HOUR = 60 * MINUTE;
 
 const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, text: `文字 "${id}"\n`, n: 1.5, ok: true, none: null, ...extra });
 
@@ -44,6 +53,42 @@ describe('stored texts built from row texts', () => {
     expect(mapOfRowsText(cards)).toBe(JSON.stringify(cards));
   });
 
+  it('follow a list changed in place: rows appended at once and over several changes, then any other change', () => {
+    const holder = reactive({ list: markRaw([row('a')]) as Record<string, unknown>[] });
+    const list = toRaw(holder.list);
+    const write = listWriter();
+    const writeMap = mapOfListsWriter();
+    const check = () => {
+      expect(write(list)).toBe(JSON.stringify(list));
+      expect(writeMap(holder as unknown as Record<string, unknown[]>)).toBe(JSON.stringify(holder));
+    };
+    const append = (...rows: Record<string, unknown>[]) => {
+      list.push(...rows);
+      changedInPlace(holder, 'list', 'appended');
+    };
+    check();
+    append(row('b'));
+    check();
+    // Several changes between two writes, past the size of a chunk.
+    for (let i = 0; i < 40; i++) append(row(`n${i}`));
+    append(row('c'), row('d'));
+    check();
+    check();
+    list.splice(3, 0, row('inserted'));
+    changedInPlace(holder, 'list', 'reshaped');
+    append(row('after'));
+    check();
+    list[10] = row('replaced');
+    list.unshift(list.pop()!);
+    changedInPlace(holder, 'list', 'reshaped');
+    check();
+    // A copy with a row more, then the list changed in place again.
+    const copy = [...list, row('copy')];
+    expect(write(copy)).toBe(JSON.stringify(copy));
+    append(row('e'));
+    check();
+  });
+
   it('learn of a row decorated through decorateRow, in every list built with it', () => {
     const a = row('a');
     const b = row('b');
@@ -79,13 +124,64 @@ describe('the store caches in storage', () => {
 
     store.commit('updateMsgs', [message('m1', 10)]);
     store.commit('putMsg', message('m2', 20));
-    flushMsgsCache(store);
+    flushWrites(store);
     const held = store.state.msgs['p2p-bob'][0];
     decorateRow(held, { avatar: 'bob.png' });
     store.commit('putMsg', message('m3', 30));
-    flushMsgsCache(store);
+    flushWrites(store);
     const stored = platform.storage.getSync<Record<string, MessageRecord[]>>('me.state.msgs');
     expect(stored?.['p2p-bob'].map((m) => [m.idClient, m.avatar])).toEqual([['m1', 'bob.png'], ['m2', undefined], ['m3', undefined]]);
+  });
+
+  it('hold JSON.stringify of the state after many live messages and session updates, in every turn', async () => {
+    vi.useFakeTimers();
+    const t = mutationStore();
+    const keys = ['me.state.msgs', 'me.state.sessionlist'];
+    const storedTexts = () => keys.map((key) => JSON.stringify(t.platform.storage.getSync(key)));
+    const stateTexts = () => [JSON.stringify(t.state.msgs), JSON.stringify(t.state.sessionlist)];
+    let seed = 11;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+    const peers = Array.from({ length: 30 }, (_, i) => `u${i}`);
+    let now = NOW;
+    t.store.commit('updateMsgs', peers.map((p) => msg(now - HOUR, { from: p, sessionId: `p2p-${p}` })));
+    t.store.commit('updateSessions', peers.map((p, i) => ({ id: `p2p-${p}`, scene: 'p2p', to: p, updateTime: now - HOUR + i, unread: 0 })));
+    t.store.commit('updateCurrSessionId', { type: 'init', sessionId: 'p2p-u0' });
+    updateChatList(t.store, { type: 'init' });
+    for (let step = 0; step < 800; step++) {
+      const peer = peers[next(peers.length)];
+      const pick = next(100);
+      now += 1000 * next(30);
+      t.clock.now = now;
+      if (pick < 70) {
+        // A live message now and then earlier than the last one held.
+        const m = msg(pick < 5 ? now - 30 * MINUTE : now, { from: peer, sessionId: `p2p-${peer}` });
+        onMsg(t.store, m);
+        onUpdateSession(t.store, { id: m.sessionId, scene: 'p2p', to: peer, updateTime: m.time, unread: step, lastMsg: m });
+      } else if (pick < 75) {
+        const held = t.state.msgs[`p2p-${peer}`];
+        const last = held[held.length - 1];
+        t.store.commit('replaceMsg', { sessionId: last.sessionId, idClient: last.idClient, msg: { ...last, type: 'tip', tip: 'recalled' } });
+      } else if (pick < 80) {
+        decorateRow(t.state.msgs[`p2p-${peer}`][0], { avatar: `${peer}-${step}.png` });
+        decorateRow(t.state.sessionlist[next(t.state.sessionlist.length)], { name: `shown ${step}` });
+      } else if (pick < 83) {
+        onRoamingMsgs(t.store, { msgs: [msg(now - 2 * HOUR, { from: peer, sessionId: `p2p-${peer}` }), msg(now, { from: 'u0', sessionId: 'p2p-u0' })] });
+      } else if (pick < 85) {
+        t.store.commit('deleteSessions', [`p2p-${peer}`]);
+      } else if (pick < 87) {
+        t.store.commit('updateCurrSessionId', { type: 'init', sessionId: `p2p-${peer}` });
+        updateChatList(t.store, { type: 'init' });
+      } else if (pick < 95) {
+        // The end of a turn: what waits may be written.
+        await vi.advanceTimersByTimeAsync(next(150));
+      } else {
+        // A read sees every write asked for so far.
+        expect(storedTexts()).toEqual(stateTexts());
+      }
+    }
+    expect(storedTexts()).toEqual(stateTexts());
+    await vi.runAllTimersAsync();
+    expect(storedTexts()).toEqual(stateTexts());
   });
 
   it('refuse a write whose row was changed in place behind its cached text', () => {

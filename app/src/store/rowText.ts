@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { listVersion, onlyAppendedSince } from './inPlace';
 
 // JSON text of the store's cached lists, built from the texts of their rows.
 //
@@ -54,6 +55,10 @@ interface Chunk {
 /** The list a writer wrote last, as chunks of rows. */
 interface Written {
   list: readonly unknown[];
+  /** The list's version (store/inPlace.ts) when written. */
+  version: number;
+  /** How many rows of it were written: the chunks' rows, in order. */
+  length: number;
   chunks: Chunk[];
   body: string;
   generation: number;
@@ -70,27 +75,75 @@ function holdsAt(list: readonly unknown[], at: number, rows: readonly unknown[])
   return true;
 }
 
+/** Whether the list begins with every row written last, in order. */
+function beginsWithWritten(list: readonly unknown[], last: Written): boolean {
+  let at = 0;
+  for (const chunk of last.chunks) {
+    if (!holdsAt(list, at, chunk.rows)) return false;
+    at += chunk.rows.length;
+  }
+  return true;
+}
+
+/** Texts joined with commas, linked with `+` (see above). */
+function joined(parts: readonly string[]): string {
+  let text = parts.length ? parts[0] : '';
+  for (let k = 1; k < parts.length; k++) text = text + ',' + parts[k];
+  return text;
+}
+
 /**
- * The text of a list, written as chunks of rows. The chunks of the list written
- * last are found again where the same rows follow each other (the list after an
- * append, a session moved to the front, a row replaced); only the rows between
- * them are joined anew from their row texts. So a write costs the compare of
- * its rows with the last list and the text of what changed.
+ * The list written last followed by the rows after its `length`: the chunks
+ * written stay, the new rows' texts are appended to the body held. The last
+ * chunk takes the first new rows while it has room. So an append costs the new
+ * rows alone, however long the list is.
+ */
+function appendedTo(last: Written, list: readonly unknown[], version: number): Written {
+  const fresh = list.slice(last.length);
+  // The texts first: a row JSON cannot write throws before anything held changed.
+  const texts = fresh.map(rowText);
+  const { chunks } = last;
+  let body = last.body;
+  let i = 0;
+  while (i < fresh.length) {
+    const before = chunks[chunks.length - 1];
+    const room = before && before.rows.length < CHUNK_ROWS ? CHUNK_ROWS - before.rows.length : 0;
+    const take = Math.min(room || CHUNK_ROWS, fresh.length - i);
+    const rows = fresh.slice(i, i + take);
+    const text = joined(texts.slice(i, i + take));
+    if (room) chunks[chunks.length - 1] = { rows: before.rows.concat(rows), text: before.text + ',' + text };
+    else chunks.push({ rows, text });
+    body = body === '' ? text : body + ',' + text;
+    i += take;
+  }
+  return { list, version, length: list.length, chunks, body, generation };
+}
+
+/**
+ * The text of a list, written as chunks of rows. A list that only grew since its
+ * last write (store/inPlace.ts) appends its new rows. Otherwise the chunks of the
+ * list written last are found again where the same rows follow each other (the
+ * list after an append, a session moved to the front, a row replaced); only the
+ * rows between them are joined anew from their row texts. So a write costs the
+ * compare of its rows with the last list and the text of what changed.
  */
 function written(list: readonly unknown[], last: Written | undefined): Written {
+  const version = listVersion(list);
   const usable = last !== undefined && last.generation === generation;
-  if (usable && last.list === list) return last;
-  // A list that begins with the whole last list (rows appended) keeps every chunk as it is.
-  const appended = usable && holdsAt(list, 0, last.list);
+  if (usable && last.list === list) {
+    if (last.version === version) return last;
+    if (onlyAppendedSince(list, last.version)) return appendedTo(last, list, version);
+  }
+  // A new list that begins with every row written last (rows appended to a copy).
+  if (usable && beginsWithWritten(list, last)) return appendedTo(last, list, version);
   const starts = new Map<unknown, Chunk>();
-  if (usable && !appended) for (const chunk of last.chunks) starts.set(chunk.rows[0], chunk);
-  const chunks: Chunk[] = appended ? last.chunks.slice() : [];
+  if (usable) for (const chunk of last.chunks) starts.set(chunk.rows[0], chunk);
+  const chunks: Chunk[] = [];
   let rows: unknown[] = [];
   let parts: string[] = [];
   const close = () => {
     if (rows.length === 0) return;
-    let text = parts[0];
-    for (let k = 1; k < parts.length; k++) text = text + ',' + parts[k];
+    const text = joined(parts);
     const before = chunks[chunks.length - 1];
     if (rows.length < SMALL_CHUNK && before && before.rows.length + rows.length <= CHUNK_ROWS) {
       chunks[chunks.length - 1] = { rows: before.rows.concat(rows), text: before.text + ',' + text };
@@ -101,7 +154,7 @@ function written(list: readonly unknown[], last: Written | undefined): Written {
     parts = [];
   };
   const n = list.length;
-  let i = appended ? last.list.length : 0;
+  let i = 0;
   while (i < n) {
     const chunk = starts.size ? starts.get(list[i]) : undefined;
     if (chunk && holdsAt(list, i, chunk.rows)) {
@@ -121,9 +174,7 @@ function written(list: readonly unknown[], last: Written | undefined): Written {
     if (rows.length >= CHUNK_ROWS) close();
   }
   close();
-  let body = chunks.length ? chunks[0].text : '';
-  for (let k = 1; k < chunks.length; k++) body = body + ',' + chunks[k].text;
-  return { list, chunks, body, generation };
+  return { list, version, length: n, chunks, body: joined(chunks.map((chunk) => chunk.text)), generation };
 }
 
 /** JSON.stringify of a map (a plain object) whose values are given as text by `valueText`. */
@@ -146,13 +197,16 @@ export function listWriter(): (list: readonly unknown[]) => string {
   };
 }
 
-/** One writer of a stored map of lists (the messages cache): JSON.stringify of the map it is given. */
+/**
+ * One writer of a stored map of lists (the messages cache): JSON.stringify of the map
+ * it is given, which may be the state's own (reactive) map: its lists are read raw.
+ */
 export function mapOfListsWriter(): (map: Readonly<Record<string, readonly unknown[]>>) => string {
   const last = new Map<string, Written>();
   return (map) =>
     mapText(map, (list, key) => {
       if (!Array.isArray(list)) return JSON.stringify(list);
-      const next = written(list, last.get(key));
+      const next = written(toRaw(list), last.get(key));
       last.set(key, next);
       return '[' + next.body + ']';
     });

@@ -22,6 +22,20 @@ function misuses(store: AppStore): void {
   store.state.nim?.getTeamMembers({ team: '1' });
 }
 
+async function dispatchResults(store: AppStore): Promise<void> {
+  // An action's own result comes back from dispatch.
+  const fetched = await store.dispatch('fetchTeam', { teamId: '1' });
+  const name: string | undefined = fetched?.result?.name;
+  // @ts-expect-error no outcome without an IM client: it may be undefined
+  void fetched.error;
+  const held: boolean = await store.dispatch('destroyNim');
+  // @ts-expect-error a team operation with the options of another
+  void store.dispatch('teamOperation', { operation: 'leaveTeam', options: { teamId: '1', accounts: ['x'] } });
+  // @ts-expect-error an operation that is no team operation
+  void store.dispatch('teamOperation', { operation: 'sendText', options: { scene: 'p2p', to: 'bob', text: 'hi' } });
+  void [name, held];
+}
+
 async function requestMisuses(request: Request): Promise<void> {
   // @ts-expect-error a path missing from the endpoint table
   await request('user/balanse', { accid: 'a' });
@@ -45,5 +59,6 @@ describe('the types of the store and the request path', () => {
     expect(state.msgs['p2p-bob'].map((m) => m.text)).toEqual(['typed']);
     expect(misuses).toBeTypeOf('function');
     expect(requestMisuses).toBeTypeOf('function');
+    expect(dispatchResults).toBeTypeOf('function');
   });
 });

@@ -1,13 +1,17 @@
 import { markRaw } from 'vue';
 import type { ImClient } from '@corvanta/im/sdk';
 import type {
+  Absent,
   ConnectionState,
+  CustomSystemMessageRecord,
   DisplayItem,
   LoginRecord,
   MessageRecord,
+  PersonRecord,
   SessionRecord,
   SystemMessageRecord,
   TeamMemberRecord,
+  TeamMsgReads,
   TeamRecord,
   UserCard,
 } from './records';
@@ -15,7 +19,8 @@ import type {
 /** The store's whole state tree, with the initial value of every field. */
 export interface State {
   hasLogin: boolean;
-  userInfo: LoginRecord | Record<string, never>;
+  /** The login record; empty when logged out. Read the own account with `ownAccount`. */
+  userInfo: LoginRecord | Absent<LoginRecord>;
   userUID: string | null;
   deviceId: string | null;
   connected: ConnectionState;
@@ -23,10 +28,11 @@ export interface State {
   nim: ImClient | null;
   apiUrl: string | false;
   appVersion: number | false;
-  myInfo: UserCard | Record<string, any>;
+  /** The own card; empty until it arrives. */
+  myInfo: Partial<UserCard>;
   userInfos: Record<string, UserCard>;
-  friendslist: any[];
-  blacklist: any[];
+  friendslist: PersonRecord[];
+  blacklist: PersonRecord[];
   teamlist: TeamRecord[];
   teamMembers: Record<string, TeamMemberRecord[]>;
   sessionlist: SessionRecord[];
@@ -38,13 +44,13 @@ export interface State {
   currSessionLastMsg?: MessageRecord | null;
   noMoreHistoryMsgs: boolean;
   sysMsgs: SystemMessageRecord[];
-  customSysMsgs: any[];
+  customSysMsgs: CustomSystemMessageRecord[];
   sysMsgUnread: Record<string, number> & { total: number };
   customSysMsgUnread: number;
   sentReceipedMap: Record<string, string[]>;
   currReceiptQueryTeamId: string | null;
   receiptQueryList: { teamId: string; idServer: string }[];
-  teamMsgReads: any[];
+  teamMsgReads: TeamMsgReads[];
   teamMsgReadsDetail: { readAccounts: string[]; unreadAccounts: string[] };
 }
 

@@ -35,7 +35,7 @@ export function createActionsHarness(seed: MemoryPlatformSeed = {}): ActionsHarn
     sdk,
     clock,
     async loginAndConnect(accid = 'alice', token = 'tok-alice') {
-      store.commit('login', { accid, token });
+      void store.dispatch('login', { accid, token });
       await store.dispatch('connect');
       return sdk.last;
     },

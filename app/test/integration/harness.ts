@@ -90,7 +90,7 @@ export async function waitFor<T>(probe: () => T, what: string, timeoutMs = 5000)
 
 /** Logs the device in as the login screen does (commit `login`, dispatch `connect`) and waits for the synchronisation. */
 export async function login(device: Device, user: { accid: string; token: string }): Promise<void> {
-  device.store.commit('login', { accid: user.accid, token: user.token, nickname: user.accid });
+  void device.store.dispatch('login', { accid: user.accid, token: user.token, nickname: user.accid });
   await device.store.dispatch('connect');
   await waitFor(
     () => device.store.state.connected.status === true && device.framework.dialogs.loading === null && device.store.state.myInfo.account === user.accid,

@@ -33,7 +33,7 @@ describe('login and connect', () => {
   it('a wrong token ends on the login screen with the notice, the login kept', async () => {
     const a = await fx.account('alice');
     const alice = bootDevice(fx);
-    alice.store.commit('login', { accid: a.accid, token: 'wrong' });
+    void alice.store.dispatch('login', { accid: a.accid, token: 'wrong' });
     await alice.store.dispatch('connect');
     const modal = await waitFor(() => alice.framework.dialogs.asks.find((x) => x.kind === 'modal'), 'the notice');
     expect(modal.options.content).toBe('帐号或密码错误');
@@ -92,7 +92,7 @@ describe('one-to-one messages', () => {
     await waitFor(() => shown(bob).length === 1, 'the text at bob');
     await waitFor(() => bob.store.state.userInfos[a.accid]?.nick, 'alice\'s card at bob');
 
-    await alice.store.dispatch('revocateMsg', sent);
+    await alice.store.dispatch('revocateMsg', { msg: sent });
     const ownTip = await waitFor(() => shown(alice).find((m) => m.type === 'tip'), 'the own tip');
     expect(ownTip).toMatchObject({ tip: '你撤回了一条消息', time: sent.time });
     expect(alice.store.state.msgs[`p2p-${b.accid}`].map((m) => m.type)).toEqual(['tip']);
@@ -202,7 +202,7 @@ describe('kick-off', () => {
       expect(phone.store.state.connected).toMatchObject({ status: true, message: null });
 
       const extra = bootDevice(fx);
-      extra.store.commit('login', { accid: a.accid, token: a.token, nickname: a.accid });
+      void extra.store.dispatch('login', { accid: a.accid, token: a.token, nickname: a.accid });
       await extra.store.dispatch('connect');
       await waitFor(() => extra.store.state.connected.message, 'the refusal as the connection message');
       expect(extra.store.state.connected.message).toBe(`同一帐号最多同时登录${LIMITS.portsPerAccount}个设备，请先退出其他设备`);

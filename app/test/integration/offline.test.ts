@@ -39,7 +39,7 @@ describe('what waits for an offline account', () => {
         return first;
       },
     });
-    phone.store.commit('login', { accid: o.accid, token: o.token, nickname: o.accid });
+    void phone.store.dispatch('login', { accid: o.accid, token: o.token, nickname: o.accid });
     await phone.store.dispatch('connect');
     await waitFor(() => destroyed && phone.store.state.nim === null, 'the first connection destroyed');
 

@@ -52,7 +52,7 @@ describe('teams', () => {
         () => device.store.state.msgs[`team-${team.teamId}`]?.find((m) => m.type === 'notification' && m.attach?.type === 'updateTeam'),
         'the notification',
       );
-      expect(note.attach.team).toMatchObject({ teamId: team.teamId, name: '新群名' });
+      expect(note.attach?.team).toMatchObject({ teamId: team.teamId, name: '新群名' });
       await waitFor(() => device.store.state.teamlist.find((t) => t.teamId === team.teamId)?.name === '新群名', 'the new name');
     }
   });

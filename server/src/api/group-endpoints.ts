@@ -1,21 +1,27 @@
-import { refuse } from '../context.ts';
-import { addGroupMembers, createGroup, searchUsers } from '../groups.ts';
-import { done, intParam, me, ok, param, self, type Handler } from './request.ts';
+import { addGroupMembers, createGroup, requireGroupCreator, searchUsers } from '../groups.ts';
+import { done, intParam, ok, type Endpoint } from './request.ts';
 
-export const searchUser: Handler<'app/user/search'> = (req) => {
-  me(req);
-  return ok({ users: searchUsers(req.ctx, param(req, 'key'), intParam(req, 'limit', 10, 1, 50), intParam(req, 'page', 0, 0, 100_000)) });
+export const searchUser: Endpoint<'app/user/search'> = {
+  session: 'any',
+  handle(req) {
+    const { key, limit, page } = req.params;
+    return ok({ users: searchUsers(req.ctx, key, intParam(limit, 10, 1, 50), intParam(page, 0, 0, 100_000)) });
+  },
 };
 
-export const createTeam: Handler<'im/group/create'> = async (req) => {
-  const owner = self(req, 'owner');
-  const team = await createGroup(req.ctx, owner, param(req, 'tname'), param(req, 'members'));
-  return ok({ tid: team.teamId }, '创建成功');
+export const createTeam: Endpoint<'im/group/create'> = {
+  session: 'owner',
+  authorize: (req) => requireGroupCreator(req.ctx, req.user),
+  async handle(req) {
+    const team = await createGroup(req.ctx, req.user, req.params.tname, req.params.members);
+    return ok({ tid: team.teamId }, '创建成功');
+  },
 };
 
-export const updateTeam: Handler<'im/group/update'> = async (req) => {
-  const by = self(req, 'owner');
-  if (param(req, 'action') !== 'add') refuse('参数不正确');
-  await addGroupMembers(req.ctx, by, param(req, 'tid'), param(req, 'members'));
-  return done('邀请成功');
+export const updateTeam: Endpoint<'im/group/update'> = {
+  session: 'owner',
+  async handle(req) {
+    await addGroupMembers(req.ctx, req.user, req.params.tid, req.params.members);
+    return done('邀请成功');
+  },
 };

@@ -1,10 +1,10 @@
-import { endpoints, plainEndpoints, type EndpointPath, type ResultField } from '@corvanta/app/endpoints';
+import { endpointParams, endpoints, plainEndpoints, type EndpointPath, type ParamsSchema, type ResultField } from '@corvanta/app/endpoints';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { answerUnreadBody } from '@corvanta/im/service';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, type ServerContext } from '../context.ts';
+import { Refusal, refuse, SESSION_EXPIRED, type ServerContext } from '../context.ts';
 import { bearerToken, formParams } from '../http-util.ts';
 import { sessionAccount } from '../sessions.ts';
 import { SignatureGuard, type SignatureVerdict } from '../signing.ts';
@@ -12,7 +12,7 @@ import * as account from './account-endpoints.ts';
 import * as group from './group-endpoints.ts';
 import * as money from './money-endpoints.ts';
 import { ICON_LIMITS, uploadIcon } from './icon-upload.ts';
-import type { Handler } from './request.ts';
+import type { Endpoint, Reply } from './request.ts';
 import { updateCheck } from './update-check.ts';
 
 /** Requests per minute from one client address, for the endpoints that guessing or flooding would use. */
@@ -25,9 +25,9 @@ export interface RequestLimits {
 
 export const defaultRequestLimits: RequestLimits = { login: 60, register: 20, code: 60, search: 120 };
 
-// The handler of every endpoint of the app's table (which gives each one's method,
-// result field, parameters and answer).
-const handlers: { [P in EndpointPath]: Handler<P> } = {
+// Every endpoint of the app's table (which gives each one's method, result field,
+// parameters with their rules, and answer): who may ask it and what it answers.
+const handlers: { [P in EndpointPath]: Endpoint<P> } = {
   'im/login': account.login,
   'im/register': account.register,
   code: account.smsCode,
@@ -63,7 +63,7 @@ const limited: Partial<Record<EndpointPath, keyof RequestLimits>> = {
 /** The two plain requests: their answers are their own, without signature or result field. */
 const plainHandlers: Record<keyof typeof plainEndpoints, (ctx: ServerContext, request: FastifyRequest) => Promise<{ status: number; body: unknown }>> = {
   'app/user/icon': uploadIcon,
-  'updater/version': async (ctx, request) => ({ status: 200, body: updateCheck(ctx, paramsOf(request).version) }),
+  'updater/version': async (ctx, request) => ({ status: 200, body: updateCheck(ctx, (request.query as Record<string, string | undefined>).version) }),
 };
 
 /** Every path served under the API prefix: the signed endpoints, the avatar upload and the update check. */
@@ -110,11 +110,58 @@ function refusalAnswer(result: ResultField, err: unknown, request: FastifyReques
   return null;
 }
 
-/** The flat parameters of a request: the query, then the form body on top. */
-function paramsOf(request: FastifyRequest): Record<string, string> {
-  const query = request.query as Record<string, string>;
-  const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, string>) : {};
-  return Object.assign(Object.create(null), query, body);
+/**
+ * The validation options of the API's route schemas: the `refusal` beside each rule,
+ * and patterns read without the u flag, as the server's own regular expressions are
+ * (so that a length counts UTF-16 units). For the host's `ajv` option.
+ */
+export const apiSchemaOptions = { customOptions: { unicodeRegExp: false, keywords: ['refusal'] } };
+
+/** A POST's parameters: the query, then the form body on top, as one record for the route's schema to check. */
+async function mergeQuery(request: FastifyRequest): Promise<void> {
+  const body = request.body && typeof request.body === 'object' ? request.body : {};
+  request.body = Object.assign(Object.create(null), request.query, body);
+}
+
+const RULES = ['enum', 'const', 'pattern', 'minLength'];
+
+/** Throws unless every rule of the schema carries its refusal (the conditions of `if` answer nothing). */
+function checkRefusals(path: string, node: unknown): void {
+  if (!node || typeof node !== 'object') return;
+  const schema = node as Record<string, unknown>;
+  if (RULES.some((k) => k in schema) && typeof schema.refusal !== 'string') throw new Error(`a rule of ${path} has no refusal`);
+  for (const child of Object.values((schema.properties as object) ?? {})) checkRefusals(path, child);
+  for (const child of (schema.allOf as unknown[]) ?? []) checkRefusals(path, child);
+  checkRefusals(path, schema.then);
+}
+
+/** The refusal beside the rule that a failed validation names. */
+function paramRefusal(schema: ParamsSchema, err: FastifyError): Refusal {
+  const schemaPath = err.validation?.[0]?.schemaPath ?? '';
+  // "#/properties/mobile/pattern": the rule's node, then the keyword that failed.
+  let node: unknown = schema;
+  for (const step of schemaPath.split('/').slice(1, -1)) node = (node as Record<string, unknown> | undefined)?.[step.replace(/~1/g, '/').replace(/~0/g, '~')];
+  const message = (node as { refusal?: unknown } | undefined)?.refusal;
+  if (typeof message !== 'string') throw new Error(`no refusal for ${schemaPath}`);
+  return new Refusal(400, message);
+}
+
+/** An endpoint as the request pipeline runs it, whatever its path. */
+interface RunEndpoint {
+  session: string;
+  self?: string;
+  when?(raw: Record<string, string | undefined>): boolean;
+  authorize?(req: object): void | Promise<void>;
+  handle(req: object): Reply<unknown> | Promise<Reply<unknown>>;
+}
+
+/** Refuses a request that the endpoint's session rule turns away: no (live) session, or a parameter naming another account. */
+function checkSession(endpoint: RunEndpoint, raw: Record<string, string | undefined>, user: string | null): void {
+  const rule = endpoint.session === 'when' ? (endpoint.when!(raw) ? endpoint.self! : 'none') : endpoint.session;
+  if (rule === 'none') return;
+  if (!user) refuse(SESSION_EXPIRED, 401);
+  const named = rule === 'any' ? '' : (raw[rule] ?? '');
+  if (named !== '' && named.toLowerCase() !== user) refuse(SESSION_EXPIRED, 401);
 }
 
 /**
@@ -139,15 +186,22 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
       errorResponseBuilder: () => new Refusal(429, TOO_FREQUENT),
     });
 
-    async function answer<P extends EndpointPath>(path: P, request: FastifyRequest) {
-      const { result } = endpoints[path];
-      const params = paramsOf(request);
-      const verdict = await guard.check(params, ctx.clock());
+    // In turn: the signature, the session, the endpoint's checks of the asker, the
+    // parameters' rules (the route's schema, whose failure Fastify attaches), the handler.
+    async function answer(path: EndpointPath, request: FastifyRequest) {
+      const { method, result } = endpoints[path];
+      const raw = (method === 'GET' ? request.query : request.body) as Record<string, string | undefined>;
+      const verdict = await guard.check(raw, ctx.clock());
       if (verdict !== 'ok') return { [result]: 403, message: signatureMessages[verdict], data: {} };
       const authToken = bearerToken(request.headers.authorization);
       const user = authToken ? sessionAccount(ctx.db, authToken, ctx.clock()) : null;
+      const endpoint = handlers[path] as RunEndpoint;
+      const asker = { path, ctx, user, authToken, address: request.ip };
       try {
-        const reply = await handlers[path]({ path, ctx, params, user, authToken, address: request.ip });
+        checkSession(endpoint, raw, user);
+        await endpoint.authorize?.({ ...asker, raw });
+        if (request.validationError) throw paramRefusal(endpointParams[path], request.validationError as FastifyError);
+        const reply = await endpoint.handle({ ...asker, params: raw });
         return { [result]: 200, message: reply.message ?? '成功', data: reply.data ?? {} };
       } catch (err) {
         // A refusal is an answer like any other, kept off the framework's error path.
@@ -160,10 +214,17 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
     for (const path of Object.keys(endpoints) as EndpointPath[]) {
       const { method, result } = endpoints[path];
       const limit = limited[path];
+      const params = endpointParams[path];
+      checkRefusals(path, params);
       app.route({
         method,
         url: `/${path}`,
         config: { result, ...(limit ? { rateLimit: { max: limits[limit] } } : {}) },
+        // The table's schema checks the parameters (and gives a missing one its default);
+        // a failure is answered in its turn (see `answer`).
+        schema: method === 'GET' ? { querystring: params } : { body: params },
+        attachValidation: true,
+        ...(method === 'POST' ? { preValidation: mergeQuery } : {}),
         handler: async (request, reply) => {
           const body = await answer(path, request);
           request.apiResult = body[result];

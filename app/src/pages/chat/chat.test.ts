@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { bootTestApp, unmountTestAppsAfterEach, type TestApp } from '../../../test/boot';
 import { byText } from '../../../test/dom';
 import { createScriptedSdk, type ScriptedNim, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
@@ -116,6 +117,25 @@ describe('ChatScreen rows and title', () => {
     (other.querySelector('img') as HTMLElement).click();
     await app.settle();
     expect([app.route, app.query]).toEqual(['/pages/group/single', { uid: 'dave' }]);
+  });
+
+  it('shows live messages as the open chat\'s list grows in place, with a time tag after a pause', async () => {
+    const msgs = [textMsg(1000, { from: 'dave', to: 'carol', sessionId: 'p2p-dave', text: 'stored' })];
+    const { app, nim } = await openChat({ msgs });
+    const { state } = app.core.store;
+    const shown = toRaw(state.currSessionMsgs);
+    const held = toRaw(state.msgs['p2p-dave']);
+    nim.fire('onmsg', textMsg(2000, { from: 'dave', to: 'carol', sessionId: 'p2p-dave', text: 'live 1' }));
+    await app.settle();
+    expect(rowsText(app)).toEqual(['stored', 'live 1']);
+    nim.fire('onmsg', textMsg(2000 + 6 * 60_000, { from: 'dave', to: 'carol', sessionId: 'p2p-dave', text: 'live 2' }));
+    await app.settle();
+    expect(rowsText(app)).toEqual(['stored', 'live 1', expect.any(String), 'live 2']);
+    expect(app.el.querySelectorAll('.time-tag')).toHaveLength(1);
+    // The same lists, grown: the rows follow their changes in place.
+    expect(toRaw(state.currSessionMsgs)).toBe(shown);
+    expect(toRaw(state.msgs['p2p-dave'])).toBe(held);
+    expect(held.map((m) => m.text)).toEqual(['stored', 'live 1', 'live 2']);
   });
 
   it('an account typed with capitals still sees its own messages on the right', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TeamMemberRecord, UserCard } from '../../store';
-import { mentionText, recordingOutcome, slidToCancel, textApns, textSend, TOO_LONG } from './chatInput';
+import { mentionText, textApns, textSend, TOO_LONG } from './chatInput';
 
 const allowed = { invalid: false, invalidHint: '' };
 
@@ -45,19 +45,5 @@ describe('mentions', () => {
   it('a mention takes the card nickname, else the nickname the message carried', () => {
     expect(mentionText(cards.ann, 'old')).toBe('@Ann ');
     expect(mentionText(undefined, 'Zed')).toBe('@Zed ');
-  });
-});
-
-describe('recording rules', () => {
-  it('discards when the finger slid up by 100/750 of the screen width or more', () => {
-    expect([slidToCancel(500, 451, 375), slidToCancel(500, 450, 375), slidToCancel(500, 425, 375)]).toEqual([false, true, true]);
-  });
-
-  it.each([
-    [true, 5, 'discard'],
-    [false, 1, 'tooShort'],
-    [false, 2, 'send'],
-  ] as const)('willStop %s after %s s: %s', (willStop, seconds, outcome) => {
-    expect(recordingOutcome(willStop, seconds)).toBe(outcome);
   });
 });

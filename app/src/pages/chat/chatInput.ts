@@ -1,5 +1,5 @@
 // The input bar's rules, pure: what a text send does, whom a team text mentions,
-// the name a mention puts into the text, and what a finished recording does.
+// and the name a mention puts into the text.
 
 import type { TeamMemberRecord, UserCard } from '../../store';
 import type { SendRights } from './sendRights';
@@ -7,7 +7,6 @@ import type { SendRights } from './sendRights';
 export const MAX_TEXT = 1600;
 export const TOO_LONG = '请不要超过1600个字';
 export const MENTION_ALL = '@所有人';
-export const TOO_SHORT = '时间太短';
 
 export interface Apns {
   accounts: string[];
@@ -51,15 +50,4 @@ export function textApns(
 /** The text a long press on a member's avatar appends. */
 export function mentionText(card: UserCard | undefined, fromNick: string | undefined): string {
   return `@${card?.nick || fromNick || ''} `;
-}
-
-/** The finger slid up far enough to discard the recording: 100/750 of the screen width. */
-export function slidToCancel(startY: number, y: number, screenWidth: number): boolean {
-  return startY - y >= (screenWidth * 100) / 750;
-}
-
-/** What the end of a recording does: discarded, too short (under 2 whole seconds), or sent. */
-export function recordingOutcome(willStop: boolean, recordLength: number): 'discard' | 'tooShort' | 'send' {
-  if (willStop) return 'discard';
-  return recordLength < 2 ? 'tooShort' : 'send';
 }

@@ -4,10 +4,9 @@
 
 import { toRaw } from 'vue';
 import type { Request } from '../../common/request';
-import type { ScreenFramework } from '../../platform/framework-types';
-import { onMsg, type AppStore, type MessageRecord, type Scene } from '../../store';
-import { routeUrl } from '../../platform/screen/query';
-import { NO_CONNECTION } from '../imCall';
+import { routeTo, type AppFramework } from '../../app/routes';
+import { ownAccount, type AppStore, type MessageRecord, type Scene } from '../../store';
+import { isRedEnvelope } from './chatRows';
 
 export const GRAB_DELAY_MS = 2000;
 export const CLOSE_MS = 200;
@@ -47,12 +46,12 @@ export function cardFace(data: RedEnvelopeData) {
 /** The tip sent after a grab: the grabber by account, the sender by the nickname the envelope carried. */
 export const grabTip = (ownAccount: string, fromNick: string) => `${ownAccount}领取了${fromNick}的红包`;
 
-export const detailsRoute = (rid: string | number, username: string) => routeUrl('/pages/chat/details/details', { rid, username });
+export const detailsRoute = (rid: string | number, username: string) => routeTo('/pages/chat/details/details', { rid, username });
 
 export interface CardServices {
   store: AppStore;
   request: Request;
-  framework: ScreenFramework;
+  framework: AppFramework;
   hideKeyboard(): void;
 }
 
@@ -61,16 +60,12 @@ export interface ChatTarget {
   to: string;
 }
 
-const toast = (framework: ScreenFramework, title: string, duration?: number) =>
-  framework.dialogs.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-
-const ownAccount = (store: AppStore) => (store.state.userInfo as { accid?: string }).accid ?? '';
 
 /** The envelope a message carries ({rid, blessing}), when it is one. */
 function envelopeOf(msg: MessageRecord): { rid: string; blessing: string } | null {
-  const data = (msg.msg as { type?: unknown; data?: { rid?: unknown; blessing?: unknown } } | undefined)?.data;
-  if ((msg.msg as { type?: unknown } | undefined)?.type !== 'redEnvelope' || !data || data.rid === undefined || data.rid === null) return null;
-  return { rid: String(data.rid), blessing: String(data.blessing ?? '') };
+  const content = msg.msg;
+  if (!isRedEnvelope(content)) return null;
+  return { rid: String(content.data.rid), blessing: String(content.data.blessing ?? '') };
 }
 
 /** A tap on an envelope bubble: the own one-to-one envelope opens its details, any other its card. */
@@ -78,9 +73,9 @@ export async function openRedEnvelope(s: CardServices, card: EnvelopeCard, msg: 
   s.hideKeyboard();
   const envelope = envelopeOf(msg);
   if (!envelope) return;
-  const accid = ownAccount(s.store);
+  const accid = ownAccount(s.store.state);
   if (msg.from === accid && chat.scene === 'p2p') {
-    s.framework.nav.navigateTo(detailsRoute(envelope.rid, msg.fromNick ?? ''));
+    s.framework.nav.navigateTo(...detailsRoute(envelope.rid, msg.fromNick ?? ''));
     return;
   }
   // A refusal is toasted; it and a failed request show no card.
@@ -109,7 +104,7 @@ export function activeRedEnvelope(s: CardServices, card: EnvelopeCard, envelope:
 
 async function grab(s: CardServices, card: EnvelopeCard, envelope: { rid: string; from: string }, chat: ChatTarget): Promise<void> {
   // A refusal is toasted and the card keeps its open button for another try.
-  const reply = await s.request('wallet/redEnvelope/rob', { rid: envelope.rid, accid: ownAccount(s.store) }, { toastDuration: 2000 }).finally(() => {
+  const reply = await s.request('wallet/redEnvelope/rob', { rid: envelope.rid, accid: ownAccount(s.store.state) }, { toastDuration: 2000 }).finally(() => {
     card.redPlayClass = '';
   });
   if (!reply) return;
@@ -122,17 +117,7 @@ async function grab(s: CardServices, card: EnvelopeCard, envelope: { rid: string
 }
 
 function sendGrabTip(s: CardServices, fromNick: string, chat: ChatTarget): void {
-  const nim = s.store.state.nim;
-  if (!nim) return toast(s.framework, NO_CONNECTION);
-  nim.sendTipMsg({
-    scene: chat.scene,
-    to: chat.to,
-    tip: grabTip(ownAccount(s.store), fromNick),
-    done(error: { message?: string } | null, tipMsg: MessageRecord | undefined) {
-      if (error) toast(s.framework, String(error.message ?? ''));
-      if (tipMsg) onMsg(s.store, tipMsg);
-    },
-  });
+  void s.store.dispatch('sendTip', { scene: chat.scene, to: chat.to, tip: grabTip(ownAccount(s.store.state), fromNick), offline: 'toast' });
 }
 
 /** The close icon or the mask: the card fades out, then goes. */

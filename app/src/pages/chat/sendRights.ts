@@ -1,7 +1,7 @@
 // Whether the user may send into a chat, and the hint when not. One function for
 // every screen that sends into a chat (text, pictures, voice, red envelopes).
 
-import type { TeamMemberRecord, TeamRecord } from '../../store';
+import { ownAccount, type TeamMemberRecord, type TeamRecord } from '../../store';
 
 export interface SendRights {
   invalid: boolean;
@@ -56,8 +56,8 @@ export function sendRightsOf(
   scene: string,
   to: string,
 ): SendRights {
-  const ownAccount = state.userUID ?? '';
+  const own = ownAccount(state);
   if (scene !== 'team') return ALLOWED;
-  const { team, ownMember } = chatTeam({ teamlist: state.teamlist, teamMembers: state.teamMembers, ownAccount }, to);
-  return sendRights({ scene, team, ownMember, ownAccount });
+  const { team, ownMember } = chatTeam({ teamlist: state.teamlist, teamMembers: state.teamMembers, ownAccount: own }, to);
+  return sendRights({ scene, team, ownMember, ownAccount: own });
 }

@@ -1,8 +1,7 @@
 // The rows of the system-messages screen: the kinds it lists, the sentence and
 // picture of each, newest first.
 
-import type { ImOperation } from '@corvanta/im/sdk';
-import { decorateRow, type SystemMessageRecord, type TeamRecord, type UserCard } from '../../store';
+import { decorateRow, type SystemMessageRecord, type TeamOperation, type TeamRecord, type UserCard } from '../../store';
 
 export interface SysMsgDisplay {
   desc: string;
@@ -19,7 +18,10 @@ export interface SysMsgSources {
 }
 
 /** The two kinds that the user answers on this screen, with their operations. */
-export const ANSWER_OPERATIONS: Record<string, { accept: ImOperation; reject: ImOperation }> = {
+/** The operations that answer an application or an invitation. */
+type AnswerOperation = Extract<TeamOperation, 'passTeamApply' | 'rejectTeamApply' | 'acceptTeamInvite' | 'rejectTeamInvite'>;
+
+export const ANSWER_OPERATIONS: Record<string, { accept: AnswerOperation; reject: AnswerOperation }> = {
   applyTeam: { accept: 'passTeamApply', reject: 'rejectTeamApply' },
   teamInvite: { accept: 'acceptTeamInvite', reject: 'rejectTeamInvite' },
 };

@@ -3,14 +3,15 @@
 
 import type { Request } from '../../common/request';
 import type { Endpoints } from '../../common/endpoints';
-import type { Dialogs, Navigator } from '../../platform/framework-types';
+import type { Dialogs } from '../../platform/framework-types';
+import type { AppNavigator } from '../../app/routes';
 
 type PickPath = 'im/group/create' | 'im/group/update';
 
 export interface SendPicksDeps {
   request: Request;
   dialogs: Pick<Dialogs, 'showToast'>;
-  nav: Pick<Navigator, 'navigateBack'>;
+  nav: Pick<AppNavigator, 'navigateBack'>;
 }
 
 /**

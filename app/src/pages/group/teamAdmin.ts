@@ -1,7 +1,7 @@
 // The profile's team mode: the roles of the user and of the shown member, taken once
 // when the profile opens, and the administration rows they give. Pure.
 
-import type { TeamMemberRecord, TeamRecord } from '../../store';
+import type { TeamCall, TeamMemberRecord, TeamRecord } from '../../store';
 
 export interface TeamFlags {
   iAmTeamOwner: boolean;
@@ -96,4 +96,13 @@ export function flagsAfter(f: TeamFlags, row: TeamRow, uid: string): TeamFlags {
     default:
       return f;
   }
+}
+
+/** The team operation of one administration row. */
+export function administration(row: TeamRow, teamId: string, account: string): TeamCall {
+  if (row === 'transfer') return { operation: 'transferTeam', options: { teamId, account, leave: false } };
+  if (row === 'addManager') return { operation: 'addTeamManagers', options: { teamId, accounts: [account] } };
+  if (row === 'removeManager') return { operation: 'removeTeamManagers', options: { teamId, accounts: [account] } };
+  if (row === 'remove') return { operation: 'removeTeamMembers', options: { teamId, accounts: [account] } };
+  return { operation: 'updateMuteStateInTeam', options: { teamId, account, mute: row === 'mute' } };
 }

@@ -6,6 +6,8 @@ import { createDialogState } from '../../platform/dialog-state';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createKeyValueStorage } from '../../platform/storage';
 import { createScriptedSdk, type ScriptedSdk } from '../../../test/fakes/scriptedSdk';
+import { toRaw } from 'vue';
+import type { MemoryPlatform } from '../../platform/memory';
 import type { SessionRecord } from '../../store';
 
 let t: TestApp | undefined;
@@ -119,6 +121,36 @@ describe('SessionListScreen rows', () => {
     await app.settle();
     expect(app.route).toBe('/pages/chat/chat');
     expect(app.query).toEqual({ scene: 'p2p', session: 'p2p-dave', to: 'dave' });
+  });
+
+  it('follows live session updates, which move rows within the same list, and their write to storage', async () => {
+    // Each row as its name, last message and badge.
+    const shown = (app: TestApp) =>
+      [...app.el.querySelectorAll('.session-row')].map((r) => ['.name', '.second', '.badge'].map((c) => r.querySelector(c)?.textContent ?? '').join(' ').trim());
+    const app = await openTab();
+    await connect(app);
+    const { store } = app.core;
+    store.commit('updateUserInfo', [{ account: 'dave', nick: 'Dave' }, { account: 'erin', nick: 'Erin' }, { account: 'fay', nick: 'Fay' }]);
+    const text = (t: string) => ({ type: 'text', text: t, scene: 'p2p' }) as any;
+    store.commit('updateSessions', [
+      session('p2p-dave', { updateTime: 30, lastMsg: text('d1') }),
+      session('p2p-erin', { updateTime: 20, lastMsg: text('e1') }),
+    ]);
+    await app.settle();
+    const list = toRaw(store.state.sessionlist);
+    const nim = sdk.last;
+    nim.fire('onupdatesession', session('p2p-erin', { updateTime: 40, unread: 1, lastMsg: text('e2') }));
+    await app.settle();
+    expect(shown(app)).toEqual(['Erin e2 1', 'Dave d1']);
+    nim.fire('onupdatesession', session('p2p-fay', { updateTime: 35, unread: 3, lastMsg: text('f1') }));
+    await app.settle();
+    expect(shown(app)).toEqual(['Erin e2 1', 'Fay f1 3', 'Dave d1']);
+    // Changed in place: the screen followed the list's changes, not a new list.
+    expect(toRaw(store.state.sessionlist)).toBe(list);
+    // Storage holds the whole list as it stands, display fields included.
+    const stored = (app.platform as MemoryPlatform).storage.dump()['carol.state.sessionlist'] as SessionRecord[];
+    expect(stored).toEqual(JSON.parse(JSON.stringify(store.state.sessionlist)));
+    expect(stored.map((s) => [s.id, s.name])).toEqual([['p2p-erin', 'Erin'], ['p2p-fay', 'Fay'], ['p2p-dave', 'Dave']]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { PlainPath } from '../../app/routes';
 import { CARD_GLYPH, PHOTO_GLYPH, RED_ENVELOPE_GLYPH, SCAN_GLYPH, SETTINGS_GLYPH } from '../../static/glyphs';
 
 // The me tab's menu under the header, by group.
@@ -8,7 +9,7 @@ export interface MeMenuRow {
   glyph: number;
   color: string;
   /** The screen a tap opens; null for a row that opens none. */
-  route: string | null;
+  route: PlainPath | null;
   /** A tap scans a code instead. */
   scans?: true;
 }

@@ -2,8 +2,8 @@
 // and the me tab): a user's card opens the profile, an unexpired team card the
 // join screen, anything else is copied to the clipboard.
 
-import type { Dialogs, Navigator } from '../../platform/framework-types';
-import { routeUrl } from '../../platform/screen/query';
+import type { Dialogs } from '../../platform/framework-types';
+import type { AppNavigator } from '../../app/routes';
 import type { DeviceServices } from '../../platform/types';
 
 export const TEAM_QR_EXPIRED = '群二维码已过期！';
@@ -31,7 +31,7 @@ export function readScannedCode(text: string, now: number): ScanOutcome {
 
 export interface ScanDeps {
   device: Pick<DeviceServices, 'scanCode' | 'setClipboard'>;
-  nav: Pick<Navigator, 'navigateTo'>;
+  nav: Pick<AppNavigator, 'navigateTo'>;
   dialogs: Pick<Dialogs, 'showToast'>;
   now(): number;
 }
@@ -49,9 +49,9 @@ export async function scanAndOpen(deps: ScanDeps): Promise<void> {
   const outcome = readScannedCode(text, deps.now());
   switch (outcome.kind) {
     case 'profile':
-      return nav.navigateTo(routeUrl('/pages/group/single', { scene: 'p2p', uid: outcome.uid }));
+      return nav.navigateTo('/pages/group/single', { scene: 'p2p', uid: outcome.uid });
     case 'joinTeam':
-      return nav.navigateTo(routeUrl('/pages/group/apply', { scene: 'team', teamId: outcome.teamId }));
+      return nav.navigateTo('/pages/group/apply', { scene: 'team', teamId: outcome.teamId });
     case 'expired':
       return dialogs.showToast({ title: TEAM_QR_EXPIRED, duration: 2000, icon: 'none' });
     case 'copy':

@@ -40,11 +40,32 @@ export function afterPage(rows: MovementRow[], lastId: number, page: Movement[])
   return { rows: [...rows, ...added], lastId: added[added.length - 1].id, status: page.length >= PAGE_SIZE ? 'more' : 'noMore' };
 }
 
+/** One movement as the detail screen shows it: the answer's fields, the amount and the
+ * balance made fit to show, and the time. */
+export interface MovementDetail {
+  m_desc?: string;
+  m_fee: number | string;
+  m_type?: string;
+  m_order_no?: string;
+  m_balance?: number | string;
+  m_date?: string;
+}
+
 /** The detail screen's record before its answer. */
-export const LOADING_DETAIL = { m_desc: 'loading', m_fee: 0 as number | string } as Record<string, any>;
+export const LOADING_DETAIL: MovementDetail = { m_desc: 'loading', m_fee: 0 };
+
+/** The answer of one movement as the app server describes it. */
+export interface MovementAnswer {
+  m_desc?: string;
+  m_fee?: number | string;
+  m_type?: string;
+  m_order_no?: string;
+  m_balance?: number | string;
+  created_at?: number | string;
+}
 
 /** The answer of one movement with its amount, balance and time made fit to show. */
-export function movementDetail(answer: Record<string, any>): Record<string, any> {
+export function movementDetail(answer: MovementAnswer): MovementDetail {
   return {
     ...answer,
     m_fee: number(answer.m_fee),

@@ -19,7 +19,8 @@ async function open(custom?: Record<string, unknown>) {
 async function enter(t: TestApp, digits: string) {
   for (const d of digits) await tapEl(t, `.key[data-key="${d === '0' ? 11 : d}"]`);
 }
-const dots = (t: TestApp) => t.el.querySelectorAll('.box .dot').length;
+/** The boxes' dots shown (each box holds one, hidden while the box is empty). */
+const dots = (t: TestApp) => [...t.el.querySelectorAll<HTMLElement>('.boxes i')].filter((dot) => dot.style.visibility === 'visible').length;
 const tips = (t: TestApp) => t.el.querySelector('.tips')!.textContent;
 const lastToast = (t: TestApp) => t.toasts[t.toasts.length - 1]?.title;
 const custom = (t: TestApp) => (t.core.store.state.myInfo as any).custom;

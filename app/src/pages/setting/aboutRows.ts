@@ -1,10 +1,12 @@
+import type { PlainPath } from '../../app/routes';
+
 // The about screen's rows: two that do nothing, the support page and the update.
 
 export interface AboutRow {
   label: string;
   /** A page of the maker's site, opened in the in-app web page. */
   page?: string;
-  route?: string;
+  route?: PlainPath;
 }
 
 export const ABOUT_ROWS: readonly AboutRow[] = [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { indexBarLetters } from '../index/contactRows';
+import { routeUrl } from '../../platform/screen/query';
 import { buildBlacklistSections, profileRoute } from './blacklistRows';
 
 const ICON = '/static/img/usericon.png';
@@ -32,6 +33,6 @@ describe('blacklist rows', () => {
   });
 
   it('a row opens the user profile', () => {
-    expect(profileRoute('bob')).toBe('/pages/group/single?from=session&uid=bob');
+    expect(routeUrl(...profileRoute('bob'))).toBe('/pages/group/single?from=session&uid=bob');
   });
 });

@@ -2,7 +2,7 @@
 // with its card (a stand-in with the default icon when none is held). Display copies:
 // nothing here writes into the shared cards.
 
-import { routeUrl } from '../../platform/screen/query';
+import { routeTo } from '../../app/routes';
 import type { UserCard } from '../../store';
 import { displayRow, emptySections, letterBucket, type ContactRow, type LetterSection } from '../index/contactRows';
 
@@ -20,4 +20,4 @@ export function buildBlacklistSections(
   return sections;
 }
 
-export const profileRoute = (account: string): string => routeUrl('/pages/group/single', { from: 'session', uid: account });
+export const profileRoute = (account: string) => routeTo('/pages/group/single', { from: 'session', uid: account });

@@ -2,15 +2,16 @@
 // clearing the saved files, and ending or restarting the IM connection by hand.
 
 import { StorageKeys } from '../../common/storage-keys';
-import type { Dialogs, Navigator } from '../../platform/framework-types';
+import type { Dialogs } from '../../platform/framework-types';
+import type { AppNavigator } from '../../app/routes';
 import type { DeviceServices } from '../../platform/types';
-import { clearStoredState, destroyNim, type AppStore } from '../../store';
+import type { AppStore } from '../../store';
 import { LOGIN_ROUTE } from '../user/settingsMenu';
 
 export interface ToolDeps {
   store: AppStore;
   dialogs: Dialogs;
-  nav: Navigator;
+  nav: AppNavigator;
   device: DeviceServices;
 }
 
@@ -27,8 +28,8 @@ async function confirmed(dialogs: Dialogs, content: string): Promise<boolean> {
 
 export async function clearStorage({ store, dialogs, nav }: ToolDeps): Promise<void> {
   if (!(await confirmed(dialogs, '是否确认清除所有缓存文件？'))) return;
-  await destroyNim(store);
-  await clearStoredState(store);
+  await store.dispatch('destroyNim');
+  await store.dispatch('clearStoredState');
   toast(dialogs, '清理完成，请重新登录！', 2000);
   store.commit('logout');
   nav.reLaunch(LOGIN_ROUTE);
@@ -50,11 +51,10 @@ export async function removeSavedFiles({ store, dialogs, device }: ToolDeps): Pr
   toast(dialogs, '清理完成', 2000);
 }
 
+/** The held instance is destroyed and waited for; the store drops it (a newer one that came up meanwhile stays). */
 export async function destroyConnection({ store, dialogs }: ToolDeps): Promise<void> {
-  if (!store.state.nim) return toast(dialogs, '已销毁，请重连！', 2000);
-  await destroyNim(store);
+  if (!(await store.dispatch('destroyNim'))) return toast(dialogs, '已销毁，请重连！', 2000);
   store.commit('updateConnected', { status: true, message: CONNECTION_DESTROYED });
-  store.state.nim = null;
   toast(dialogs, '销毁成功！', 1000);
 }
 

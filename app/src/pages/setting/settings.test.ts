@@ -33,7 +33,7 @@ describe('NotificationSettingsScreen', () => {
     expect(notices(t)).toEqual([]);
     sdk.last.answer('updateMyInfo', null, { account: 'carol', custom: JSON.stringify(sent) });
     await t.settle();
-    expect([t.loading, isOn(t, '振动'), t.core.store.state.myInfo.custom.openVibrate]).toEqual([null, true, true]);
+    expect([t.loading, isOn(t, '振动'), t.core.store.state.myInfo.custom?.openVibrate]).toEqual([null, true, true]);
     expect(notices(t)).toEqual([expect.objectContaining({ accid: 'carol', action: 'update' })]);
     // The second tap turns it off again, with one more notice.
     await flip(t, '振动');
@@ -47,7 +47,7 @@ describe('NotificationSettingsScreen', () => {
     const { t, sdk } = await bootOwnAccount({ card: { custom: JSON.stringify({ openAudio: true }) }, route: '/pages/setting/new' });
     await flip(t, '声音');
     expect(isOn(t, '声音')).toBe(false);
-    expect(t.core.store.state.myInfo.custom.openAudio).toBe(true);
+    expect(t.core.store.state.myInfo.custom?.openAudio).toBe(true);
     sdk.last.answer('updateMyInfo', { message: '保存失败' });
     await t.settle();
     expect([t.loading, isOn(t, '声音'), t.toast?.title, notices(t)]).toEqual([null, true, '保存失败', []]);

@@ -3,6 +3,7 @@
 // value (false, 0, empty text) counts as off.
 
 import { isRecord } from '../../common/util';
+import type { UserCardCustom } from '../../store';
 
 export type SwitchKey = 'needPush' | 'needPushContent' | 'openAudio' | 'openVibrate' | 'chatInputStyle';
 
@@ -27,8 +28,8 @@ export function isOn(custom: unknown, key: SwitchKey, pending: Partial<Record<Sw
 }
 
 /** The settings with one key flipped, as a new record: off (or absent) turns on. */
-export function withSwitched(custom: Record<string, any>, key: SwitchKey): Record<string, any> {
-  const copy = JSON.parse(JSON.stringify(custom)) as Record<string, any>;
+export function withSwitched(custom: UserCardCustom, key: SwitchKey): UserCardCustom {
+  const copy = JSON.parse(JSON.stringify(custom)) as UserCardCustom;
   copy[key] = !custom[key];
   return copy;
 }

@@ -1,13 +1,13 @@
 import type { Request } from '../../common/request';
-import type { Navigator } from '../../platform/framework-types';
-import { destroyNim, type AppStore, type LoginRecord } from '../../store';
+import type { AppNavigator, PlainPath } from '../../app/routes';
+import { ownAccount, type AppStore } from '../../store';
 
 // The settings menu's rows and the app's logout.
 
 export interface MenuRow {
   label: string;
   /** The screen a tap opens; null for a row that does nothing. */
-  route: string | null;
+  route: PlainPath | null;
 }
 
 export const ABOUT_ROW = '关于Corvanta';
@@ -34,11 +34,11 @@ export const LOGIN_ROUTE = '/pages/login/login';
  * server who left without waiting for its answer, ends the login and leaves the login
  * screen alone on the stack.
  */
-export async function logOut(deps: { store: AppStore; request: Request; nav: Navigator }): Promise<void> {
+export async function logOut(deps: { store: AppStore; request: Request; nav: AppNavigator }): Promise<void> {
   const { store, request, nav } = deps;
-  await destroyNim(store);
+  await store.dispatch('destroyNim');
   // Read before `logout` clears the record; the credential is taken as the request leaves.
-  const accid = String((store.state.userInfo as LoginRecord).accid ?? '');
+  const accid = ownAccount(store.state);
   void request('im/loginout', { accid }, { refusal: 'return' });
   store.commit('logout');
   nav.reLaunch(LOGIN_ROUTE);

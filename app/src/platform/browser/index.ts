@@ -29,13 +29,17 @@ export async function loadBrowserPlatform(dialogs: DeviceDialogs, factory: IDBFa
     openOrEmpty(DATABASES.files, factory),
   ]);
   const copies = [storage, credentials, files].filter((c): c is IdbCopy => c !== null);
-  // Leaving the page hands the last writes to the database at once.
-  const flushAll = () => copies.forEach((c) => void c.backend.flush());
+  const keyValues = createKeyValueStorage(storage?.entries, storage?.backend);
+  // Leaving the page writes what waits to be written and hands the last writes to the database at once.
+  const flushAll = () => {
+    keyValues.flush();
+    copies.forEach((c) => void c.backend.flush());
+  };
   addEventListener('pagehide', flushAll);
   document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && flushAll());
 
   return {
-    storage: createKeyValueStorage(storage?.entries, storage?.backend),
+    storage: keyValues,
     credentials: createCredentialStorage(credentials?.entries, credentials?.backend),
     http: createBrowserHttp(),
     device: createBrowserDevice(createKeyValueStorage(files?.entries, files?.backend), { showPrompt: (options) => dialogs.showPrompt(options), showToast: (options) => dialogs.showToast(options) }),

@@ -11,10 +11,12 @@
 //   fw.redDots.has(0), fw.title, fw.titles
 import { createDialogState, type DialogState } from '../dialog-state';
 import type { ScreenFramework } from '../framework-types';
+import { routeUrl } from '../screen/query';
+import type { RouteMap } from '../screen/route-types';
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
 
-export interface RecordingFramework extends ScreenFramework {
+export interface RecordingFramework<R extends RouteMap = RouteMap, Tabs extends string = never> extends ScreenFramework<R, Tabs> {
   dialogs: DialogState;
   readonly navigation: { kind: NavigationKind; url?: string; delta?: number }[];
   readonly stack: string[];
@@ -24,7 +26,8 @@ export interface RecordingFramework extends ScreenFramework {
   readonly titles: string[];
 }
 
-export function createRecordingFramework(): RecordingFramework {
+/** R and Tabs type its navigation as the app's route table does (see `Navigator`). */
+export function createRecordingFramework<R extends RouteMap = RouteMap, Tabs extends string = never>(): RecordingFramework<R, Tabs> {
   const navigation: RecordingFramework['navigation'] = [];
   const stack: string[] = [];
   const titles: string[] = [];
@@ -46,10 +49,10 @@ export function createRecordingFramework(): RecordingFramework {
       return titles[titles.length - 1];
     },
     nav: {
-      navigateTo: (url) => go('navigateTo', url, stack.length),
-      redirectTo: (url) => go('redirectTo', url, Math.max(stack.length - 1, 0)),
-      reLaunch: (url) => go('reLaunch', url, 0),
-      switchTab: (url) => go('switchTab', url, 0),
+      navigateTo: (path, ...query) => go('navigateTo', routeUrl(path, query[0]), stack.length),
+      redirectTo: (path, ...query) => go('redirectTo', routeUrl(path, query[0]), Math.max(stack.length - 1, 0)),
+      reLaunch: (path, ...query) => go('reLaunch', routeUrl(path, query[0]), 0),
+      switchTab: (path) => go('switchTab', path, 0),
       navigateBack(delta = 1) {
         navigation.push({ kind: 'navigateBack', delta });
         stack.splice(Math.max(stack.length - delta, 1));

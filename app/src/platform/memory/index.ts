@@ -60,10 +60,10 @@ export function createMemoryPlatform(seed: MemoryPlatformSeed = {}): MemoryPlatf
   );
   const credentials = createCredentialStorage(Object.entries(seed.credentials ?? {}));
   return {
-    storage: {
-      ...storage,
+    // The storage itself, so that a spy on a method sees the storage's own calls too.
+    storage: Object.assign(storage, {
       dump: () => Object.fromEntries(storage.keys().map((k) => [k, storage.getSync(k)])),
-    },
+    }),
     credentials: {
       ...credentials,
       dump: () => Object.fromEntries(credentials.names().map((n) => [n, credentials.get(n) as string])),

@@ -3,7 +3,7 @@ import { createApp, defineComponent, h, type App } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createVueFramework, type VueFramework } from './framework';
 import { parseRouteUrl, routeUrl } from './query';
-import type { AppConfiguration } from './route-types';
+import type { AppConfiguration, RouteDef } from './route-types';
 
 // Screens that write every lifecycle call into one journal.
 let journal: string[] = [];
@@ -42,15 +42,15 @@ function screen(name: string) {
   });
 }
 
+const routeB: RouteDef = { path: '/pages/b', screen: 'B', title: 'B-title', load: async () => screen('B') };
 const config: AppConfiguration = {
   entry: '/pages/entry',
   routes: [
-    { path: '/pages/entry', screen: 'Entry', title: '' },
-    { path: '/pages/tab0', screen: 'Tab0', title: 'T0', button: { kind: 'glyph', code: 0xe64a } },
-    { path: '/pages/tab1', screen: 'Tab1', title: 'T1' },
-    { path: '/pages/a', screen: 'A', title: 'A-title' },
-    { path: '/pages/b', screen: 'B', title: 'B-title' },
-    { path: '/pages/empty', screen: 'Empty', title: '空页' },
+    { path: '/pages/entry', screen: 'Entry', title: '', load: async () => screen('Entry') },
+    { path: '/pages/tab0', screen: 'Tab0', title: 'T0', button: { kind: 'glyph', code: 0xe64a }, load: async () => ({ default: screen('Tab0') }) },
+    { path: '/pages/tab1', screen: 'Tab1', title: 'T1', load: async () => screen('Tab1') },
+    { path: '/pages/a', screen: 'A', title: 'A-title', load: async () => screen('A') },
+    routeB,
   ],
   tabBar: {
     color: '#000000',
@@ -61,14 +61,6 @@ const config: AppConfiguration = {
       { text: '一', path: '/pages/tab1', icon: 'i1', selectedIcon: 's1' },
     ],
   },
-  screens: {
-    '/pages/entry': async () => screen('Entry'),
-    '/pages/tab0': async () => ({ default: screen('Tab0') }),
-    '/pages/tab1': async () => screen('Tab1'),
-    '/pages/a': async () => screen('A'),
-    '/pages/b': async () => screen('B'),
-  },
-  placeholder: defineComponent({ render: () => h('div', { class: 'placeholder' }) }),
 };
 
 let app: App | undefined;
@@ -117,7 +109,7 @@ describe('route queries', () => {
 
   it('hands the decoded query to onLoad', async () => {
     await boot();
-    fw.nav.navigateTo(routeUrl('/pages/a', { text: 'qr:team:1&evil=1' }));
+    fw.nav.navigateTo('/pages/a', { text: 'qr:team:1&evil=1' });
     await settle();
     expect((top().instance as any).query).toEqual({ text: 'qr:team:1&evil=1' });
   });
@@ -211,12 +203,11 @@ describe('page lifecycle', () => {
     expect(journal).toEqual(['Entry.show']);
   });
 
-  it('shows the placeholder under the configured title for a route without a screen', async () => {
+  it('shows the configured title, and the one a screen sets', async () => {
     await boot();
-    fw.nav.navigateTo('/pages/empty');
+    fw.nav.navigateTo('/pages/a');
     await settle();
-    expect(topEl().querySelector('.placeholder')).not.toBeNull();
-    expect(topEl().querySelector('.cv-titlebar-title')!.textContent).toBe('空页');
+    expect(topEl().querySelector('.cv-titlebar-title')!.textContent).toBe('A-title');
     fw.setTitle('新标题');
     await settle();
     expect(topEl().querySelector('.cv-titlebar-title')!.textContent).toBe('新标题');
@@ -226,9 +217,9 @@ describe('page lifecycle', () => {
 describe('a screen whose code fails to load', () => {
   it('leaves its page failed without hooks, and loads it when the page is shown again', async () => {
     await boot();
-    const real = config.screens['/pages/b'];
+    const real = routeB.load;
     let attempts = 0;
-    config.screens['/pages/b'] = () => (++attempts === 1 ? Promise.reject(new Error('offline')) : real());
+    routeB.load = () => (++attempts === 1 ? Promise.reject(new Error('offline')) : real());
     try {
       fw.nav.navigateTo('/pages/b');
       await settle();
@@ -244,7 +235,7 @@ describe('a screen whose code fails to load', () => {
       expect(journal).toEqual(['Entry.hide', 'A.load', 'A.show', 'A.ready', 'A.unload', 'B.load', 'B.show', 'B.ready']);
       expect(topEl().querySelector('[data-load-failed]')).toBeNull();
     } finally {
-      config.screens['/pages/b'] = real;
+      routeB.load = real;
     }
   });
 });

@@ -2,13 +2,14 @@ import { markRaw, reactive, type Component } from 'vue';
 import { createDialogState, type DialogState } from '../dialog-state';
 import type { ScreenFramework } from '../framework-types';
 import PhoneShell from './PhoneShell.vue';
-import type { AppConfiguration } from './route-types';
+import { routeUrl } from './query';
+import type { AppConfiguration, RouteMap } from './route-types';
 import { createPageStack, type PageStack } from './stack';
 
 // The screen framework on Vue: a page stack with the page lifecycle, title bars,
 // the main tab bar with its red dots and the dialogs, drawn as a phone.
 
-export interface VueFramework extends ScreenFramework {
+export interface VueFramework<R extends RouteMap = RouteMap, Tabs extends string = never> extends ScreenFramework<R, Tabs> {
   readonly config: AppConfiguration;
   readonly stack: PageStack;
   readonly dialogs: DialogState;
@@ -27,11 +28,15 @@ export interface VueFrameworkOptions {
   dialogs?: DialogState;
 }
 
-export function createVueFramework(config: AppConfiguration, options: VueFrameworkOptions = {}): VueFramework {
+/** The framework over a route table; R and Tabs type its navigation (see `Navigator`). */
+export function createVueFramework<R extends RouteMap = RouteMap, Tabs extends string = never>(
+  config: AppConfiguration,
+  options: VueFrameworkOptions = {},
+): VueFramework<R, Tabs> {
   const onError = options.onError ?? ((err, where) => console.error(`screen failure in ${where}:`, err));
   const stack = createPageStack(config, onError);
   const redDots = reactive(new Set<number>());
-  const framework: VueFramework = {
+  const framework: VueFramework<R, Tabs> = {
     config,
     stack,
     dialogs: options.dialogs ?? createDialogState(),
@@ -39,10 +44,10 @@ export function createVueFramework(config: AppConfiguration, options: VueFramewo
     Root: markRaw(PhoneShell),
     start: () => stack.start(),
     nav: {
-      navigateTo: (url) => stack.navigateTo(url),
-      redirectTo: (url) => stack.redirectTo(url),
-      reLaunch: (url) => stack.reLaunch(url),
-      switchTab: (url) => stack.switchTab(url),
+      navigateTo: (path, ...query) => stack.navigateTo(routeUrl(path, query[0])),
+      redirectTo: (path, ...query) => stack.redirectTo(routeUrl(path, query[0])),
+      reLaunch: (path, ...query) => stack.reLaunch(routeUrl(path, query[0])),
+      switchTab: (path) => stack.switchTab(path),
       navigateBack: (delta) => stack.navigateBack(delta),
     },
     tabBar: {

@@ -4,6 +4,7 @@ export { routeUrl, parseRouteUrl, type QueryValue, type RouteQuery } from './que
 export { attachBrowserBack } from './browser-back';
 export { showLaunchScreen } from './launch-screen';
 export type * from './route-types';
+export { route, queryType } from './route-types';
 export type * from './page-options';
 export { default as Glyph } from './Glyph.vue';
 export { onTapOutside } from './tap-outside';

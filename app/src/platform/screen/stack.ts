@@ -120,15 +120,10 @@ export function createPageStack(config: AppConfiguration, onError: (err: unknown
     return page;
   }
 
-  /** Starts loading the page's component; the placeholder for a route without a screen. */
+  /** Starts loading the page's component. */
   function load(page: Page): void {
-    const loader = config.screens[page.route.path];
-    if (!loader) {
-      page.component = markRaw(config.placeholder);
-      return;
-    }
     page.phase = 'loading';
-    const loading = loader()
+    const loading = page.route.load()
       .then((m) => {
         if (page.phase === 'loading') page.component = markRaw(isComponentModule(m) ? m.default : m);
       })

@@ -23,7 +23,7 @@ export const blacklistActions = {
     nim.markInBlacklist({
       account: payload.account,
       isAdd: payload.isBlack,
-      done(err: any, result?: { account: string; isAdd: boolean }) {
+      done(err, result) {
         if (err) toastError(store, err);
         else onMarkInBlacklist(store, result);
       },

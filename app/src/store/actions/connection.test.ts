@@ -78,7 +78,7 @@ describe('connect', () => {
   });
 
   it('sends the user to the login screen when no account is stored', async () => {
-    h.store.commit('login', { accid: 'alice', token: 't' });
+    void h.store.dispatch('login', { accid: 'alice', token: 't' });
     h.platform.storage.removeSync('uid');
     await h.store.dispatch('connect');
     expect(h.sdk.instances).toHaveLength(0);

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
-import { ErrorCode, getInstance, type ImClient, type ImEventHandlers } from '@corvanta/im/sdk';
-import type { AppStore, LoginRecord } from '..';
+import { ErrorCode, getInstance, type ImClient, type ImEventHandlers, type ImLoginPort } from '@corvanta/im/sdk';
+import type { AppStore } from '..';
 import { baseConfig, createConfig } from '../../common/config';
 import { createSettings } from '../../common/settings';
 import { turnPage } from '../../common/turn-page';
@@ -83,7 +83,7 @@ function onDisconnect(store: AppStore, event: { code?: number | string; message?
   }
 }
 
-function onLoginPortsChange(store: AppStore, instance: any, ports: any[] | undefined): void {
+function onLoginPortsChange(store: AppStore, instance: ImClient | null, ports: ImLoginPort[] | undefined): void {
   const port = ports?.[0];
   const own = store.state.connected.connectionId;
   if (!port || port.customTag !== 'MOBILE' || !port.online || !own || port.connectionId === own) return;
@@ -160,7 +160,8 @@ export async function whileImTokenChanges<R extends { token?: unknown } | null>(
   } finally {
     if (store.state.hasLogin) {
       const token = reply?.token;
-      if (typeof token === 'string' && token) store.commit('login', { ...(store.state.userInfo as LoginRecord), token });
+      const login = store.state.userInfo;
+      if (typeof token === 'string' && token && login.accid !== undefined) void store.dispatch('login', { ...login, token });
       void store.dispatch('connect', { force: true });
     }
   }

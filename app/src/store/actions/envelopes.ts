@@ -3,7 +3,8 @@ import { ErrorCode } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
 import type { MessageRecord, Scene } from '../records';
 import { accountCacheKey } from '../../common/storage-keys';
-import { writeAccountCache } from '../mutations/support';
+import { writeAccountCache } from '../persistence';
+import { enterMsg, updateChatList } from './msgs';
 
 // An envelope paid on the app server must reach its chat. Until its message is sent, the
 // envelope ({rid, scene, to, blessing} and the message record once there is one) stays in
@@ -69,7 +70,7 @@ function localRecord(store: AppStore, envelope: PaidEnvelope): MessageRecord {
     type: 'custom',
     scene: envelope.scene,
     from,
-    fromNick: (store.state.myInfo as { nick?: string }).nick ?? '',
+    fromNick: store.state.myInfo.nick ?? '',
     to: envelope.to,
     target: envelope.to,
     sessionId: `${envelope.scene}-${envelope.to}`,
@@ -88,8 +89,8 @@ function show(store: AppStore, envelope: PaidEnvelope, msg: MessageRecord): void
     return;
   }
   envelope.shown = true;
-  store.commit('putMsg', msg);
-  if (msg.sessionId === store.state.currSessionId) store.commit('updateCurrSessionMsgs', { type: 'put', msg });
+  enterMsg(store, msg);
+  if (msg.sessionId === store.state.currSessionId) updateChatList(store, { type: 'put', msg });
 }
 
 /** Waits for the next sync, showing the message as "sending" meanwhile. */
@@ -155,3 +156,10 @@ export function announcePaidEnvelopes(store: AppStore): void {
     if (flights.get(envelope.rid) !== nim) send(store, envelope);
   }
 }
+
+export const envelopeActions = {
+  /** Announces a newly paid envelope in its chat; answers the message once it was sent or failed, or waits for the next sync. */
+  announceEnvelope(store: AppStore, envelope: PaidEnvelope): Promise<MessageRecord> {
+    return new Promise((resolve) => announceEnvelope(store, envelope, resolve));
+  },
+};

@@ -227,7 +227,7 @@ describe('recall', () => {
     for (const m of [before, mine, after]) onMsg(h.store, m);
     await openChat('p2p-bob');
     // The screen's row may lack what the held record has.
-    await h.store.dispatch('revocateMsg', { ...mine, idServer: undefined });
+    await h.store.dispatch('revocateMsg', { msg: { ...mine, idServer: undefined } });
     const asked = nim.last('deleteMsg').msg;
     expect(asked.idServer).toBe(mine.idServer);
     nim.answer('deleteMsg', null);
@@ -261,7 +261,7 @@ describe('recall', () => {
   it('a team message recalled by the owner reads "你撤回了一条消息" at the owner and names the owner at the sender', async () => {
     const theirs = textMsg(h.clock.now - MIN, { scene: 'team', from: 'bob', to: 't1' });
     onMsg(h.store, theirs);
-    await h.store.dispatch('revocateMsg', theirs);
+    await h.store.dispatch('revocateMsg', { msg: theirs });
     nim.answer('deleteMsg', null);
     expect(nim.last('sendTipMsg')).toMatchObject({ scene: 'team', to: 't1', tip: '你撤回了一条消息' });
     // At the sender: the notice names the owner as the one who recalled.

@@ -1,12 +1,16 @@
 import { toRaw } from 'vue';
 import type { AppStore } from '..';
 import type { MessageRecord, Scene } from '../records';
-import type { HistoryOptions, SendFileOptions } from '@corvanta/im/sdk';
+import type { HistoryOptions, ImApns, SendFileOptions } from '@corvanta/im/sdk';
 import { ErrorCode } from '@corvanta/im/sdk';
 import { baseConfig } from '../../common/config';
 import { getFriendAlias, parseSession } from '../../common/util';
+import type { CurrSessionChange } from '../mutations/msgs';
+import { asList } from '../mutations/support';
 import { decorateRow } from '../rowText';
+import { ownCustom } from '../selectors';
 import { destroyNim, toastError } from './nim';
+import { callIm, dispatchSoon, heldClient, type ImCallOptions, type ImOutcome } from './support';
 
 const SEND_REFUSED = 7101;
 const RECALL_TOO_LATE = 508;
@@ -19,7 +23,7 @@ export interface OutgoingMsg {
   scene: Scene;
   to: string;
   text?: string;
-  apns?: unknown;
+  apns?: ImApns;
   needMsgReceipt?: boolean;
   pushContent?: string;
   content?: unknown;
@@ -43,18 +47,55 @@ function historyPageSize(): number {
   return baseConfig.localMsglimit || 10;
 }
 
+/** Shows the tab's red dot (and vibrates) for a message of someone else, as the own settings ask. */
+function alertForMessage(store: AppStore, msg: MessageRecord): void {
+  const { state } = store;
+  if (msg.from === state.userUID) return;
+  const settings = ownCustom(state);
+  if (!settings) return;
+  if (settings.openAudio !== true && settings.openVibrate !== true) return;
+  const remind = settings.remindSetting;
+  if (remind && Object.prototype.hasOwnProperty.call(remind, msg.sessionId) && remind[msg.sessionId]?.noRemind === true) return;
+  store.env.framework.tabBar.showRedDot(0);
+  if (settings.openVibrate === true) store.env.platform.device.vibrateLong();
+}
+
+/** A message enters its session's list, with the tab's red dot and the vibration the own settings ask for. */
+export function enterMsg(store: AppStore, msg: MessageRecord): void {
+  alertForMessage(store, msg);
+  store.commit('putMsg', msg);
+}
+
+/**
+ * Changes the open chat's display list; what it shows anew ("init": the whole list,
+ * "put": the message, "concat": the page with its tags, newest first) goes to the
+ * team receipt check once the running action has finished its commits.
+ */
+export function updateChatList(store: AppStore, change: CurrSessionChange): void {
+  const before = store.state.currSessionMsgs.length;
+  store.commit('updateCurrSessionMsgs', change);
+  const after = toRaw(store.state.currSessionMsgs);
+  // Copies: the list itself grows in place with the next live message.
+  if (change.type === 'init' && store.state.currSessionId) dispatchSoon(store, 'checkTeamMsgReceipt', after.slice());
+  else if (change.type === 'put' && change.msg) dispatchSoon(store, 'checkTeamMsgReceipt', [change.msg]);
+  else if (change.type === 'concat') dispatchSoon(store, 'checkTeamMsgReceipt', after.slice(0, after.length - before).reverse());
+}
+
 /** A message delivered live, or handed back by a send. */
 export function onMsg(store: AppStore, msg: MessageRecord): void {
-  store.commit('putMsg', msg);
+  enterMsg(store, msg);
   if (msg.sessionId === store.state.currSessionId) {
-    store.commit('updateCurrSessionMsgs', { type: 'put', msg });
+    updateChatList(store, { type: 'put', msg });
     void store.dispatch('sendMsgReceipt');
   }
   if (msg.scene === 'team' && msg.type === 'notification') void store.dispatch('onTeamNotificationMsg', msg);
 }
 
+/** A batch of roaming or offline messages; while one of their chats is open, its list starts again from them. */
 export function onRoamingMsgs(store: AppStore, event: { msgs: MessageRecord[] }): void {
   store.commit('updateMsgs', event.msgs);
+  const open = store.state.currSessionId;
+  if (open && asList(event.msgs).some((msg) => msg.sessionId === open)) updateChatList(store, { type: 'init' });
 }
 
 export const onOfflineMsgs = onRoamingMsgs;
@@ -75,6 +116,14 @@ export function onSendMsgDone(store: AppStore, error: SdkError | null | undefine
   if (msg) onMsg(store, msg);
 }
 
+/** What a recall names: the own recalled message, or the recall notice of someone else
+ * (`deletedIdClient`, the recalled message; `opeAccount`, who recalled it). */
+export type RecalledMsg = Pick<MessageRecord, 'sessionId' | 'time' | 'from'> & {
+  idClient?: string;
+  deletedIdClient?: string;
+  opeAccount?: string;
+};
+
 /**
  * The result of a recall, own or by someone else: the message turns into a local tip
  * naming who recalled it (`recaller`: the recall notice's operator, else the sender;
@@ -83,7 +132,7 @@ export function onSendMsgDone(store: AppStore, error: SdkError | null | undefine
 export function onRevocateMsg(
   store: AppStore,
   error: SdkError | null | undefined,
-  msg: MessageRecord,
+  msg: RecalledMsg,
   recaller: string = msg.opeAccount || msg.from,
 ): void {
   if (error) {
@@ -112,7 +161,7 @@ export function onRevocateMsg(
     time: msg.time,
     done(err: SdkError | null, tipMsg?: MessageRecord) {
       if (err || !tipMsg) return;
-      const idClient = msg.deletedIdClient || msg.idClient;
+      const idClient = msg.deletedIdClient || msg.idClient || '';
       store.commit('replaceMsg', { sessionId: msg.sessionId, idClient, msg: tipMsg });
       if (msg.sessionId === store.state.currSessionId) {
         store.commit('updateCurrSessionMsgs', { type: 'replace', idClient, msg: tipMsg });
@@ -188,9 +237,11 @@ export const msgActions = {
     });
   },
 
-  revocateMsg(store: AppStore, msg: MessageRecord): void {
-    const nim = store.state.nim;
+  /** Recalls a message; the result comes back as a tip in its place (`onRevocateMsg`). */
+  revocateMsg(store: AppStore, payload: { msg: MessageRecord } & ImCallOptions): void {
+    const nim = heldClient(store, payload);
     if (!nim) return;
+    const msg = payload.msg;
     const held = store.state.msgsMap[msg.idClient];
     if (held && toRaw(held) !== toRaw(msg)) decorateRow(msg, toRaw(held));
     const recaller = store.state.userUID ?? msg.from;
@@ -225,8 +276,37 @@ export const msgActions = {
         if (store.state.currSessionId !== sessionId || toRaw(current) !== toRaw(anchor)) return;
         const msgs = result?.msgs ?? [];
         if (msgs.length === 0) store.commit('setNoMoreHistoryMsgs');
-        else store.commit('updateCurrSessionMsgs', { type: 'concat', msgs });
+        else updateChatList(store, { type: 'concat', msgs });
       },
+    });
+  },
+
+  /** Sends a failed message again; the sent record replaces it in the lists. Undefined without a client; else the outcome. */
+  resendMsg(store: AppStore, payload: { msg: MessageRecord } & ImCallOptions): Promise<ImOutcome<MessageRecord> | undefined> {
+    return callIm<MessageRecord>(store, payload, (nim, done) => {
+      nim.resendMsg({
+        msg: toRaw(payload.msg),
+        done(err, sent) {
+          if (!err && sent) void store.dispatch('updateLocalMsg', sent);
+          done(err, sent);
+        },
+      });
+    });
+  },
+
+  /** Sends a tip message (the grab of a red envelope); it enters the lists as the SDK hands it back, an error is toasted. */
+  sendTip(store: AppStore, payload: { scene: Scene; to: string; tip: string } & ImCallOptions): Promise<ImOutcome<MessageRecord> | undefined> {
+    return callIm<MessageRecord>(store, payload, (nim, done) => {
+      nim.sendTipMsg({
+        scene: payload.scene,
+        to: payload.to,
+        tip: payload.tip,
+        done(error, tipMsg) {
+          if (error) store.env.framework.dialogs.showToast({ title: String(error.message ?? ''), icon: 'none' });
+          if (tipMsg) onMsg(store, tipMsg);
+          done(error, tipMsg);
+        },
+      });
     });
   },
 

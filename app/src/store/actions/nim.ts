@@ -1,14 +1,13 @@
 import { toRaw } from 'vue';
-import { ErrorCode } from '@corvanta/im/sdk';
+import { ErrorCode, type ImClient } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import { cancelMsgsCache } from '../mutations/msgsCache';
 
 // The one SDK instance of the store and the way it ends.
 
 /** Destroys `instance` (by default the held one) and resolves once it is closed. The
  * completion clears `nim` only while `nim` still holds that instance: a late completion
  * must never drop a newer instance (which would start yet another one). */
-export function destroyNim(store: AppStore, instance: any = store.state.nim): Promise<void> {
+export function destroyNim(store: AppStore, instance: ImClient | null = store.state.nim): Promise<void> {
   if (!instance) return Promise.resolve();
   const raw = toRaw(instance);
   return new Promise((resolve) => {
@@ -35,10 +34,22 @@ export function toastError(store: AppStore, error: { code?: number | string; mes
   store.env.framework.dialogs.showToast({ title: String(error?.message ?? ''), icon: 'none', ...(duration ? { duration } : {}) });
 }
 
-/** Removes every stored key and credential. A cache write still pending is dropped
- * first: run after the clear, it would put the messages back under the account. */
+/** Removes every stored key and credential; the clear drops a cache write that still
+ * waits (written after it, it would put the messages back under the account). */
 export async function clearStoredState(store: AppStore): Promise<void> {
-  cancelMsgsCache(store);
   store.env.platform.credentials.clear();
   await store.env.platform.storage.clear();
 }
+
+export const nimActions = {
+  /** Destroys the held IM instance: true once it is closed, false at once when none is held. */
+  async destroyNim(store: AppStore): Promise<boolean> {
+    if (!store.state.nim) return false;
+    await destroyNim(store);
+    return true;
+  },
+
+  clearStoredState(store: AppStore): Promise<void> {
+    return clearStoredState(store);
+  },
+};

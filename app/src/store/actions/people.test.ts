@@ -31,6 +31,7 @@ describe('formatUserInfo', () => {
     ['a plain word', 'hello', { data: 'hello' }],
     ['no custom', undefined, { data: '' }],
     ['a JSON value that is no record', 'null', { data: 'null' }],
+    ['a JSON list, which holds no settings', '[1,2]', { data: '[1,2]' }],
     ['a parsed record', { needPush: true }, { needPush: true }],
   ])('custom from %s', (_name, custom, parsed) => {
     expect(formatUserInfo({ account: 'x', custom }).custom).toEqual(parsed);

@@ -1,7 +1,9 @@
 import type { AppStore } from '..';
-import type { SessionRecord } from '../records';
+import type { Scene, SessionRecord } from '../records';
 import { parseSession } from '../../common/util';
 import { toastError } from './nim';
+import { updateChatList } from './msgs';
+import { callIm, type ImCallOptions, type ImOutcome } from './support';
 
 /** Sessions from the SDK (or a local one a screen made): fetch the cards of unknown peers,
  * then merge the sessions into the list. */
@@ -16,6 +18,20 @@ export function onUpdateSession(store: AppStore, session: SessionRecord): void {
 }
 
 export const sessionActions = {
+  /** Makes a chat's session known locally (the sessions tab lists it). Undefined without a client; else the outcome. */
+  insertLocalSession(store: AppStore, payload: { scene: Scene; to: string } & ImCallOptions): Promise<ImOutcome<{ session: SessionRecord }> | undefined> {
+    return callIm<{ session: SessionRecord }>(store, payload, (nim, done) => {
+      nim.insertLocalSession({
+        scene: payload.scene,
+        to: payload.to,
+        done(err, result) {
+          if (!err && result?.session) onSessions(store, [result.session]);
+          done(err, result);
+        },
+      });
+    });
+  },
+
   deleteSession(store: AppStore, sessionId: string): void {
     const target = parseSession(sessionId ?? '');
     const nim = store.state.nim;
@@ -23,11 +39,11 @@ export const sessionActions = {
     nim.deleteSession({
       scene: target.scene,
       to: target.to,
-      done(err: any) {
+      done(err) {
         if (err) toastError(store, err);
         nim.deleteLocalSession({
           id: sessionId,
-          done(localErr: any) {
+          done(localErr) {
             if (localErr) toastError(store, localErr);
           },
         });
@@ -44,7 +60,7 @@ export const sessionActions = {
     // Without an instance the end of the next synchronisation opens it again.
     if (!nim) return;
     nim.setCurrSession(sessionId);
-    store.commit('updateCurrSessionMsgs', { type: 'init' });
+    updateChatList(store, { type: 'init' });
     void store.dispatch('sendMsgReceipt');
   },
 

@@ -1,5 +1,6 @@
 import { toRaw } from 'vue';
 import type { AppStore } from '..';
+import type { ImCustomSysMsg } from '@corvanta/im/sdk';
 import type { SystemMessageRecord } from '../records';
 import type { State } from '../state';
 import { onRevocateMsg } from './msgs';
@@ -17,10 +18,12 @@ export function onSysMsg(store: AppStore, msg: SystemMessageRecord): void {
     case 'deleteFriend':
       onDeleteFriend(store, null, { account: msg.from });
       break;
-    case 'deleteMsg':
-      msg.sessionId = msg.scene === 'p2p' ? 'p2p-' + msg.from : 'team-' + msg.to;
-      onRevocateMsg(store, null, msg as any);
+    case 'deleteMsg': {
+      const sessionId = msg.scene === 'p2p' ? 'p2p-' + msg.from : 'team-' + msg.to;
+      msg.sessionId = sessionId;
+      onRevocateMsg(store, null, { ...msg, sessionId });
       break;
+    }
     default:
       if (LISTED_KINDS.includes(msg.type)) store.commit('updateSysMsgs', msg);
   }
@@ -37,7 +40,7 @@ export function onSysMsgUnread(store: AppStore, counts: Record<string, number>):
   store.commit('updateSysMsgUnread', counts);
 }
 
-function isHiddenNotice(record: any): boolean {
+function isHiddenNotice(record: ImCustomSysMsg): boolean {
   if (record?.type !== 'custom') return false;
   try {
     const content = JSON.parse(record.content);
@@ -47,9 +50,13 @@ function isHiddenNotice(record: any): boolean {
   }
 }
 
-export function onCustomSysMsgs(store: AppStore, records: any): void {
+/** Custom notifications join the list; new ones raise the tab's red dot. */
+export function onCustomSysMsgs(store: AppStore, records: ImCustomSysMsg | ImCustomSysMsg[]): void {
   const list = (Array.isArray(records) ? records : [records]).filter((r) => !isHiddenNotice(r));
-  if (list.length > 0) store.commit('updateCustomSysMsgs', list);
+  if (list.length === 0) return;
+  const held = store.state.customSysMsgs.length;
+  store.commit('updateCustomSysMsgs', list);
+  if (store.state.customSysMsgs.length > held) store.env.framework.tabBar.showRedDot(0);
 }
 
 function zeroCounts(counts: State['sysMsgUnread']): State['sysMsgUnread'] {

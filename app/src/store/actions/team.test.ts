@@ -155,7 +155,7 @@ describe('getTeamMembers', () => {
     vi.advanceTimersByTime(10_000);
     expect(nim.callsOf('getTeamMembers')).toHaveLength(stopping.length + 1);
 
-    h.store.commit('login', { accid: 'alice' });
+    void h.store.dispatch('login', { accid: 'alice' });
     h.store.state.nim = null;
     await h.store.dispatch('getTeamMembers', '3');
     vi.advanceTimersByTime(60_000);

@@ -1,7 +1,8 @@
 import { toRaw } from 'vue';
-import { ErrorCode, type ImOperation } from '@corvanta/im/sdk';
+import { ErrorCode, type DeliveredList, type ImClient, type ImOperation, type ImSdkError } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
-import type { MessageRecord, TeamMemberRecord, TeamRecord } from '../records';
+import { isMessageItem, type DisplayItem, type MessageRecord, type TeamMemberRecord, type TeamMsgReads, type TeamRecord } from '../records';
+import { callIm, dispatchSoon, type ImCallOptions, type ImOutcome } from './support';
 
 const MEMBERS_RETRY_MS = 200;
 const MEMBERS_MAX_ATTEMPTS = 50;
@@ -28,7 +29,7 @@ export function onFetchedTeam(store: AppStore, team: TeamRecord): void {
   onTeams(store, { ...team, validToCurrentUser: held?.validToCurrentUser === true });
 }
 
-export function onTeamMembers(store: AppStore, event: { teamId: string; members: any }): void {
+export function onTeamMembers(store: AppStore, event: { teamId: string; members: DeliveredList<TeamMemberRecord> }): void {
   store.commit('updateTeamMembers', { teamId: event.teamId, members: event.members });
 }
 
@@ -76,10 +77,22 @@ export function onUpdateTeamMembersMute(store: AppStore, event: { team: TeamReco
 
 export const onUpdateTeamManagers = onUpdateTeamMembersMute;
 
-export function onTeamMsgReceipt(store: AppStore, event: { teamMsgReceipts?: any[] }): void {
+export function onTeamMsgReceipt(store: AppStore, event: { teamMsgReceipts?: TeamMsgReads[] }): void {
   for (const receipt of event?.teamMsgReceipts ?? []) {
     if (receipt.teamId === store.state.currReceiptQueryTeamId) store.commit('updateSingleTeamMsgReads', receipt);
   }
+}
+
+/**
+ * Own messages of a team that want receipts join the list of those asked; the read
+ * counts of the new ones are asked once the running action has finished its commits.
+ */
+export function askReadCounts(store: AppStore, payload: { teamId: string; msgs: DisplayItem[] }): void {
+  const sameTeam = payload.teamId === store.state.currReceiptQueryTeamId;
+  const held = sameTeam ? store.state.receiptQueryList.length : 0;
+  store.commit('updateReceiptQueryList', payload);
+  const fresh = toRaw(store.state.receiptQueryList).slice(held);
+  if (fresh.length > 0) dispatchSoon(store, 'getTeamMsgReads', fresh);
 }
 
 /** The answers that say the user is not in the team (or the team is gone): asking again cannot help. */
@@ -95,7 +108,7 @@ function fetchTeamMembers(store: AppStore, teamId: string, attempt: number): voi
   if (!nim) return retry();
   nim.getTeamMembers({
     teamId,
-    done(err: any, result: { teamId: string; members?: TeamMemberRecord[] } | undefined) {
+    done(err: ImSdkError | null, result: { teamId: string; members?: TeamMemberRecord[] } | undefined) {
       if (NOT_A_MEMBER.includes(err?.code)) return;
       if (!err && result?.members) onTeamMembers(store, { teamId: result.teamId, members: result.members });
       else retry();
@@ -103,11 +116,41 @@ function fetchTeamMembers(store: AppStore, teamId: string, attempt: number): voi
   });
 }
 
+/** The team operations that screens run, each answering only success or failure. */
+export type TeamOperation =
+  | 'updateTeam'
+  | 'updateInfoInTeam'
+  | 'updateNickInTeam'
+  | 'muteTeamAll'
+  | 'leaveTeam'
+  | 'dismissTeam'
+  | 'applyTeam'
+  | 'passTeamApply'
+  | 'rejectTeamApply'
+  | 'acceptTeamInvite'
+  | 'rejectTeamInvite'
+  | 'transferTeam'
+  | 'addTeamManagers'
+  | 'removeTeamManagers'
+  | 'removeTeamMembers'
+  | 'updateMuteStateInTeam';
+
+/** One team operation with its options (`done` is the action's). */
+export type TeamCall = {
+  [K in TeamOperation]: { operation: K; options: Omit<Parameters<ImClient[K]>[0], 'done'> };
+}[TeamOperation];
+
+/** The members answer of `getTeamMembers`. */
+export interface TeamMembersAnswer {
+  teamId: string;
+  members?: TeamMemberRecord[];
+}
+
 export const teamActions = {
   onTeamNotificationMsg(store: AppStore, msg: MessageRecord): void {
     const attach = msg.attach;
     if (attach?.type === 'updateTeam' && attach.team) store.commit('updateTeamInfo', attach.team);
-    else if (attach?.type === 'transferTeam') onTeamMembers(store, { teamId: attach.team.teamId, members: attach.members });
+    else if (attach?.type === 'transferTeam' && attach.team) onTeamMembers(store, { teamId: attach.team.teamId, members: attach.members ?? [] });
   },
 
   getTeamMembers(store: AppStore, teamId: string): void {
@@ -124,25 +167,59 @@ export const teamActions = {
     return operation.call(nim, payload.options);
   },
 
-  checkTeamMsgReceipt(store: AppStore, items: any[]): void {
+  /** Runs one team operation; the team's events bring what changed. Undefined without a client; else its outcome. */
+  teamOperation(store: AppStore, payload: TeamCall & ImCallOptions): Promise<ImOutcome<unknown> | undefined> {
+    return callIm(store, payload, (_nim, done) => {
+      teamActions.delegateTeamFunction(store, { functionName: payload.operation, options: { ...payload.options, done } });
+    });
+  },
+
+  /** A team's record as the IM service has it, also of a team the user is not in; `keep` puts it in the store as a fetched team. */
+  fetchTeam(store: AppStore, payload: { teamId: string; keep?: boolean } & ImCallOptions): Promise<ImOutcome<TeamRecord> | undefined> {
+    return callIm<TeamRecord>(store, payload, (nim, done) => {
+      nim.getTeam({
+        teamId: payload.teamId,
+        done(err, team) {
+          if (!err && team && payload.keep) onFetchedTeam(store, team);
+          done(err, team);
+        },
+      });
+    });
+  },
+
+  /** A team's members, once (an error for a non-member); `keep` puts them in the store. */
+  fetchTeamMembers(store: AppStore, payload: { teamId: string; keep?: boolean } & ImCallOptions): Promise<ImOutcome<TeamMembersAnswer> | undefined> {
+    return callIm<TeamMembersAnswer>(store, payload, (nim, done) => {
+      nim.getTeamMembers({
+        teamId: payload.teamId,
+        done(err, result) {
+          if (!err && result?.members && payload.keep) onTeamMembers(store, { teamId: result.teamId, members: result.members });
+          done(err, result);
+        },
+      });
+    });
+  },
+
+  checkTeamMsgReceipt(store: AppStore, items: DisplayItem[]): void {
     const match = /^team-(\d+)$/.exec(store.state.currSessionId ?? '');
     if (!match) return;
     const teamId = match[1];
     const own = store.state.myInfo.account;
     const sent = store.state.sentReceipedMap[teamId] ?? [];
     const due = items
-      .filter((m) => m.needMsgReceipt && m.from !== own && !sent.includes(m.idServer))
+      .filter(isMessageItem)
+      .filter((m) => m.needMsgReceipt && m.from !== own && !sent.includes(m.idServer as string))
       .map((m) => ({ teamId, idServer: m.idServer as string }));
     const nim = store.state.nim;
     if (due.length > 0 && nim) {
       nim.sendTeamMsgReceipt({
         teamMsgReceipts: due,
-        done(err: any) {
+        done(err) {
           if (!err) store.commit('updateSentReceipedMap', due);
         },
       });
     }
-    store.commit('updateReceiptQueryList', { teamId, msgs: items });
+    askReadCounts(store, { teamId, msgs: items });
   },
 
   getTeamMsgReads(store: AppStore, receipts: { teamId: string; idServer: string }[]): void {
@@ -150,7 +227,7 @@ export const teamActions = {
     if (!nim) return;
     nim.getTeamMsgReads({
       teamMsgReceipts: toRaw(receipts),
-      done(err: any, _record: unknown, counts: { teamMsgReceipts: any[] } | undefined) {
+      done(err, _record, counts) {
         if (!err && counts) store.commit('updateTeamMsgReads', counts);
       },
     });

@@ -20,9 +20,9 @@ const record = (over: Record<string, unknown> = {}) => ({
   icon: 'https://cdn/a.png',
   nickname: 'Alice',
   username: 'alice',
-  sex: '女',
+  sex: '女' as const,
   sign: '',
-  role: 'USER',
+  role: 'USER' as const,
   deviceId: 'dev-1',
   ...over,
 });
@@ -35,7 +35,7 @@ function allText(value: unknown): string {
 describe('login', () => {
   it('loads the record, lower-cases the account and stores the IM credentials at once', () => {
     const { platform, store, state } = setup();
-    store.commit('login', record());
+    void store.dispatch('login', record());
     expect(state.hasLogin).toBe(true);
     expect(state.userUID).toBe('alice');
     expect(state.deviceId).toBe('dev-1');
@@ -49,7 +49,7 @@ describe('login', () => {
     ['https://cdn/x.png', 'https://cdn/x.png'],
   ])('an icon of %j is kept as %j', (icon, shown) => {
     const { platform, store, state } = setup();
-    store.commit('login', record({ icon }));
+    void store.dispatch('login', record({ icon }));
     expect((state.userInfo as any).icon).toBe(shown);
     expect(platform.storage.getSync<any>('userInfo').icon).toBe(shown);
   });
@@ -61,7 +61,7 @@ describe('login', () => {
       authToken: 'session-cred',
       data: { ...record(), authToken: 'session-cred', nested: [{ token: 'deep' }] },
     });
-    store.commit('login', answer);
+    void store.dispatch('login', answer);
     const stored = platform.storage.getSync<any>('userInfo');
     expect(stored.accid).toBe('Alice');
     expect(stored.data.nickname).toBe('Alice');
@@ -75,7 +75,7 @@ describe('login', () => {
   it('leaves the stored credentials alone for a record restored without them', () => {
     const { platform, store } = setup({ credentials: { sdktoken: 'kept', authToken: 'kept-cred' } });
     const { token: _t, ...restored } = record();
-    store.commit('login', restored);
+    void store.dispatch('login', restored);
     expect(platform.credentials.get('sdktoken')).toBe('kept');
     expect(platform.credentials.get('authToken')).toBe('kept-cred');
   });
@@ -90,7 +90,7 @@ describe('login', () => {
         'bob.state.msgs': { 'p2p-x': [] },
       },
     });
-    cached.store.commit('login', record());
+    void cached.store.dispatch('login', record());
     expect(cached.state.sessionlist).toEqual([{ id: 'p2p-bob' }]);
     expect(cached.state.sessionMap['p2p-bob']).toBe(cached.state.sessionlist[0]);
     checkStateInvariants(cached.state);
@@ -102,7 +102,7 @@ describe('login', () => {
     expect(isReactive(cached.state.sessionlist)).toBe(false);
 
     const fresh = setup({ storage: { 'alice.state.msgs': 'garbage', 'alice.state.sessionlist': { not: 'a list' } } });
-    fresh.store.commit('login', record());
+    void fresh.store.dispatch('login', record());
     expect(fresh.state.sessionlist).toEqual([]);
     expect(fresh.state.msgs).toEqual({});
     expect(fresh.state.sysMsgs).toEqual([]);
@@ -111,11 +111,11 @@ describe('login', () => {
 
   it('keeps what memory holds when the loaded account logs in again', () => {
     const { platform, store, state } = setup({ storage: { 'alice.state.msgs': { 'p2p-bob': [{ idClient: 'old' }] } } });
-    store.commit('login', record());
+    void store.dispatch('login', record());
     state.msgs = { 'p2p-bob': [{ idClient: 'old' } as any, { idClient: 'live' } as any] };
     state.myInfo = { account: 'alice', custom: { payPassword: 'x' } };
     state.teamlist = [{ teamId: 't1' } as any];
-    store.commit('login', record({ accid: 'ALICE', sex: '男' }));
+    void store.dispatch('login', record({ accid: 'ALICE', sex: '男' }));
     expect(state.msgs['p2p-bob'].map((m) => m.idClient)).toEqual(['old', 'live']);
     expect(state.myInfo).toEqual({ account: 'alice', custom: { payPassword: 'x' } });
     expect(state.teamlist).toHaveLength(1);
@@ -124,28 +124,28 @@ describe('login', () => {
 
   it('restores the caches for the same account after a logout, keeping its per-account fields', () => {
     const { store, state, platform } = setup();
-    store.commit('login', record());
+    void store.dispatch('login', record());
     state.teamlist = [{ teamId: 't1' } as any];
     store.commit('logout');
     platform.storage.setSync('alice.state.sessionlist', [{ id: 'p2p-z' }]);
-    store.commit('login', record());
+    void store.dispatch('login', record());
     expect(state.sessionlist).toEqual([{ id: 'p2p-z' }]);
     expect(state.teamlist).toHaveLength(1);
   });
 
   it('keeps a message received in the same turn when the account logs out and in again', () => {
     const { store, state } = setup();
-    store.commit('login', record());
+    void store.dispatch('login', record());
     const msg = { type: 'text', scene: 'p2p' as const, from: 'bob', to: 'alice', sessionId: 'p2p-bob', idClient: 'c1', time: 1, text: 'hi' };
     store.commit('putMsg', msg);
     store.commit('logout');
-    store.commit('login', record());
+    void store.dispatch('login', record());
     expect(state.msgs['p2p-bob'].map((m) => m.idClient)).toEqual(['c1']);
   });
 
   it("empties the previous account's per-account fields for another account", () => {
     const { store, state, platform } = setup({ storage: { 'carol.state.sessionlist': [{ id: 'p2p-dave' }] } });
-    store.commit('login', record());
+    void store.dispatch('login', record());
     Object.assign(state, {
       myInfo: { account: 'alice', custom: { payPassword: 'digest' } },
       teamlist: [{ teamId: 't1' }],
@@ -166,7 +166,7 @@ describe('login', () => {
       noMoreHistoryMsgs: true,
     });
     store.commit('logout');
-    store.commit('login', record({ accid: 'carol', token: 'im-token-2' }));
+    void store.dispatch('login', record({ accid: 'carol', token: 'im-token-2' }));
     expect(state).toMatchObject({
       myInfo: {},
       teamlist: [],
@@ -196,7 +196,7 @@ describe('login', () => {
 describe('logout', () => {
   it('drops the login, the SDK instance and the session credential, and keeps the rest', () => {
     const { platform, store, state } = setup({ storage: { 'alice.state.msgs': { 'p2p-bob': [{ idClient: 'm1' }] } } });
-    store.commit('login', record({ authToken: 'cred' }));
+    void store.dispatch('login', record({ authToken: 'cred' }));
     const nim = { destroy: () => {} } as unknown as ImClient;
     state.nim = nim;
     state.friendslist = [{ account: 'bob' }];
@@ -276,7 +276,7 @@ describe('moving an IM token out of plain storage', () => {
   it('lets a restored login connect with the moved token', () => {
     const platform = move({ storage: { sdktoken: 'old-plain', userInfo: { accid: 'Alice', token: 'old-plain' } } });
     const store = createAppStore({ platform, framework: createRecordingFramework(), now: () => 0 });
-    store.commit('login', platform.storage.getSync<LoginRecord>('userInfo')!);
+    void store.dispatch('login', platform.storage.getSync<LoginRecord>('userInfo')!);
     expect(platform.storage.getSync('uid')).toBe('alice');
     expect(platform.credentials.get('sdktoken')).toBe('old-plain');
     expect(allText(platform.storage.dump())).not.toContain('old-plain');

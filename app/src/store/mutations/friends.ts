@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import type { ImPerson } from '@corvanta/im/sdk';
 import { cutFriends, mergeFriends, type DeliveredList } from '@corvanta/im/sdk/lists';
 import type { State } from '../state';
-import { plain } from './support';
+import { plain, type Changes } from './support';
 
 // The friend list and the blacklist, both keyed by account.
 
@@ -33,3 +33,8 @@ export const friendsMutations = {
     state.blacklist = cutFriends(joined, entries.filter((e) => e.isBlack === false));
   },
 };
+
+export const friendsChanges = {
+  updateFriends: ['friendslist'],
+  updateBlacklist: ['blacklist'],
+} satisfies Changes<typeof friendsMutations>;

@@ -3,6 +3,7 @@ import { computed, isProxy, isReactive, markRaw } from 'vue';
 import { formatDate } from '../../common/util';
 import type { DisplayItem, MessageRecord } from '../records';
 import { microtasks, MINUTE, msg, mutationStore, NOW } from '../../../test/storeFixture';
+import { enterMsg, onRoamingMsgs, updateChatList } from '../actions/msgs';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -14,7 +15,7 @@ function shape(items: DisplayItem[]): string[] {
 function openChat(t: ReturnType<typeof mutationStore>, stored: MessageRecord[], sessionId = 'p2p-bob') {
   t.state.msgs[sessionId] = markRaw(stored);
   t.store.commit('updateCurrSessionId', { type: 'init', sessionId });
-  t.store.commit('updateCurrSessionMsgs', { type: 'init' });
+  updateChatList(t.store, { type: 'init' });
 }
 
 describe('opening a chat ("init")', () => {
@@ -74,8 +75,8 @@ describe('the open chat\'s display list', () => {
     await microtasks();
     t.dispatched.length = 0;
     const c = msg(base + 8 * MINUTE, { text: 'c' });
-    t.store.commit('updateCurrSessionMsgs', { type: 'put', msg: c });
-    t.store.commit('updateCurrSessionMsgs', { type: 'put', msg: msg(base + 13 * MINUTE + 1, { text: 'd' }) });
+    updateChatList(t.store, { type: 'put', msg: c });
+    updateChatList(t.store, { type: 'put', msg: msg(base + 13 * MINUTE + 1, { text: 'd' }) });
     expect(shape(t.state.currSessionMsgs)).toEqual(['tag', 'a', 'b', 'c', 'tag', 'd']);
     await microtasks();
     expect(t.dispatched[0]).toEqual({ name: 'checkTeamMsgReceipt', payload: [c] });
@@ -96,7 +97,7 @@ describe('the open chat\'s display list', () => {
     const page = [msg(base - 2 * MINUTE, { text: 'a' }), msg(base - MINUTE, { text: 'b' })];
     await microtasks();
     t.dispatched.length = 0;
-    t.store.commit('updateCurrSessionMsgs', { type: 'concat', msgs: page });
+    updateChatList(t.store, { type: 'concat', msgs: page });
     expect(shape(t.state.currSessionMsgs)).toEqual(['tag', 'a', 'b', 'tag', 'c']);
     expect(t.state.currSessionLastMsg).toEqual(page[0]);
     await microtasks();
@@ -177,7 +178,7 @@ describe('putMsg', () => {
   ])('alerts as the settings ask: %s', (_case, custom, from, redDot, vibrated) => {
     const t = mutationStore();
     t.state.myInfo = custom ? { account: 'me', custom } : {};
-    t.store.commit('putMsg', msg(NOW, { from }));
+    enterMsg(t.store, msg(NOW, { from }));
     expect(t.framework.redDots.has(0)).toBe(redDot);
     expect(t.platform.device.callsOf('vibrateLong')).toHaveLength(vibrated ? 1 : 0);
   });
@@ -227,7 +228,7 @@ describe('updateMsgs', () => {
     openChat(t, stored);
     t.store.commit('updateCurrSessionMsgs', { type: 'concat', msgs: [msg(NOW - 99 * MINUTE, { text: 'old page' })] });
     const fresh = msg(NOW);
-    t.store.commit('updateMsgs', [fresh]);
+    onRoamingMsgs(t.store, { msgs: [fresh] });
     const shown = t.state.currSessionMsgs.filter((m) => m.type !== 'timeTag');
     expect(shown).toHaveLength(10);
     expect(shown[9]).toEqual(fresh);
@@ -301,6 +302,19 @@ describe('the messages cache behind live messages', () => {
     await vi.runAllTimersAsync();
     expect(writes.mock.calls.filter(([key]) => key === 'me.state.msgs')).toHaveLength(1);
     expect(t.platform.storage.getSync<any>('me.state.msgs')['p2p-bob']).toHaveLength(2);
+  });
+
+  it('writes a live message and a session update at a logout, before the login record goes', () => {
+    vi.useFakeTimers();
+    const t = mutationStore();
+    const writes = countWrites(t);
+    const removals = vi.spyOn(t.platform.storage, 'removeSync');
+    t.store.commit('putMsg', msg(NOW));
+    t.store.commit('updateSessions', [{ id: 'p2p-bob', scene: 'p2p', to: 'bob', updateTime: NOW, unread: 1 }]);
+    expect(writes).not.toHaveBeenCalled();
+    t.store.commit('logout');
+    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(['me.state.msgs', 'me.state.sessionlist']);
+    expect(writes.mock.invocationCallOrder[1]).toBeLessThan(removals.mock.invocationCallOrder[0]);
   });
 
   it('writes what one account received under that account, also when another signs in first', async () => {

@@ -1,11 +1,11 @@
 import { mergeMsgs } from '@corvanta/im/sdk/lists';
 import { baseConfig } from '../../common/config';
 import { formatDate } from '../../common/util';
-import type { DisplayItem, MessageRecord, TimeTagEntry } from '../records';
+import { isMessageItem, type DisplayItem, type MessageRecord, type TimeTagEntry } from '../records';
 import type { State } from '../state';
-import { LIVE_WRITE_BEHIND_MS, writeMsgsCache, writeMsgsCacheBehind } from './msgsCache';
-import { appended, asList, dispatchAfterCommit, plain, rawList, rawRow } from './support';
-import type { AppStore } from '..';
+import { changedInPlace } from '../inPlace';
+import { asList, plain, rawList, rawRow, type Changes } from './support';
+import type { MutationCtx } from '..';
 
 // The messages of every session (`msgs`, oldest first), the index of recent
 // messages by client id (`msgsMap`) and the open chat's display list, where
@@ -16,18 +16,18 @@ const TIME_TAG_GAP = 300000;
 /** `msgsMap` holds a message only when it is stored less than this many ms after its time. */
 const RECENT_MS = 300000;
 
-function timeTag(store: AppStore, time: number): TimeTagEntry {
-  return { type: 'timeTag', text: formatDate(time, false, store.env.now()) };
+function timeTag(ctx: MutationCtx, time: number): TimeTagEntry {
+  return { type: 'timeTag', text: formatDate(time, false, ctx.now()) };
 }
 
 /** Messages (oldest first) with a tag before the first and before every one more than the gap after the last tag. */
-function withTimeTags(store: AppStore, msgs: readonly MessageRecord[]): DisplayItem[] {
+function withTimeTags(ctx: MutationCtx, msgs: readonly MessageRecord[]): DisplayItem[] {
   const out: DisplayItem[] = [];
   let reference = 0;
   for (const msg of msgs) {
     if (msg.time - reference > TIME_TAG_GAP) {
       reference = msg.time;
-      out.push(timeTag(store, msg.time));
+      out.push(timeTag(ctx, msg.time));
     }
     out.push(msg);
   }
@@ -52,21 +52,17 @@ function byTime(a: MessageRecord, b: MessageRecord): number {
   return a.time - b.time;
 }
 
-/** Shows the tab's red dot (and vibrates) for a message of someone else, as the own settings ask. */
-function alertForMessage(state: State, store: AppStore, msg: MessageRecord): void {
-  if (msg.from === state.userUID) return;
-  const custom = (state.myInfo as { custom?: unknown }).custom;
-  if (!custom || typeof custom !== 'object') return;
-  const settings = custom as { openAudio?: unknown; openVibrate?: unknown; remindSetting?: Record<string, { noRemind?: unknown }> };
-  if (settings.openAudio !== true && settings.openVibrate !== true) return;
-  const remind = settings.remindSetting;
-  if (remind && Object.prototype.hasOwnProperty.call(remind, msg.sessionId) && remind[msg.sessionId]?.noRemind === true) return;
-  store.env.framework.tabBar.showRedDot(0);
-  if (settings.openVibrate === true) store.env.platform.device.vibrateLong();
+/** A change of the open chat's display list, by `type`: "init", "put" (`msg`), "concat" (`msgs`), "replace" (`idClient`, `msg`), "destroy". */
+export interface CurrSessionChange {
+  type?: string;
+  msg?: MessageRecord;
+  msgs?: MessageRecord[];
+  idClient?: string;
 }
 
 export const msgsMutations = {
-  updateMsgs(state: State, list: MessageRecord[], store: AppStore): void {
+  /** A batch (roaming or offline messages) merged into the sessions' lists; the action rebuilds the open chat's list after it. */
+  updateMsgs(state: State, list: MessageRecord[], ctx: MutationCtx): void {
     const given = asList(list).map(rawRow);
     const bySession = new Map<string, MessageRecord[]>();
     for (const msg of given) {
@@ -80,43 +76,39 @@ export const msgsMutations = {
       for (const row of next) rawRow(row);
       merged.set(sessionId, next);
     }
-    store.commit('updateMsgByIdClient', given);
-    for (const [sessionId, next] of merged) {
-      state.msgs[sessionId] = rawList(next.sort(byTime));
-      if (sessionId === state.currSessionId) store.commit('updateCurrSessionMsgs', { type: 'init' });
-    }
-    writeMsgsCache(store);
+    ctx.commit('updateMsgByIdClient', given);
+    for (const [sessionId, next] of merged) state.msgs[sessionId] = rawList(next.sort(byTime));
   },
 
-  putMsg(state: State, payload: MessageRecord, store: AppStore): void {
+  /** A live message: its session's list grows in place (store/inPlace.ts). */
+  putMsg(state: State, payload: MessageRecord, ctx: MutationCtx): void {
     const msg = rawRow(payload);
-    alertForMessage(state, store, msg);
-    const held = plain(state.msgs[msg.sessionId]);
-    store.commit('updateMsgByIdClient', msg);
-    const at = insertionIndex(held, msg.time);
-    let next: MessageRecord[];
-    if (at === held.length) {
-      next = appended(held, [msg]);
-    } else {
-      next = held.slice();
-      next.splice(at, 0, msg);
+    const sessionId = msg.sessionId;
+    const msgs = state.msgs;
+    const held = msgs[sessionId];
+    ctx.commit('updateMsgByIdClient', msg);
+    if (!held) {
+      msgs[sessionId] = rawList([msg]);
+      return;
     }
-    state.msgs[msg.sessionId] = rawList(next);
-    writeMsgsCacheBehind(store, LIVE_WRITE_BEHIND_MS);
+    const list = plain(held);
+    const at = insertionIndex(list, msg.time);
+    if (at === list.length) list.push(msg);
+    else list.splice(at, 0, msg);
+    changedInPlace(msgs, sessionId, at === list.length - 1 ? 'appended' : 'reshaped');
   },
 
-  replaceMsg(state: State, { sessionId, idClient, msg }: { sessionId: string; idClient: string; msg: MessageRecord }, store: AppStore): void {
+  replaceMsg(state: State, { sessionId, idClient, msg }: { sessionId: string; idClient: string; msg: MessageRecord }): void {
     const held = plain(state.msgs[sessionId]);
     const at = held.findLastIndex((m) => m.idClient === idClient);
     if (at < 0) return;
     const next = held.slice();
     next[at] = rawRow(msg);
     state.msgs[sessionId] = rawList(next);
-    writeMsgsCacheBehind(store);
   },
 
-  updateMsgByIdClient(state: State, payload: MessageRecord | MessageRecord[], store: AppStore): void {
-    const now = store.env.now();
+  updateMsgByIdClient(state: State, payload: MessageRecord | MessageRecord[], ctx: MutationCtx): void {
+    const now = ctx.now();
     for (const msg of asList(payload)) {
       if (msg && msg.idClient && now - msg.time < RECENT_MS) state.msgsMap[msg.idClient] = rawRow(msg);
     }
@@ -127,46 +119,45 @@ export const msgsMutations = {
     else if (type === 'init' && sessionId && sessionId !== state.currSessionId) state.currSessionId = sessionId;
   },
 
-  updateCurrSessionMsgs(state: State, payload: { type?: string; msg?: MessageRecord; msgs?: MessageRecord[]; idClient?: string } = {}, store: AppStore): void {
+  /** The open chat's display list; what the list shows anew goes to the receipt check, which the action that commits asks for. */
+  updateCurrSessionMsgs(state: State, payload: CurrSessionChange = {}, ctx: MutationCtx): void {
     switch (payload.type) {
       case 'init': {
         const sessionId = state.currSessionId;
         if (!sessionId) return;
         const session = plain(state.sessionlist).find((s) => s.id === sessionId);
         // A new row: stored rows are replaced, never changed in place.
-        if (session) store.commit('updateSessions', [{ ...session, unread: 0 }]);
+        if (session) ctx.commit('updateSessions', [{ ...session, unread: 0 }]);
         const held = plain(state.msgs[sessionId]);
         const limit = baseConfig.localMsglimit;
         const kept = held.length > limit ? held.slice(held.length - limit) : held.slice();
         state.currSessionLastMsg = kept.length ? rawRow(kept[0]) : null;
-        const display = rawList(withTimeTags(store, kept));
-        state.currSessionMsgs = display;
-        dispatchAfterCommit(store, 'checkTeamMsgReceipt', display);
+        state.currSessionMsgs = rawList(withTimeTags(ctx, kept));
         return;
       }
       case 'put': {
+        // A live message: the list grows in place (store/inPlace.ts).
         const held = plain(state.currSessionMsgs);
         const last = held[held.length - 1];
-        const reference = typeof last?.time === 'number' ? last.time : 0;
+        const reference = last && isMessageItem(last) && typeof last.time === 'number' ? last.time : 0;
         const msg = payload.msg;
         if (!msg) return;
         const row = rawRow(msg);
-        const added = msg.time - reference > TIME_TAG_GAP ? [timeTag(store, msg.time), row] : [row];
-        state.currSessionMsgs = rawList(appended(held, added));
-        dispatchAfterCommit(store, 'checkTeamMsgReceipt', [msg]);
+        if (msg.time - reference > TIME_TAG_GAP) held.push(timeTag(ctx, msg.time));
+        held.push(row);
+        changedInPlace(state, 'currSessionMsgs', 'appended');
         return;
       }
       case 'concat': {
         const page = asList(payload.msgs).map(rawRow);
-        const tagged = withTimeTags(store, page);
+        const tagged = withTimeTags(ctx, page);
         if (tagged.length) state.currSessionMsgs = rawList(tagged.concat(plain(state.currSessionMsgs)));
         if (page.length) state.currSessionLastMsg = page[0];
-        dispatchAfterCommit(store, 'checkTeamMsgReceipt', tagged.slice().reverse());
         return;
       }
       case 'replace': {
         const held = plain(state.currSessionMsgs);
-        const at = held.findLastIndex((item) => item.idClient === payload.idClient);
+        const at = held.findLastIndex((item) => isMessageItem(item) && item.idClient === payload.idClient);
         if (at < 0 || !payload.msg) return;
         const next = held.slice();
         next[at] = rawRow(payload.msg);
@@ -177,7 +168,7 @@ export const msgsMutations = {
         state.currSessionMsgs = rawList([]);
         state.currSessionLastMsg = null;
         state.noMoreHistoryMsgs = false;
-        store.commit('updateCurrSessionId', { type: 'destroy' });
+        ctx.commit('updateCurrSessionId', { type: 'destroy' });
         return;
       default:
         return;
@@ -188,3 +179,13 @@ export const msgsMutations = {
     state.noMoreHistoryMsgs = true;
   },
 };
+
+export const msgsChanges = {
+  updateMsgs: ['msgs'],
+  putMsg: ['msgs'],
+  replaceMsg: ['msgs'],
+  updateMsgByIdClient: ['msgsMap'],
+  updateCurrSessionId: ['currSessionId'],
+  updateCurrSessionMsgs: ['currSessionMsgs', 'currSessionLastMsg', 'noMoreHistoryMsgs'],
+  setNoMoreHistoryMsgs: ['noMoreHistoryMsgs'],
+} satisfies Changes<typeof msgsMutations>;

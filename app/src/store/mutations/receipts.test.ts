@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { microtasks, msg, mutationStore, NOW } from '../../../test/storeFixture';
 import type { DisplayItem } from '../records';
+import { askReadCounts } from '../actions/team';
 
 const own = (idServer: string, needMsgReceipt = true) => msg(NOW, { from: 'me', idServer, needMsgReceipt, sessionId: 'team-1', scene: 'team', to: '1' });
 
@@ -9,8 +10,8 @@ describe('team read receipts', () => {
     const t = mutationStore();
     t.state.myInfo = { account: 'me' };
     const list: DisplayItem[] = [{ type: 'timeTag', text: '10:00' }, own('s1'), own('s2', false), { ...own('s3'), from: 'bob' }, own('s4'), own('s4')];
-    t.store.commit('updateReceiptQueryList', { teamId: '1', msgs: list });
-    t.store.commit('updateReceiptQueryList', { teamId: '1', msgs: [own('s1')] });
+    askReadCounts(t.store, { teamId: '1', msgs: list });
+    askReadCounts(t.store, { teamId: '1', msgs: [own('s1')] });
     expect(t.state.receiptQueryList).toEqual([{ teamId: '1', idServer: 's1' }, { teamId: '1', idServer: 's4' }]);
     await microtasks();
     expect(t.dispatched).toEqual([{ name: 'getTeamMsgReads', payload: [{ teamId: '1', idServer: 's1' }, { teamId: '1', idServer: 's4' }] }]);

@@ -1,8 +1,7 @@
 import { toRaw } from 'vue';
-import type { DisplayItem } from '../records';
+import { isMessageItem, type DisplayItem, type TeamMsgReads } from '../records';
 import type { State } from '../state';
-import { dispatchAfterCommit, plain } from './support';
-import type { AppStore } from '..';
+import { plain, type Changes } from './support';
 
 // Team read receipts: the messages already receipted by this device, and the
 // read counts of the own messages of one team.
@@ -12,32 +11,26 @@ interface ReceiptRef {
   idServer: string;
 }
 
-interface TeamMsgReceipt {
-  idServer: string;
-  read?: number;
-  unread?: number;
-  account?: string;
-  [key: string]: any;
-}
 
 export const receiptsMutations = {
-  updateReceiptQueryList(state: State, { teamId, msgs }: { teamId: string; msgs: DisplayItem[] }, store: AppStore): void {
+  /** The own messages that want receipts join the list of those asked (the action asks their read counts). */
+  updateReceiptQueryList(state: State, { teamId, msgs }: { teamId: string; msgs: DisplayItem[] }): void {
     if (teamId !== state.currReceiptQueryTeamId) {
       state.receiptQueryList = [];
       state.teamMsgReads = [];
       state.currReceiptQueryTeamId = teamId;
     }
-    const own = (state.myInfo as { account?: string }).account;
+    // The own card's account: before the card arrives no message counts as own here.
+    const own = state.myInfo.account;
     const asked = new Set(plain(state.receiptQueryList).map((r) => r.idServer));
     const fresh: ReceiptRef[] = [];
     for (const msg of msgs ?? []) {
-      if (msg.needMsgReceipt !== true || msg.from !== own || !msg.idServer || asked.has(msg.idServer)) continue;
+      if (!isMessageItem(msg) || msg.needMsgReceipt !== true || msg.from !== own || !msg.idServer || asked.has(msg.idServer)) continue;
       asked.add(msg.idServer);
       fresh.push({ teamId, idServer: msg.idServer });
     }
     if (fresh.length === 0) return;
     state.receiptQueryList = plain(state.receiptQueryList).concat(fresh);
-    dispatchAfterCommit(store, 'getTeamMsgReads', fresh);
   },
 
   updateSentReceipedMap(state: State, list: ReceiptRef[]): void {
@@ -47,11 +40,11 @@ export const receiptsMutations = {
     state.sentReceipedMap[teamId] = held.concat(list.map((r) => r.idServer));
   },
 
-  updateTeamMsgReads(state: State, { teamMsgReceipts }: { teamMsgReceipts?: TeamMsgReceipt[] }): void {
+  updateTeamMsgReads(state: State, { teamMsgReceipts }: { teamMsgReceipts?: TeamMsgReads[] }): void {
     state.teamMsgReads = plain(state.teamMsgReads).concat(teamMsgReceipts ?? []);
   },
 
-  updateSingleTeamMsgReads(state: State, receipt: TeamMsgReceipt): void {
+  updateSingleTeamMsgReads(state: State, receipt: TeamMsgReads): void {
     for (const entry of state.teamMsgReads) {
       if (entry.idServer !== receipt.idServer) continue;
       entry.read = receipt.read;
@@ -65,3 +58,10 @@ export const receiptsMutations = {
     }
   },
 };
+
+export const receiptsChanges = {
+  updateReceiptQueryList: ['receiptQueryList', 'teamMsgReads', 'currReceiptQueryTeamId'],
+  updateSentReceipedMap: ['sentReceipedMap'],
+  updateTeamMsgReads: ['teamMsgReads'],
+  updateSingleTeamMsgReads: ['teamMsgReads', 'teamMsgReadsDetail'],
+} satisfies Changes<typeof receiptsMutations>;

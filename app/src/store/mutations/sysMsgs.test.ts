@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { formatDate } from '../../common/util';
 import type { SystemMessageRecord } from '../records';
 import { MINUTE, mutationStore, NOW } from '../../../test/storeFixture';
+import type { ImCustomSysMsg } from '@corvanta/im/sdk';
+import { onCustomSysMsgs } from '../actions/sysMsgs';
 
 const sysMsg = (idServer: string, extra: Partial<SystemMessageRecord> = {}): SystemMessageRecord => ({
   type: 'applyTeam', from: 'bob', to: '1', idServer, time: NOW - MINUTE, state: 'init', ...extra,
@@ -38,8 +40,10 @@ describe('system messages', () => {
 describe('custom system notifications', () => {
   it('are appended, not stored, and raise the tab\'s red dot with their number', () => {
     const t = mutationStore();
-    t.store.commit('updateCustomSysMsgs', [{ content: 'a', time: NOW }, { content: 'b', time: NOW }]);
-    t.store.commit('updateCustomSysMsgs', { content: 'c', time: NOW });
+    // As the SDK delivers them, without a server id.
+    const note = (content: string): ImCustomSysMsg => ({ type: 'custom', from: 'sys', to: 'me', idServer: '', content, time: NOW });
+    onCustomSysMsgs(t.store, [note('a'), note('b')]);
+    onCustomSysMsgs(t.store, note('c'));
     expect(t.state.customSysMsgs.map((m) => m.content)).toEqual(['a', 'b', 'c']);
     expect(t.state.customSysMsgs[2].showTime).toBe(formatDate(NOW, false, NOW));
     expect(t.state.customSysMsgUnread).toBe(3);
@@ -56,16 +60,17 @@ describe('custom system notifications', () => {
     expect(t.state.customSysMsgUnread).toBe(3);
   });
 
+  // The red dot of an "add" is the handler's (the test above): a commit changes the count only.
   it.each([
-    [{ type: 'add', unread: 2 }, 7, true],
-    [{ type: 'reset', unread: 1 }, 1, false],
-    [{ type: 'reset' }, 0, false],
-    [{ type: 'other', unread: 4 }, 5, false],
-  ])('unread count %j from 5 gives %i', (payload, count, redDot) => {
+    [{ type: 'add', unread: 2 }, 7],
+    [{ type: 'reset', unread: 1 }, 1],
+    [{ type: 'reset' }, 0],
+    [{ type: 'other', unread: 4 }, 5],
+  ])('unread count %j from 5 gives %i', (payload, count) => {
     const t = mutationStore();
     t.state.customSysMsgUnread = 5;
     t.store.commit('updateCustomSysMsgUnread', payload);
     expect(t.state.customSysMsgUnread).toBe(count);
-    expect(t.framework.redDots.has(0)).toBe(redDot);
+    expect(t.framework.redDots.has(0)).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { mergeTeamMembers, mergeTeams, type DeliveredList } from '@corvanta/im/sdk/lists';
 import type { TeamMemberRecord, TeamRecord } from '../records';
 import type { State } from '../state';
-import { plain } from './support';
+import { plain, type Changes } from './support';
 
 // The own teams and the members of each team, by team id.
 
@@ -26,7 +26,7 @@ export const teamMutations = {
     const team = state.teamlist.find((t) => t.teamId === part.teamId);
     if (!team) return;
     for (const [field, value] of Object.entries(part)) {
-      if (field !== 'teamId' && value) (team as Record<string, unknown>)[field] = value;
+      if (field !== 'teamId' && value) Object.assign(team, { [field]: value });
     }
   },
 
@@ -42,3 +42,10 @@ export const teamMutations = {
     setMembers(state, teamId, plain(held).filter((m) => !gone.has(m.account)));
   },
 };
+
+export const teamChanges = {
+  updateTeamList: ['teamlist'],
+  updateTeamInfo: ['teamlist'],
+  updateTeamMembers: ['teamMembers'],
+  removeTeamMembersByAccounts: ['teamMembers'],
+} satisfies Changes<typeof teamMutations>;

@@ -1,6 +1,7 @@
 // The red-envelope details as the details screen shows them: pure over the app server's
 // answer and the cards the store holds, so they are tested apart from the screen.
 
+import type { EnvelopeDetail } from '../../../common/endpoints';
 import { formatDate, number } from '../../../common/util';
 import type { UserCard } from '../../../store';
 import { DEFAULT_BLESSING } from '../hand/sendForm';
@@ -14,10 +15,11 @@ export interface TakeRow {
 }
 
 export interface EnvelopeDetailView {
-  blessing: string;
+  /** Absent when the answer names none. */
+  blessing?: string;
   ownMoney: string | number;
   receivedNumber: number;
-  SumNumber: number;
+  SumNumber?: number;
   receivedMoney: string | number;
   SumMoney: string | number;
   senderFace: string;
@@ -36,9 +38,18 @@ type Cards = Record<string, Card | undefined>;
  * kept apart from the others' (`myInfo`), so the own take and the own envelope take it
  * from `ownCard`.
  */
-export function detailView(answer: Record<string, any>, cards: Cards, defaultUserIcon: string, ownCard?: Partial<Card> & { account?: string }): EnvelopeDetailView {
+/** The answer as it is read: any of its fields may be missing. */
+export interface DetailAnswer {
+  redEnvelope?: Partial<EnvelopeDetail['redEnvelope']>;
+  redEnvelopeSub?: Partial<EnvelopeDetail['redEnvelopeSub'][number]>[];
+  cur?: number | string;
+  sum?: number | string;
+  maxUser?: string | number | null;
+}
+
+export function detailView(answer: DetailAnswer, cards: Cards, defaultUserIcon: string, ownCard?: Partial<Card> & { account?: string }): EnvelopeDetailView {
   const envelope = answer.redEnvelope ?? {};
-  const takes: Record<string, any>[] = Array.isArray(answer.redEnvelopeSub) ? answer.redEnvelopeSub : [];
+  const takes = Array.isArray(answer.redEnvelopeSub) ? answer.redEnvelopeSub : [];
   const card = (account: unknown): Partial<Card> | undefined => {
     if (typeof account !== 'string' && typeof account !== 'number') return undefined;
     const key = String(account);
