@@ -93,16 +93,11 @@ export function createMessages(db: Db) {
   const dropFromInboxes = db.prepare('DELETE FROM inbox WHERE msg_id = ?');
   // A sync reads these for every session of the account: one statement each, for all of
   // them, since a statement per session costs more than the rows it reads.
-  // Per session, the id of its limit-th newest message (0 when it has fewer), then the
-  // messages from there on: a range of the conversation's index, rather than a list of
-  // ids built for each session.
   const roamingOfAll = db.prepare<[number, string], RawRow>(
-    `SELECT ${ROW_COLUMNS} FROM sessions s JOIN messages m ON m.conv = s.conv AND m.recalled = 0
-       AND m.id >= coalesce((
-         SELECT x.id FROM messages x WHERE x.conv = s.conv AND x.recalled = 0
-           AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = s.account AND i.msg_id = x.id)
-         ORDER BY x.id DESC LIMIT 1 OFFSET ? - 1), 0)
-       AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = s.account AND i.msg_id = m.id)
+    `SELECT ${ROW_COLUMNS} FROM sessions s JOIN messages m ON m.id IN (
+       SELECT x.id FROM messages x WHERE x.conv = s.conv AND x.recalled = 0
+         AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = s.account AND i.msg_id = x.id)
+       ORDER BY x.id DESC LIMIT ?)
      WHERE s.account = ?`,
   ).raw(true);
   const latestOfAll = db.prepare<[string], RawRow>(
@@ -154,7 +149,6 @@ export function createMessages(db: Db) {
      * that the account already had (none still in its inbox): by conversation, oldest first.
      */
     roamingOfSessions(account: string, limit: number): Map<string, MessageRow[]> {
-      if (limit < 1) return new Map();
       return byConv(roamingOfAll.all(limit, account));
     },
     /** The newest message of every session of the account that has one, by conversation. */

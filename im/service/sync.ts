@@ -39,7 +39,7 @@ export function coreSyncSteps(): SyncStep[] {
           const last = latest.get(s.conv);
           return sessionText(s, last ? viewText(ctx, last, conn.account) : 'null');
         });
-        conn.send(`{"ev":"onsessions","data":[${sessions.join(',')}]}`);
+        conn.send(Buffer.from(`{"ev":"onsessions","data":[${sessions.join(',')}]}`));
       },
     },
     { name: 'msgs', run: syncMessages },
@@ -91,7 +91,7 @@ function syncMessages(ctx: ImContext, conn: LoggedIn): void {
   const q = JSON.stringify;
   const push = (ev: string, sessionId: string, msgs: string[]) => {
     const s = parseSessionId(sessionId)!;
-    conn.send(`{"ev":"${ev}","data":{"sessionId":${q(sessionId)},"scene":${q(s.scene)},"to":${q(s.to)},"msgs":[${msgs.join(',')}]}}`);
+    conn.send(Buffer.from(`{"ev":"${ev}","data":{"sessionId":${q(sessionId)},"scene":${q(s.scene)},"to":${q(s.to)},"msgs":[${msgs.join(',')}]}}`));
   };
   // Roaming first: it leaves out what is still in the inbox, which the offline batch takes.
   const roaming = ctx.messages.roamingOfSessions(account, ctx.options.roamingLimit);
