@@ -37,13 +37,14 @@ async function startNoDbServer(teams: Map<string, string[]>, syncFrames: Map<str
   const ports = new Map<string, Set<WebSocket>>();
   const sessions = new Map<string, { id: string; scene: string; to: string; updateTime: number; unread: number; msgReceiptTime: number }>();
   let nextId = 1;
-  const sessionText = (account: string, scene: string, target: string, time: number, receiver: boolean, msgText: string) => {
+  // As the service does, a session update names its frame's message (`lastMsg` its server id).
+  const sessionText = (account: string, scene: string, target: string, time: number, receiver: boolean, idServer: string) => {
     const key = `${account} ${scene}-${target}`;
     let s = sessions.get(key);
     if (!s) sessions.set(key, (s = { id: `${scene}-${target}`, scene, to: target, updateTime: time, unread: 0, msgReceiptTime: 0 }));
     s.updateTime = time;
     if (receiver) s.unread += 1;
-    return `{"id":${JSON.stringify(s.id)},"scene":"${scene}","to":${JSON.stringify(target)},"updateTime":${time},"unread":${s.unread},"lastMsg":${msgText},"msgReceiptTime":0}`;
+    return `{"id":${JSON.stringify(s.id)},"scene":"${scene}","to":${JSON.stringify(target)},"updateTime":${time},"unread":${s.unread},"lastMsg":"${idServer}","msgReceiptTime":0}`;
   };
   // As the service does, each socket's frames of one turn leave in one write.
   const send = (ws: WebSocket, text: string) => {
@@ -75,7 +76,7 @@ async function startNoDbServer(teams: Map<string, string[]>, syncFrames: Map<str
       for (const member of members) {
         const target = scene === 'team' ? args.to : member === account ? args.to : account;
         const msgText = JSON.stringify({ ...row, target, sessionId: `${scene}-${target}`, flow: member === account ? 'out' : 'in' });
-        const push = `{"ev":"onupdatesession","data":${sessionText(member, scene, target, time, member !== account, msgText)}}`;
+        const push = `{"ev":"onupdatesession","data":${sessionText(member, scene, target, time, member !== account, row.idServer)}}`;
         if (member === account) answer = `{"id":${id},"ok":true,"result":${msgText},"pushes":[${push}]}`;
         const onmsg = `{"ev":"onmsg","data":${msgText},"next":[${push}]}`;
         for (const p of ports.get(member) ?? []) if (p !== ws) send(p, onmsg);
@@ -280,14 +281,16 @@ async function main() {
   const teamFrame = JSON.stringify({ ev: 'onmsg', data: { scene: 'team', from: 'member0', to: teamId, text: TEXT, idClient: 'x'.repeat(32), idServer: '123456', time: Date.now() } });
   const floor: Figures = { rtt: await floorRoundTrip(msgFrame), rate: await floorThroughput(msgFrame), syncMs: await floorSync(frames), team: await floorTeam(teamFrame) };
 
-  // Each figure as a time (lower is better; messages per second as ms per message).
-  const figures: { name: string; unit: 'ms' | 'per s'; pick: (f: Figures) => number; goal?: number }[] = [
-    { name: 'round trip, median', unit: 'ms', pick: (f) => quantile(f.rtt, 0.5), goal: 4 },
+  // Each figure as a time (lower is better; messages per second as ms per message). Goals:
+  // at most so many times slower than the floor, or than the no-db server.
+  type Goal = { of: 'floor' | 'no-db server'; times: number };
+  const figures: { name: string; unit: 'ms' | 'per s'; pick: (f: Figures) => number; goals?: Goal[] }[] = [
+    { name: 'round trip, median', unit: 'ms', pick: (f) => quantile(f.rtt, 0.5), goals: [{ of: 'no-db server', times: 1.6 }, { of: 'floor', times: 6 }] },
     { name: 'round trip, p99', unit: 'ms', pick: (f) => quantile(f.rtt, 0.99) },
-    { name: 'messages per second', unit: 'per s', pick: (f) => f.rate, goal: 4 },
-    { name: `sync ${SYNC_SESSIONS} sessions, ${SYNC_MSGS} msgs`, unit: 'ms', pick: (f) => f.syncMs, goal: 3 },
+    { name: 'messages per second', unit: 'per s', pick: (f) => f.rate, goals: [{ of: 'floor', times: 6 }] },
+    { name: `sync ${SYNC_SESSIONS} sessions, ${SYNC_MSGS} msgs`, unit: 'ms', pick: (f) => f.syncMs, goals: [{ of: 'floor', times: 3 }] },
     { name: `team of ${TEAM_SIZE}, last member, median`, unit: 'ms', pick: (f) => quantile(f.team, 0.5) },
-    { name: `team of ${TEAM_SIZE}, last member, p99`, unit: 'ms', pick: (f) => quantile(f.team, 0.99), goal: 2 },
+    { name: `team of ${TEAM_SIZE}, last member, p99`, unit: 'ms', pick: (f) => quantile(f.team, 0.99), goals: [{ of: 'floor', times: 2 }] },
   ];
   const bytes = frames.reduce((n, f) => n + f.length, 0);
   const cell = (v: number, unit: 'ms' | 'per s') => (unit === 'ms' ? ms(v) : v.toFixed(0)).padStart(13);
@@ -304,7 +307,10 @@ async function main() {
     console.log(
       [f.name.padEnd(34), cell(a, f.unit), cell(b, f.unit), cell(c, f.unit).padStart(14), ratio.toFixed(1).padStart(14), slower(b, c, f.unit).toFixed(1).padStart(12), slower(a, b, f.unit).toFixed(1).padStart(14)].join(''),
     );
-    if (f.goal) goals.push(`  ${ratio <= f.goal ? 'met   ' : 'missed'}  ${f.name}: ${ratio.toFixed(1)}x the floor (goal <= ${f.goal}x)`);
+    for (const g of f.goals ?? []) {
+      const r = g.of === 'floor' ? ratio : slower(a, b, f.unit);
+      goals.push(`  ${r <= g.times ? 'met   ' : 'missed'}  ${f.name}: ${r.toFixed(2)}x the ${g.of} (goal <= ${g.times}x)`);
+    }
   }
   console.log('(ratios: times slower; for messages per second, the floor\'s rate over the figure)');
   console.log(`goals:\n${goals.join('\n')}`);

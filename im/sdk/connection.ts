@@ -61,6 +61,32 @@ function utf8Bytes(text: string): number {
   return n;
 }
 
+/** A copy of a JSON value (plain objects, arrays, primitives): each event gets records of its own, as when each was parsed. */
+function copyJson(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyJson);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const v = copyJson((value as Record<string, unknown>)[key]);
+    // Parsed JSON may hold an own "__proto__" key; assigned, it would set the prototype.
+    if (key === '__proto__') Object.defineProperty(out, key, { value: v, writable: true, enumerable: true, configurable: true });
+    else out[key] = v;
+  }
+  return out;
+}
+
+/**
+ * A session update may name its frame's message instead of repeating it: its `lastMsg` is
+ * then that message's `idServer` (a string), and it gets a copy of `carried` (the push it
+ * follows in `next`, or the answer whose `pushes` it is in), or null when that is not it.
+ */
+function fillLastMsg(push: unknown, carried: unknown): void {
+  const data = (push as PushFrame | null)?.data as { lastMsg?: unknown } | null | undefined;
+  if (!data || typeof data !== 'object' || typeof data.lastMsg !== 'string') return;
+  const msg = carried as { idServer?: unknown } | null | undefined;
+  data.lastMsg = msg && typeof msg === 'object' && msg.idServer === data.lastMsg ? copyJson(msg) : null;
+}
+
 /** Whether the service would close the socket on this frame (it takes none above the bound); counted only when it may be. */
 const tooLargeFrame = (text: string) => text.length * 3 > LIMITS.framePayloadBytes && utf8Bytes(text) > LIMITS.framePayloadBytes;
 
@@ -231,11 +257,11 @@ export class ImConnection {
     }
     if (!frame || typeof frame !== 'object') return;
     if ('ev' in frame && typeof frame.ev === 'string') {
-      this.pushAll([frame]);
+      this.pushAll([frame], undefined);
       return;
     }
     const answer = frame as AnswerFrame;
-    if (Array.isArray(answer.pushes)) this.pushAll(answer.pushes);
+    if (Array.isArray(answer.pushes)) this.pushAll(answer.pushes, answer.ok ? answer.result : undefined);
     const p = typeof answer.id === 'number' ? this.pending.get(answer.id) : undefined;
     if (!p) return;
     this.pending.delete(answer.id!);
@@ -243,14 +269,20 @@ export class ImConnection {
     else p.reject(sdkError(answer.error?.code ?? ErrorCode.internal, answer.error?.message ?? '未知错误'));
   }
 
-  /** Raises pushes in order, each followed by the pushes its frame carries in `next`. */
-  private pushAll(frames: unknown[]): void {
+  /**
+   * Raises pushes in order, each followed by the pushes its frame carries in `next`; a
+   * session update that names the message of its frame (`carried`) gets its copy first.
+   */
+  private pushAll(frames: unknown[], carried: unknown): void {
     for (const f of frames) {
       if (this.stopped) return;
       if (!f || typeof f !== 'object' || typeof (f as PushFrame).ev !== 'string') continue;
       const { next, ...push } = f as PushFrame;
+      fillLastMsg(push, carried);
+      // The copies are taken before the handlers of this push may change its record.
+      if (Array.isArray(next)) for (const n of next) fillLastMsg(n, push.data);
       this.events.push(push);
-      if (Array.isArray(next)) this.pushAll(next);
+      if (Array.isArray(next)) this.pushAll(next, push.data);
     }
   }
 

@@ -9,7 +9,10 @@
 // when `invalid` is present the SDK sets it as the `invalid` member of the list `data`
 // (an array's extra members do not survive JSON). Pushes that go together travel in one
 // frame: a push's `next` are raised right after it (`onmsg`, then its `onupdatesession`),
-// an answer's `pushes` right before it; the app sees the same events either way.
+// an answer's `pushes` right before it; the app sees the same events either way. Such a
+// session update names the frame's message instead of repeating it: its `lastMsg` is that
+// message's `idServer` (a string), and the SDK gives the session a copy of the message
+// (the push it follows, or the answer's result) before it raises either.
 //
 // The first request must be `login` {appKey, account, token, customTag, currSession?};
 // its answer is {connectionId, uploadToken, time, ports} (`ports`: the account's other

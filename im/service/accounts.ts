@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
+import { RowCache } from './rowCache.ts';
 
 /** The roles the app server gives accounts; a new account is a USER. */
 export const ROLES = ['ADMIN', 'USER'] as const;
@@ -54,16 +55,25 @@ const digest = (salt: Buffer, token: string) => createHash('sha256').update(salt
  */
 export function createAccounts(db: Db) {
   const getRow = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE account = ?');
+  const getRows = db.prepare<[string], AccountRow>('SELECT a.* FROM json_each(?) j JOIN accounts a ON a.account = j.value ORDER BY j.key');
   const getSecret = db.prepare<[string], { token_salt: Buffer; token_hash: Buffer }>('SELECT token_salt, token_hash FROM accounts WHERE account = ?');
   const insert = db.prepare(
     `INSERT INTO accounts (account, token_salt, token_hash, create_time, update_time) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (account) DO UPDATE SET token_salt = excluded.token_salt, token_hash = excluded.token_hash`,
   );
-  const exists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM accounts WHERE account = ?');
   const nick = db.prepare<[string], { nick: string }>('SELECT nick FROM accounts WHERE account = ?');
   const getRole = db.prepare<[string], { role: Role }>('SELECT role FROM accounts WHERE account = ?');
   const putRole = db.prepare<[Role, string]>('UPDATE accounts SET role = ? WHERE account = ?');
   const updates = new Map<string, Database.Statement<unknown[]>>();
+  // Every message reads its sender's nick and a one-to-one message whether its receiver
+  // exists: by account, the nick, or null for no such account. A write of the account's
+  // row forgets it (accounts are never deleted).
+  const nicks = new RowCache<string, string | null>(db, 20_000);
+  const nickOrNull = (account: string): string | null => {
+    let held = nicks.get(account);
+    if (held === undefined) nicks.set(account, (held = nick.get(account)?.nick ?? null));
+    return held;
+  };
 
   const toCard = (row: AccountRow, viewer: string | null): Card => {
     const card: Card = {
@@ -89,6 +99,7 @@ export function createAccounts(db: Db) {
     register(account: string, token: string, now: number): void {
       const salt = randomBytes(16);
       insert.run(account, salt, digest(salt, token), now, now);
+      nicks.delete(account);
     },
     /** Gives an existing account this token; false when it already had it. */
     replaceToken(account: string, token: string, now: number): boolean {
@@ -97,7 +108,7 @@ export function createAccounts(db: Db) {
       return true;
     },
     exists(account: string): boolean {
-      return exists.get(account) !== undefined;
+      return nickOrNull(account) !== null;
     },
     checkToken(account: string, token: string): boolean {
       const row = getSecret.get(account);
@@ -111,13 +122,10 @@ export function createAccounts(db: Db) {
       const row = getRow.get(account);
       return row ? toCard(row, viewer) : null;
     },
+    /** The cards of those accounts that exist, in the order given (a sync asks for a thousand at once). */
     cards(accounts: string[], viewer: string | null): Card[] {
-      const out: Card[] = [];
-      for (const a of accounts) {
-        const row = getRow.get(a);
-        if (row) out.push(toCard(row, viewer));
-      }
-      return out;
+      if (accounts.length < 8) return accounts.map((a) => getRow.get(a)).filter((r): r is AccountRow => r !== undefined).map((r) => toCard(r, viewer));
+      return getRows.all(JSON.stringify(accounts)).map((r) => toCard(r, viewer));
     },
     updateCard(account: string, patch: CardPatch, now: number): void {
       const keys = CARD_FIELDS.filter((k) => patch[k] !== undefined);
@@ -129,9 +137,10 @@ export function createAccounts(db: Db) {
         updates.set(sqlKey, stmt);
       }
       stmt.run(...keys.map((k) => patch[k]), now, account);
+      nicks.delete(account);
     },
     nick(account: string): string {
-      return nick.get(account)?.nick ?? '';
+      return nickOrNull(account) ?? '';
     },
     role(account: string): Role {
       return getRole.get(account)?.role ?? 'USER';

@@ -22,7 +22,7 @@ export interface SceneRouter {
   /** Throws an ImError (7101) when `from` may not send to `to`. */
   checkSend(ctx: ImContext, from: string, to: string): void;
   /** Every account that holds the conversation, the sender included. */
-  members(ctx: ImContext, from: string, to: string): string[];
+  members(ctx: ImContext, from: string, to: string): readonly string[];
   /** Storage key of the conversation: the same for every member. */
   conv(from: string, to: string): string;
   /** The session target as `viewer` sees the conversation (the peer; the team id). */

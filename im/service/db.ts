@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { migrate } from './migrate.ts';
+import { tellRollbacks } from './rowCache.ts';
 
 export type Db = Database.Database;
 
@@ -164,15 +165,62 @@ export const MIGRATIONS: string[] = [
   -- the role the app server gives an account: only an ADMIN adds friends
   ALTER TABLE accounts ADD COLUMN role TEXT NOT NULL DEFAULT 'USER' CHECK (role IN ('ADMIN', 'USER'));
   `,
+  `
+  -- messages without AUTOINCREMENT: no message is ever deleted, so the next rowid is above
+  -- every id handed out already, and a message no longer writes the sequence table too
+  CREATE TABLE messages_next (
+    id INTEGER PRIMARY KEY,
+    conv TEXT NOT NULL,
+    scene TEXT NOT NULL,
+    from_account TEXT NOT NULL,
+    to_target TEXT NOT NULL,
+    id_client TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    from_nick TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    recalled INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (from_account, id_client)
+  );
+  INSERT INTO messages_next (id, conv, scene, from_account, to_target, id_client, time, type, from_nick, body, recalled)
+    SELECT id, conv, scene, from_account, to_target, id_client, time, type, from_nick, body, recalled FROM messages;
+  DROP TABLE messages;
+  ALTER TABLE messages_next RENAME TO messages;
+  CREATE INDEX messages_by_conv ON messages (conv, id);
+  DELETE FROM sqlite_sequence WHERE name = 'messages';
+  `,
 ];
+
+/**
+ * Bytes of a database page. Smaller than SQLite's 4 kB: a message's commit writes a few
+ * pages (its row, its two index entries, the sessions it moves) whole to the WAL. Smaller
+ * still (1 kB) makes a commit no cheaper here and the rows of a team message's 200
+ * sessions dearer to write.
+ */
+export const PAGE_SIZE = 2048;
+
+/**
+ * Gives the database the page size of PAGE_SIZE: a new one before its first table, one
+ * made with another size by rewriting it once (VACUUM, outside WAL mode, which keeps the
+ * size it was made with).
+ */
+function usePageSize(db: Db, path: string): void {
+  if (db.pragma('page_size', { simple: true }) === PAGE_SIZE) return;
+  db.pragma(`page_size = ${PAGE_SIZE}`);
+  if (path === ':memory:' || (db.pragma('page_count', { simple: true }) as number) === 0) return;
+  db.pragma('journal_mode = DELETE');
+  db.exec('VACUUM');
+}
 
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDb(path: string, migrations: string[] = MIGRATIONS): Db {
   const db = new Database(path);
+  usePageSize(db, path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   // WAL + NORMAL: a committed transaction survives a crash or restart of the process.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  tellRollbacks(db);
   migrate(db, migrations);
   return db;
 }

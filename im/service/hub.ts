@@ -6,11 +6,16 @@ import type { PushFrame } from '../sdk/protocol.ts';
  * Frames held back while a batch of requests is being committed: nothing that a batch
  * wrote is answered or pushed before the write is on disk.
  */
-let outbox: [Connection, string][] | null = null;
+let outbox: [Connection, Frame][] | null = null;
+
+/** A frame's JSON text, or its UTF-8 bytes (sent as a text frame all the same). */
+export type Frame = string | Buffer;
+
+const AS_TEXT = { binary: false };
 
 /** Runs `work` with every frame held back; `commit` runs it in one transaction. Then sends them. */
 export function inBatch(commit: (work: () => void) => void, work: () => void): void {
-  const held: [Connection, string][] = (outbox = []);
+  const held: [Connection, Frame][] = (outbox = []);
   try {
     commit(work);
   } catch (e) {
@@ -30,7 +35,32 @@ export function inBatch(commit: (work: () => void) => void, work: () => void): v
     }
     conn.write(text);
   }
-  for (const conn of corked) conn.uncork();
+  for (const conn of corked) uncorking.push(conn);
+  if (!uncorkingLater) uncorkSome();
+}
+
+/**
+ * Sockets whose batch frames wait to be written, in order. The writes (a system call
+ * each) are most of a large batch's time, so they go in slices of at most SLICE_MS, the
+ * event loop turning in between: a turn takes in one new connection (libuv accepts one
+ * a turn) and serves the HTTP requests that wait, which one long turn of writes would
+ * hold back. A socket stays corked until its turn, so whatever is sent to it meanwhile
+ * (a later batch, an answer) follows in order, in the same write.
+ */
+const uncorking: Connection[] = [];
+let uncorked = 0;
+let uncorkingLater = false;
+const SLICE_MS = 2;
+
+function uncorkSome(): void {
+  const start = performance.now();
+  while (uncorked < uncorking.length) {
+    uncorking[uncorked++].uncork();
+    if (uncorked % 16 === 0 && performance.now() - start > SLICE_MS) break;
+  }
+  uncorkingLater = uncorked < uncorking.length;
+  if (uncorkingLater) setImmediate(uncorkSome);
+  else uncorking.length = uncorked = 0;
 }
 
 /**
@@ -73,15 +103,15 @@ export class Connection {
     readonly ip: string,
   ) {}
 
-  /** Sends a frame (or its JSON text); during a batch, once the batch is committed. */
-  send(frame: object | string): void {
-    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+  /** Sends a frame (or its JSON text, or that text's bytes); during a batch, once the batch is committed. */
+  send(frame: object | Frame): void {
+    const text = typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame);
     if (outbox) outbox.push([this, text]);
     else this.write(text);
   }
 
-  write(text: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+  write(text: Frame): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text, AS_TEXT);
   }
 
   /** Holds the socket's writes until `uncork` (the `ws` socket's own stream). */

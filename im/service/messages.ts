@@ -76,9 +76,10 @@ function byConv(raw: RawRow[]): Map<string, MessageRow[]> {
 
 /** Stored messages of every conversation (`conv`), plus each account's offline inbox. */
 export function createMessages(db: Db) {
-  const insert = db.prepare(
+  // A repeated client id of the same sender is not stored again: the insert itself tells.
+  const insert = db.prepare<[string, Scene, string, string, string, number, string, string, string]>(
     `INSERT INTO messages (conv, scene, from_account, to_target, id_client, time, type, from_nick, body)
-     VALUES (@conv, @scene, @from, @to, @idClient, @time, @type, @fromNick, @body)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (from_account, id_client) DO NOTHING`,
   );
   const byClient = db.prepare<[string, string], MessageRow>('SELECT * FROM messages WHERE from_account = ? AND id_client = ?');
   const byId = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?');
@@ -108,12 +109,15 @@ export function createMessages(db: Db) {
   const pages = new Map<string, Database.Statement<unknown[], MessageRow>>();
 
   return {
-    /** Stores the message and answers its row, built here rather than read back. */
-    insert(m: NewMessage): MessageRow {
+    /**
+     * Stores the message and answers its row, built here rather than read back; null when
+     * the sender has a message of this client id stored already (nothing is written).
+     */
+    insert(m: NewMessage): MessageRow | null {
       const body = JSON.stringify(m.body);
-      const id = Number(
-        insert.run({ conv: m.conv, scene: m.scene, from: m.from, to: m.to, idClient: m.idClient, time: m.time, type: m.type, fromNick: m.fromNick, body }).lastInsertRowid,
-      );
+      const done = insert.run(m.conv, m.scene, m.from, m.to, m.idClient, m.time, m.type, m.fromNick, body);
+      if (done.changes === 0) return null;
+      const id = Number(done.lastInsertRowid);
       return { id, conv: m.conv, scene: m.scene, from_account: m.from, to_target: m.to, id_client: m.idClient, time: m.time, type: m.type, from_nick: m.fromNick, body, recalled: 0 };
     },
     byClient(from: string, idClient: string): MessageRow | undefined {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
+import { RowCache } from './rowCache.ts';
 import type { Scene } from '../sdk/protocol.ts';
 
 export interface SessionRow {
@@ -38,6 +39,9 @@ export interface Touch {
 /** Most sessions one statement moves. */
 const TOUCH_ROWS = 100;
 
+const keyOf = (account: string, id: string) => `${account} ${id}`;
+const frozen = (row: SessionRow): Readonly<SessionRow> => Object.freeze(row);
+
 /** Each account's sessions: one row per conversation it takes part in, until deleted. */
 export function createSessions(db: Db) {
   // Many sessions move in one statement (a team message moves every member's), and the
@@ -59,42 +63,87 @@ export function createSessions(db: Db) {
     return st;
   };
   const get = db.prepare<[string, string], SessionRow>('SELECT * FROM sessions WHERE account = ? AND id = ?');
+  const move = db.prepare<[number, number, string, string]>('UPDATE sessions SET update_time = ?, unread = ? WHERE account = ? AND id = ?');
   const list = db.prepare<[string], RawSession>(`SELECT ${COLUMNS} FROM sessions WHERE account = ? ORDER BY update_time DESC`).raw(true);
   const clearUnread = db.prepare('UPDATE sessions SET unread = 0 WHERE account = ? AND id = ? AND unread > 0');
   const del = db.prepare('DELETE FROM sessions WHERE account = ? AND id = ?');
   const receipt = db.prepare('UPDATE sessions SET msg_receipt_time = ? WHERE account = ? AND id = ? AND msg_receipt_time < ?');
+
+  // Every message moves the sessions of its members: the rows as they stand, kept up to
+  // date by every write below (nothing else writes sessions), so that a message whose
+  // sessions are held writes them without reading them back.
+  const rows = new RowCache<string, Readonly<SessionRow>>(db, 50_000);
 
   return {
     /**
      * Records a message in each account's session (created when missing; one session per
      * account); answers the sessions as they now are, in no particular order.
      */
-    touch(list: Touch[]): SessionRow[] {
-      const out: SessionRow[] = [];
-      for (let at = 0; at < list.length; at += TOUCH_ROWS) {
-        const part = list.slice(at, at + TOUCH_ROWS);
+    touch(list: Touch[]): Readonly<SessionRow>[] {
+      const out: Readonly<SessionRow>[] = [];
+      const unknown: Touch[] = [];
+      for (const t of list) {
+        const key = keyOf(t.account, t.id);
+        const held = rows.get(key);
+        if (!held) {
+          unknown.push(t);
+          continue;
+        }
+        const updateTime = Math.max(held.update_time, t.time);
+        const unread = held.unread + (t.unread ? 1 : 0);
+        if (move.run(updateTime, unread, t.account, t.id).changes === 0) {
+          unknown.push(t);
+          continue;
+        }
+        const row = frozen({ ...held, update_time: updateTime, unread });
+        rows.set(key, row);
+        out.push(row);
+      }
+      for (let at = 0; at < unknown.length; at += TOUCH_ROWS) {
+        const part = unknown.slice(at, at + TOUCH_ROWS);
         const params: unknown[] = [];
         for (const s of part) params.push(s.account, s.id, s.scene, s.target, s.conv, s.time, s.unread ? 1 : 0);
-        for (const r of touchStatement(part.length).all(...params)) out.push(rowOf(r));
+        for (const r of touchStatement(part.length).all(...params)) {
+          const row = frozen(rowOf(r));
+          rows.set(keyOf(row.account, row.id), row);
+          out.push(row);
+        }
       }
       return out;
     },
-    get(account: string, id: string): SessionRow | undefined {
-      return get.get(account, id);
+    get(account: string, id: string): Readonly<SessionRow> | undefined {
+      const key = keyOf(account, id);
+      let row = rows.get(key);
+      if (!row) {
+        const read = get.get(account, id);
+        if (read) rows.set(key, (row = frozen(read)));
+      }
+      return row;
     },
     list(account: string): SessionRow[] {
       return list.all(account).map(rowOf);
     },
     /** True when the count was above zero. */
     clearUnread(account: string, id: string): boolean {
-      return clearUnread.run(account, id).changes > 0;
+      const key = keyOf(account, id);
+      const held = rows.get(key);
+      if (held?.unread === 0) return false;
+      const cleared = clearUnread.run(account, id).changes > 0;
+      if (held && cleared) rows.set(key, frozen({ ...held, unread: 0 }));
+      else rows.delete(key);
+      return cleared;
     },
     delete(account: string, id: string): boolean {
+      rows.delete(keyOf(account, id));
       return del.run(account, id).changes > 0;
     },
     /** True when the receipt moved the session's read mark forward. */
     receipt(account: string, id: string, time: number): boolean {
-      return receipt.run(time, account, id, time).changes > 0;
+      const key = keyOf(account, id);
+      const moved = receipt.run(time, account, id, time).changes > 0;
+      const held = rows.get(key);
+      if (held && moved) rows.set(key, frozen({ ...held, msg_receipt_time: time }));
+      return moved;
     },
   };
 }

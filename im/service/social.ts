@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { RowCache } from './rowCache.ts';
 
 export interface FriendRecord {
   account: string;
@@ -29,7 +30,7 @@ export function createSocial(db: Db) {
   const setAlias = db.prepare('UPDATE friends SET alias = ?, update_time = ? WHERE account = ? AND friend = ?');
   const addBlack = db.prepare('INSERT INTO blacklist (account, target, create_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
   const delBlack = db.prepare('DELETE FROM blacklist WHERE account = ? AND target = ?');
-  const isBlack = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM blacklist WHERE account = ? AND target = ?');
+  const blackOf = db.prepare<[string], string>('SELECT target FROM blacklist WHERE account = ?').pluck();
   const listBlack = db.prepare<[string], { target: string; create_time: number }>('SELECT target, create_time FROM blacklist WHERE account = ? ORDER BY create_time, target');
 
   const friendRecord = (r: { friend: string; alias: string; create_time: number; update_time: number }): FriendRecord => ({
@@ -38,6 +39,10 @@ export function createSocial(db: Db) {
     createTime: r.create_time,
     updateTime: r.update_time,
   });
+
+  // Every one-to-one message asks whether its receiver has blacklisted its sender: each
+  // account's blacklist, read once and forgotten when it changes.
+  const blacklists = new RowCache<string, Set<string>>(db, 20_000);
 
   return {
     /** Makes the two accounts friends of each other; existing friendships keep their aliases. */
@@ -63,10 +68,13 @@ export function createSocial(db: Db) {
     markBlack(account: string, target: string, isAdd: boolean, now: number): void {
       if (isAdd) addBlack.run(account, target, now);
       else delBlack.run(account, target);
+      blacklists.delete(account);
     },
     /** True when `account` has put `target` on its blacklist. */
     isBlack(account: string, target: string): boolean {
-      return isBlack.get(account, target) !== undefined;
+      let held = blacklists.get(account);
+      if (!held) blacklists.set(account, (held = new Set(blackOf.all(account))));
+      return held.has(target);
     },
     blacklist(account: string): BlackRecord[] {
       return listBlack.all(account).map((r) => ({ account: r.target, createTime: r.create_time, updateTime: r.create_time }));

@@ -1,6 +1,6 @@
 import type { ImContext, LoggedIn, SyncStep } from './context.ts';
-import { viewMessage, viewSession } from './views.ts';
-import { parseSessionId } from '../sdk/protocol.ts';
+import { sessionText, viewText } from './views.ts';
+import { parseSessionId, sessionIdOf } from '../sdk/protocol.ts';
 
 /** Friends and one-to-one session peers: the accounts whose cards a port receives at sync. */
 export const coreRelatedAccounts: ImContext['relatedAccounts'] = [
@@ -33,8 +33,13 @@ export function coreSyncSteps(): SyncStep[] {
     {
       name: 'sessions',
       run(ctx, conn) {
+        // As text: what viewSession gives, serialised, for every session at once.
         const latest = ctx.messages.latestOfSessions(conn.account);
-        conn.push('onsessions', ctx.sessions.list(conn.account).map((s) => viewSession(ctx, s, latest.get(s.conv) ?? null)));
+        const sessions = ctx.sessions.list(conn.account).map((s) => {
+          const last = latest.get(s.conv);
+          return sessionText(s, last ? viewText(ctx, last, conn.account) : 'null');
+        });
+        conn.send(Buffer.from(`{"ev":"onsessions","data":[${sessions.join(',')}]}`));
       },
     },
     { name: 'msgs', run: syncMessages },
@@ -76,27 +81,33 @@ export function ackSync(ctx: ImContext, conn: LoggedIn): object {
   return {};
 }
 
-/** Roaming (already delivered, newest of each session) then offline messages, one event per session. */
+/**
+ * Roaming (already delivered, newest of each session) then offline messages, one event
+ * per session, as text: the push of { sessionId, scene, to, msgs } serialised, the
+ * messages' texts built from their stored bodies (`viewText`).
+ */
 function syncMessages(ctx: ImContext, conn: LoggedIn): void {
   const account = conn.account;
-  const batch = (sessionId: string, msgs: Record<string, unknown>[]) => {
+  const q = JSON.stringify;
+  const push = (ev: string, sessionId: string, msgs: string[]) => {
     const s = parseSessionId(sessionId)!;
-    return { sessionId, scene: s.scene, to: s.to, msgs };
+    conn.send(Buffer.from(`{"ev":"${ev}","data":{"sessionId":${q(sessionId)},"scene":${q(s.scene)},"to":${q(s.to)},"msgs":[${msgs.join(',')}]}}`));
   };
   // Roaming first: it leaves out what is still in the inbox, which the offline batch takes.
   const roaming = ctx.messages.roamingOfSessions(account, ctx.options.roamingLimit);
   for (const s of ctx.sessions.list(account)) {
     const rows = roaming.get(s.conv);
-    if (rows) conn.push('onroamingmsgs', batch(s.id, rows.map((r) => viewMessage(ctx, r, account))));
+    if (rows) push('onroamingmsgs', s.id, rows.map((r) => viewText(ctx, r, account)));
   }
-  const offline = new Map<string, Record<string, unknown>[]>();
+  const offline = new Map<string, string[]>();
   const rows = ctx.messages.inbox(account);
   handout(conn).msgs = rows.map((r) => r.id);
   for (const row of rows) {
-    const msg = viewMessage(ctx, row, account);
-    const id = msg.sessionId as string;
-    if (!offline.has(id)) offline.set(id, []);
-    offline.get(id)!.push(msg);
+    const router = ctx.scenes.get(row.scene);
+    const id = sessionIdOf(row.scene, router ? router.sessionTarget(account, row.from_account, row.to_target) : row.to_target);
+    let msgs = offline.get(id);
+    if (!msgs) offline.set(id, (msgs = []));
+    msgs.push(viewText(ctx, row, account));
   }
-  for (const [sessionId, msgs] of offline) conn.push('onofflinemsgs', batch(sessionId, msgs));
+  for (const [sessionId, msgs] of offline) push('onofflinemsgs', sessionId, msgs);
 }

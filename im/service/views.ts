@@ -29,6 +29,23 @@ export function viewMessage(ctx: ImContext, row: MessageRow, viewer: string, bod
 }
 
 /**
+ * JSON text of `viewMessage` (the same text), built from the row's stored body text
+ * without parsing it: the body's fields, then the routing fields. The body's keys are the
+ * service's own (`MessageBody`), never a routing field's.
+ */
+export function viewText(ctx: ImContext, row: MessageRow, viewer: string): string {
+  const router = ctx.scenes.get(row.scene);
+  const target = router ? router.sessionTarget(viewer, row.from_account, row.to_target) : row.to_target;
+  const q = JSON.stringify;
+  const body = row.body.length > 2 ? `${row.body.slice(0, -1)},` : '{';
+  return (
+    `${body}"scene":${q(row.scene)},"from":${q(row.from_account)},"fromNick":${q(row.from_nick)},"to":${q(row.to_target)},"target":${q(target)}` +
+    `,"sessionId":${q(sessionIdOf(row.scene, target))},"flow":"${row.from_account === viewer ? 'out' : 'in'}","idClient":${q(row.id_client)}` +
+    `,"idServer":"${row.id}","time":${row.time},"type":${q(row.type)},"status":"success"}`
+  );
+}
+
+/**
  * The session as its account sees it; its last message is looked up unless the caller
  * has looked it up already (`latest`: the row, or null when the session has none).
  */
@@ -46,12 +63,15 @@ export function viewSession(ctx: ImContext, row: SessionRow, latest?: MessageRow
 }
 
 /**
- * JSON text of `viewSession` for a last message whose text the caller
- * already has: the message is not serialised twice.
+ * JSON text of `viewSession` with `lastMsg` as given (JSON text): the message's text when
+ * the caller has it, or its server id as a JSON string, which names the message that the
+ * push's frame carries (the SDK fills in a copy of it).
  */
-export function sessionText(row: SessionRow, lastMsgText: string): string {
-  return (
-    `{"id":${JSON.stringify(row.id)},"scene":${JSON.stringify(row.scene)},"to":${JSON.stringify(row.target)}` +
-    `,"updateTime":${row.update_time},"unread":${row.unread},"lastMsg":${lastMsgText},"msgReceiptTime":${row.msg_receipt_time}}`
-  );
+export function sessionText(row: SessionRow, lastMsgText: string, head = sessionHead(row)): string {
+  return `${head},"updateTime":${row.update_time},"unread":${row.unread},"lastMsg":${lastMsgText},"msgReceiptTime":${row.msg_receipt_time}}`;
+}
+
+/** The start of `sessionText`: the same for every session of this id and target (a team's members). */
+export function sessionHead(row: SessionRow): string {
+  return `{"id":${JSON.stringify(row.id)},"scene":${JSON.stringify(row.scene)},"to":${JSON.stringify(row.target)}`;
 }

@@ -148,15 +148,28 @@ describe('one-to-one messages', () => {
     }
   });
 
-  it('keeps one message for a resend of the same idClient', async () => {
+  it('keeps one message for a resend of the same idClient, answered as stored even once the sender may no longer send', async () => {
     const a = await h.connected('alice');
     const b = await h.connected('bob');
     const sent = await text(a, 'bob', 'once');
     const again = await a.op('resendMsg', { msg: { ...sent, status: 'fail' } });
     expect(again.idServer).toBe(sent.idServer);
     await b.next('onmsg');
+    await b.op('markInBlacklist', { account: 'alice', isAdd: true });
+    const late = await a.op('resendMsg', { msg: { ...sent, status: 'fail' } });
+    expect(late).toMatchObject({ idServer: sent.idServer, status: 'success' });
+    await expect(a.op('sendText', { scene: 'p2p', to: 'bob', text: 'new' })).rejects.toMatchObject({ code: 7101 });
     await new Promise((r) => setTimeout(r, 50));
     expect(b.all('onmsg')).toHaveLength(1);
+  });
+
+  it("names the sender by its card's nick as it stands when the message is sent", async () => {
+    const a = await h.connected('alice');
+    expect((await text(a, 'bob', 'before')).fromNick).toBe('Nick alice');
+    await h.im.service.admin.updateCard('alice', { nick: 'Alice L.' });
+    expect((await text(a, 'bob', 'after')).fromNick).toBe('Alice L.');
+    const b = await h.connected('bob');
+    expect(b.all('onofflinemsgs')[0].msgs.map((m: any) => m.fromNick)).toEqual(['Nick alice', 'Alice L.']);
   });
 
   it('cannot spoof the sender', async () => {

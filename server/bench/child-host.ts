@@ -1,5 +1,6 @@
 // The host of the benchmarks in a process of its own (bench/serve.ts), so that the clients
-// do not share its thread; `memory` is its process.memoryUsage() after a full GC.
+// do not share its thread; `memory` is its process.memoryUsage() after a full GC, `ask`
+// sends any other question of serve.ts and answers its answer (one question at a time).
 import { fork } from 'node:child_process';
 
 export function startChildHost(dataDir: string, env: Record<string, string> = {}) {
@@ -17,11 +18,12 @@ export function startChildHost(dataDir: string, env: Record<string, string> = {}
     });
     child.once('exit', (code) => reject(new Error(`host exited with ${code}`)));
   });
-  const memory = () =>
-    new Promise<NodeJS.MemoryUsage>((resolve) => {
-      child.once('message', (m) => resolve(m as NodeJS.MemoryUsage));
-      child.send('memory');
+  const ask = <T>(question: unknown) =>
+    new Promise<T>((resolve) => {
+      child.once('message', (m) => resolve(m as T));
+      child.send(question as object);
     });
+  const memory = () => ask<NodeJS.MemoryUsage>('memory');
   const stop = () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill('SIGTERM')));
-  return { url, memory, stop };
+  return { url, memory, ask, stop, pid: child.pid };
 }

@@ -39,6 +39,9 @@ export interface HttpTimeouts {
   check: number;
 }
 
+/** Connections the kernel holds for the host before it accepts them (Node's default: 511). */
+const LISTEN_BACKLOG = 4096;
+
 // A request the app makes is answered well within 16 s; an upload of the largest IM file
 // (20 MB) on a slow link may need most of a minute.
 export const defaultHttpTimeouts: HttpTimeouts = { headers: 10_000, request: 60_000, keepAlive: 15_000, check: 1_000 };
@@ -156,7 +159,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
+    // Connections that arrive together (a thousand grabbers of one envelope) wait in the
+    // kernel's queue while a turn of the loop runs, rather than having their first packet
+    // dropped and sent again a second or more later (the system caps the queue).
+    server.listen({ port: options.port ?? 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG }, () => ok());
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db.ts';
+import { RowCache } from '../rowCache.ts';
 
 export type MemberType = 'owner' | 'manager' | 'normal';
 export type MuteType = 'none' | 'normal' | 'all';
@@ -60,6 +61,11 @@ export interface TeamPatch {
 
 export const TEAM_PATCH_COLUMNS = ['name', 'avatar', 'intro', 'announcement', 'join_mode', 'be_invite_mode', 'mute_type', 'custom'] as const;
 
+interface Roster {
+  accounts: readonly string[];
+  byAccount: Map<string, Readonly<MemberRow>>;
+}
+
 /** Teams, their members, open applications and invitations, and read receipts of team messages. */
 export function createTeams(db: Db) {
   const insertTeam = db.prepare(
@@ -71,11 +77,9 @@ export function createTeams(db: Db) {
   const insertMember = db.prepare(
     `INSERT INTO team_members (team_id, account, type, join_time, update_time) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   );
-  const getMember = db.prepare<[number, string], MemberRow>('SELECT * FROM team_members WHERE team_id = ? AND account = ?');
   const listMembers = db.prepare<[number], MemberRow>(`SELECT * FROM team_members WHERE team_id = ?
      ORDER BY CASE type WHEN 'owner' THEN 0 WHEN 'manager' THEN 1 ELSE 2 END, join_time, account`);
-  const memberAccounts = db.prepare<[number], { account: string }>('SELECT account FROM team_members WHERE team_id = ?');
-  const countMembers = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM team_members WHERE team_id = ?');
+  const allMembers = db.prepare<[number], MemberRow>('SELECT * FROM team_members WHERE team_id = ?');
   const deleteMember = db.prepare('DELETE FROM team_members WHERE team_id = ? AND account = ?');
   const deleteAllMembers = db.prepare('DELETE FROM team_members WHERE team_id = ?');
   const setType = db.prepare('UPDATE team_members SET type = ?, update_time = ? WHERE team_id = ? AND account = ?');
@@ -97,6 +101,20 @@ export function createTeams(db: Db) {
   const addReceipt = db.prepare('INSERT OR IGNORE INTO team_receipts (msg_id, account, time) VALUES (?, ?, ?)');
   const countReceipts = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM team_receipts WHERE msg_id = ?');
   const updates = new Map<string, Database.Statement<unknown[]>>();
+  // Every team message reads the team's members (and its sender's row): each team's, as
+  // stored (in the order of the key), read once and forgotten at any write of them; at
+  // most 200,000 members held in all.
+  const rosters = new RowCache<number, Roster>(db, 200_000, (r) => r.accounts.length + 1);
+  const roster = (id: number): Roster => {
+    let held = rosters.get(id);
+    if (!held) {
+      const rows = allMembers.all(id).map((r) => Object.freeze(r));
+      held = { accounts: Object.freeze(rows.map((r) => r.account)), byAccount: new Map(rows.map((r) => [r.account, r])) };
+      rosters.set(id, held);
+    }
+    return held;
+  };
+  const changed = (id: number) => rosters.delete(id);
 
   return {
     /** Creates the team with its owner and members; answers the team id. */
@@ -104,6 +122,7 @@ export function createTeams(db: Db) {
       const id = Number(insertTeam.run({ name: t.name, avatar: t.avatar, owner: t.owner, intro: t.intro, now }).lastInsertRowid);
       insertMember.run(id, t.owner, 'owner', now, now);
       for (const a of t.members) insertMember.run(id, a, 'normal', now, now);
+      changed(id);
       return id;
     },
     /** A live team (not dismissed). */
@@ -124,39 +143,47 @@ export function createTeams(db: Db) {
     dismiss(id: number, now: number): void {
       dismiss.run(now, id);
       deleteAllMembers.run(id);
+      changed(id);
     },
     /** Hands the team over: the new owner's member type becomes "owner", the old owner's "normal". */
     transfer(id: number, from: string, to: string, now: number): void {
       setOwner.run(to, now, id);
       setType.run('owner', now, id, to);
       setType.run('normal', now, id, from);
+      changed(id);
     },
-    member(id: number, account: string): MemberRow | undefined {
-      return getMember.get(id, account);
+    member(id: number, account: string): Readonly<MemberRow> | undefined {
+      return roster(id).byAccount.get(account);
     },
     members(id: number): MemberRow[] {
       return listMembers.all(id);
     },
-    accounts(id: number): string[] {
-      return memberAccounts.all(id).map((r) => r.account);
+    /** The members' accounts (a list that later changes leave as it is). */
+    accounts(id: number): readonly string[] {
+      return roster(id).accounts;
     },
     memberNum(id: number): number {
-      return countMembers.get(id)!.n;
+      return roster(id).accounts.length;
     },
     addMembers(id: number, accounts: string[], now: number): void {
       for (const a of accounts) insertMember.run(id, a, 'normal', now, now);
+      changed(id);
     },
     removeMembers(id: number, accounts: string[]): void {
       for (const a of accounts) deleteMember.run(id, a);
+      changed(id);
     },
     setType(id: number, account: string, type: MemberType, now: number): void {
       setType.run(type, now, id, account);
+      changed(id);
     },
     setMute(id: number, account: string, mute: boolean, now: number): void {
       setMute.run(mute ? 1 : 0, now, id, account);
+      changed(id);
     },
     setNick(id: number, account: string, nick: string, now: number): void {
       setNick.run(nick, now, id, account);
+      changed(id);
     },
     /** The live teams the account is a member of. */
     teamsOf(account: string): TeamRow[] {
