@@ -4,7 +4,7 @@
 
 import { shownTeamAvatar } from '../../common/team-avatar';
 import { formatDate, generateTeamSysmMsg, getFriendAlias, mapMsgType, parseCustomMsg } from '../../common/util';
-import { decorateRow, type MessageRecord, type SessionRecord, type TeamRecord, type UserCard } from '../../store';
+import { decorateRow, type MessageRecord, type SessionDisplay, type SessionRecord, type TeamRecord, type UserCard } from '../../store';
 
 export const MENTION_MARK = '[有人@你]';
 
@@ -14,15 +14,6 @@ export interface SessionIcons {
   defaultAdvancedIcon: string;
   /** Team avatars kept there are drawn as thumbnails. */
   imFileStoreUrl?: string;
-}
-
-export interface SessionDisplay {
-  name: string;
-  avatar: string;
-  noRemind: boolean;
-  lastMsgShow: string;
-  updateTimeShow: string;
-  apnsText: string;
 }
 
 export type SessionRow = SessionRecord & SessionDisplay;
