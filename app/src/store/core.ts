@@ -106,13 +106,19 @@ export function createStore<S extends object, M extends MutationTable<S>, A exte
   const actions = options.actions as unknown as Record<string, LooseAction>;
   const hasOwn = (table: object, name: string) => Object.prototype.hasOwnProperty.call(table, name);
   let listeners: ((commit: CommitOf<S, M>) => void)[] = [];
-  // One payload, not a rest list: a commit is the store's hot path (every live message
-  // makes three), and a list made for each would be garbage at once.
+  // Each mutation with the fields it declares, found by one lookup: a commit is the
+  // store's hot path (every live message makes three).
+  const entries = new Map<string, { run: LooseMutation<S>; changes: readonly (keyof S & string)[] }>();
+  for (const name of Object.keys(mutations)) {
+    entries.set(name, { run: mutations[name], changes: (hasOwn(changes, name) && changes[name]) || NONE });
+  }
+  // One payload, not a rest list: a list made for each commit would be garbage at once.
   function commit(name: string, payload?: unknown): void {
-    if (!hasOwn(mutations, name)) throw new UnknownNameError('mutation', name);
-    mutations[name](state, payload, context);
+    const entry = entries.get(name);
+    if (entry === undefined) throw new UnknownNameError('mutation', name);
+    entry.run(state, payload, context);
     if (listeners.length === 0) return;
-    const done = { name, payload, changes: (hasOwn(changes, name) && changes[name]) || NONE } as CommitOf<S, M>;
+    const done = { name, payload, changes: entry.changes } as CommitOf<S, M>;
     for (const listener of listeners) listener(done);
   }
   const store: Store<S, M, A> = {
@@ -133,7 +139,7 @@ export function createStore<S extends object, M extends MutationTable<S>, A exte
         listeners = listeners.filter((l) => l !== listener);
       };
     },
-    hasMutation: (name) => hasOwn(mutations, name),
+    hasMutation: (name) => entries.has(name),
     hasAction: (name) => hasOwn(actions, name),
   };
   // Nested commits go through `store.commit`, so that whoever wraps it (the tests'

@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { toRaw, unref } from 'vue';
 import { listVersion, onlyAppendedSince } from './inPlace';
 
 // JSON text of the store's cached lists, built from the texts of their rows.
@@ -46,9 +46,12 @@ export function rowText(row: unknown): string {
   return text;
 }
 
-/** Rows that follow each other in a list, with their texts joined by commas. */
+/**
+ * Rows that follow each other in a list, with their texts joined by commas. A
+ * chunk belongs to the one writer that made it, which grows its last chunk in place.
+ */
 interface Chunk {
-  rows: readonly unknown[];
+  rows: unknown[];
   text: string;
 }
 
@@ -95,28 +98,35 @@ function joined(parts: readonly string[]): string {
 /**
  * The list written last followed by the rows after its `length`: the chunks
  * written stay, the new rows' texts are appended to the body held. The last
- * chunk takes the first new rows while it has room. So an append costs the new
- * rows alone, however long the list is.
+ * chunk takes the new rows while it has room. So an append costs the new rows
+ * alone, however long the list is: a live message, one row, allocates nothing
+ * but its text and the body's link.
  */
 function appendedTo(last: Written, list: readonly unknown[], version: number): Written {
-  const fresh = list.slice(last.length);
+  const from = last.length;
+  const n = list.length;
   // The texts first: a row JSON cannot write throws before anything held changed.
-  const texts = fresh.map(rowText);
+  const texts: string[] = new Array<string>(n - from);
+  for (let i = from; i < n; i++) texts[i - from] = rowText(list[i]);
   const { chunks } = last;
   let body = last.body;
-  let i = 0;
-  while (i < fresh.length) {
-    const before = chunks[chunks.length - 1];
-    const room = before && before.rows.length < CHUNK_ROWS ? CHUNK_ROWS - before.rows.length : 0;
-    const take = Math.min(room || CHUNK_ROWS, fresh.length - i);
-    const rows = fresh.slice(i, i + take);
-    const text = joined(texts.slice(i, i + take));
-    if (room) chunks[chunks.length - 1] = { rows: before.rows.concat(rows), text: before.text + ',' + text };
-    else chunks.push({ rows, text });
+  let end = chunks[chunks.length - 1];
+  for (let i = from; i < n; i++) {
+    const text = texts[i - from];
+    if (end !== undefined && end.rows.length < CHUNK_ROWS) {
+      end.rows.push(list[i]);
+      end.text = end.text + ',' + text;
+    } else {
+      end = { rows: [list[i]], text };
+      chunks.push(end);
+    }
     body = body === '' ? text : body + ',' + text;
-    i += take;
   }
-  return { list, version, length: list.length, chunks, body, generation };
+  last.list = list;
+  last.version = version;
+  last.length = n;
+  last.body = body;
+  return last;
 }
 
 /**
@@ -199,17 +209,32 @@ export function listWriter(): (list: readonly unknown[]) => string {
 
 /**
  * One writer of a stored map of lists (the messages cache): JSON.stringify of the map
- * it is given, which may be the state's own (reactive) map: its lists are read raw.
+ * it is given, which may be the state's own (reactive) map. It is read raw, its lists
+ * taken from behind the references they may stand behind (store/inPlace.ts): the
+ * same keys and values the reactive map reads, without a proxy's trap for each.
  */
 export function mapOfListsWriter(): (map: Readonly<Record<string, readonly unknown[]>>) => string {
-  const last = new Map<string, Written>();
-  return (map) =>
-    mapText(map, (list, key) => {
-      if (!Array.isArray(list)) return JSON.stringify(list);
-      const next = written(toRaw(list), last.get(key));
-      last.set(key, next);
-      return '[' + next.body + ']';
-    });
+  /** By key: the key's text with its colon, and the list written last under it. */
+  const last = new Map<string, { head: string; written?: Written }>();
+  return (map) => {
+    const raw = toRaw(map) as Record<string, unknown>;
+    let out = '';
+    for (const key of Object.keys(raw)) {
+      const value = unref(raw[key]);
+      if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+      let entry = last.get(key);
+      if (entry === undefined) last.set(key, (entry = { head: JSON.stringify(key) + ':' }));
+      let text: string;
+      if (Array.isArray(value)) {
+        entry.written = written(toRaw(value), entry.written);
+        text = '[' + entry.written.body + ']';
+      } else {
+        text = JSON.stringify(value);
+      }
+      out = (out === '' ? '{' : out + ',') + entry.head + text;
+    }
+    return out === '' ? '{}' : out + '}';
+  };
 }
 
 /** JSON.stringify of a map of rows (the user-card cache). */

@@ -7,7 +7,7 @@ import type { AccountCaches } from '../mutations/account';
 import type { LoginRecord } from '../records';
 import { mapOfListsWriter, mapOfRowsText } from '../rowText';
 import type { State } from '../state';
-import { writeAccountCache, writeStored } from './writers';
+import { accountKey, writeAccountCache, writeStored } from './writers';
 
 // Storage is one subscriber of the store's commits: after each commit it writes what
 // that commit's mutation changed, as the mutation's entry in the change table says.
@@ -46,17 +46,35 @@ const delayOf = (field: keyof State, by: MutationName) => WRITE_DELAY[field]?.[b
 
 const userInfosText = (value: unknown) => mapOfRowsText(value as Record<string, unknown>);
 
+type StoredWrite = (store: AppStore, by: MutationName) => void;
+
 /** The stored fields of the state, each with its write. */
-const STORED_FIELDS: Partial<Record<keyof State, (store: AppStore, by: MutationName) => void>> = {
+const STORED_FIELDS: Partial<Record<keyof State, StoredWrite>> = {
   sessionlist: (store, by) => writeAccountCache(store, 'sessionlist', toRaw(store.state.sessionlist), delayOf('sessionlist', by)),
   sysMsgs: (store) => writeAccountCache(store, 'sysMsgs', toRaw(store.state.sysMsgs)),
   userInfos: (store) => store.env.platform.storage.setSync(StorageKeys.userInfos, toRaw(store.state.userInfos), userInfosText),
   msgs: (store, by) => {
     const uid = store.state.userUID;
     // The map as the state reads it: a list it holds may stand behind a reference (store/inPlace.ts).
-    if (uid) writeStored(store, accountCacheKey(uid, 'msgs'), store.state.msgs, mapOfListsWriter, delayOf('msgs', by));
+    if (uid) writeStored(store, accountKey(uid, 'msgs'), store.state.msgs, mapOfListsWriter, delayOf('msgs', by));
   },
 };
+
+/** The writes of the stored fields in a list of changed fields, by list (each mutation's list is one constant). */
+const writesByChanges = new WeakMap<readonly (keyof State)[], StoredWrite[]>();
+
+function writesOf(changes: readonly (keyof State)[]): StoredWrite[] {
+  let writes = writesByChanges.get(changes);
+  if (writes === undefined) {
+    writes = [];
+    for (const field of changes) {
+      const write = STORED_FIELDS[field];
+      if (write) writes.push(write);
+    }
+    writesByChanges.set(changes, writes);
+  }
+  return writes;
+}
 
 /** Writes every write that still waits, now (the end of a turn in the benchmark, a logout). */
 export function flushWrites(store: AppStore): void {
@@ -90,7 +108,7 @@ function persist(store: AppStore, commit: AppCommit): void {
       storeImCredentials(store, commit.payload.uid, commit.payload.sdktoken);
       return;
   }
-  for (const field of commit.changes) STORED_FIELDS[field]?.(store, commit.name);
+  for (const write of writesOf(commit.changes)) write(store, commit.name);
 }
 
 function writeLogin(store: AppStore, record: LoginRecord): void {

@@ -30,6 +30,15 @@ export function writeStored<V>(store: AppStore, key: string, value: V, make: () 
   else storage.setBehind(key, value, delay, serialise);
 }
 
+/** The keys of the signed-in account's caches, made once per account: a live message writes under one with each commit. */
+let accountKeys: { uid: string; keys: Partial<Record<AccountCache, string>> } = { uid: '', keys: {} };
+
+/** The storage key of one of an account's caches (accountCacheKey, kept). */
+export function accountKey(uid: string, field: AccountCache): string {
+  if (accountKeys.uid !== uid) accountKeys = { uid, keys: {} };
+  return (accountKeys.keys[field] ??= accountCacheKey(uid, field));
+}
+
 /**
  * Writes one of the signed-in account's lists (sessions, system messages, paid
  * envelopes) from its rows' texts, synchronously unless a `delay` is given
@@ -38,5 +47,5 @@ export function writeStored<V>(store: AppStore, key: string, value: V, make: () 
 export function writeAccountCache(store: AppStore, field: Exclude<AccountCache, 'msgs'>, list: readonly unknown[], delay?: number): void {
   const uid = store.state.userUID;
   if (!uid) return;
-  writeStored(store, accountCacheKey(uid, field), list, listWriter, delay);
+  writeStored(store, accountKey(uid, field), list, listWriter, delay);
 }
