@@ -89,6 +89,24 @@ describe('stored texts built from row texts', () => {
     check();
   });
 
+  it('keep what they wrote when a new row has no JSON text, and write nothing stale after', () => {
+    const holder = reactive({ list: markRaw([row('a'), row('b')]) as Record<string, unknown>[] });
+    const list = toRaw(holder.list);
+    const write = listWriter();
+    write(list);
+    list.push(row('c'), { id: 'big', n: 1n });
+    changedInPlace(holder, 'list', 'appended');
+    // Asked again, the same list fails again rather than answering the text of the rows before.
+    expect(() => write(list)).toThrow(TypeError);
+    expect(() => write(list)).toThrow(TypeError);
+    list[3] = row('d');
+    changedInPlace(holder, 'list', 'reshaped');
+    expect(write(list)).toBe(JSON.stringify(list));
+    list.push(row('e'));
+    changedInPlace(holder, 'list', 'appended');
+    expect(write(list)).toBe(JSON.stringify(list));
+  });
+
   it('learn of a row decorated through decorateRow, in every list built with it', () => {
     const a = row('a');
     const b = row('b');
