@@ -9,12 +9,16 @@
 // and prints the medians of three runs and the ratio store / plain, at the stated
 // size and at 10 times that size (held lists and batches; the number of repeated
 // commits stays), then the goals. `plain` runs the same mutations, so the ratio is
-// what reactivity and storage writes cost. A live message changes its lists in place
-// (store/inPlace.ts), so the live scenarios should cost the same at both sizes; the
-// session updates move a row in place, and grow with the list only as far as the
-// rows they shift. Writes that wait (the live ones) are written at the end of each
-// timed run, as at the end of a turn. The whole run takes about half a minute, most
-// of it the offline batches at 10x (a million held messages).
+// what reactivity and storage writes cost. For a live pair that is more than plain's
+// own work twice over: plain builds no text, while storage must hold the JSON text of
+// each new row (JSON.stringify of one message alone takes about as long as plain's
+// whole pair), and the reactive state's reads and hand triggers cost about as much
+// again. A live message changes its lists in place (store/inPlace.ts), so the live
+// scenarios should cost the same at both sizes; the session updates move a row in
+// place, and grow with the list only as far as the rows they shift. Writes that wait
+// (the live ones) are written at the end of each timed run, as at the end of a turn.
+// The whole run takes about half a minute, most of it the offline batches at 10x (a
+// million held messages).
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createRecordingFramework } from '../src/platform/memory/framework';
 import type { KeyValueStorage } from '../src/platform/types';
