@@ -4,7 +4,7 @@ import { formatDate } from '../../common/util';
 import { isMessageItem, type DisplayItem, type MessageRecord, type TimeTagEntry } from '../records';
 import type { State } from '../state';
 import { changedInPlace } from '../inPlace';
-import { asList, plain, rawList, rawRow, type Changes } from './support';
+import { asList, growingList, plain, rawList, rawRow, type Changes } from './support';
 import type { MutationCtx } from '..';
 
 // The messages of every session (`msgs`, oldest first), the index of recent
@@ -77,7 +77,7 @@ export const msgsMutations = {
       merged.set(sessionId, next);
     }
     ctx.commit('updateMsgByIdClient', given);
-    for (const [sessionId, next] of merged) state.msgs[sessionId] = rawList(next.sort(byTime));
+    for (const [sessionId, next] of merged) state.msgs[sessionId] = growingList(next.sort(byTime));
   },
 
   /** A live message: its session's list grows in place (store/inPlace.ts). */
@@ -104,7 +104,7 @@ export const msgsMutations = {
     if (at < 0) return;
     const next = held.slice();
     next[at] = rawRow(msg);
-    state.msgs[sessionId] = rawList(next);
+    state.msgs[sessionId] = growingList(next);
   },
 
   updateMsgByIdClient(state: State, payload: MessageRecord | MessageRecord[], ctx: MutationCtx): void {
@@ -132,7 +132,7 @@ export const msgsMutations = {
         const limit = baseConfig.localMsglimit;
         const kept = held.length > limit ? held.slice(held.length - limit) : held.slice();
         state.currSessionLastMsg = kept.length ? rawRow(kept[0]) : null;
-        state.currSessionMsgs = rawList(withTimeTags(ctx, kept));
+        state.currSessionMsgs = growingList(withTimeTags(ctx, kept));
         return;
       }
       case 'put': {
@@ -151,7 +151,7 @@ export const msgsMutations = {
       case 'concat': {
         const page = asList(payload.msgs).map(rawRow);
         const tagged = withTimeTags(ctx, page);
-        if (tagged.length) state.currSessionMsgs = rawList(tagged.concat(plain(state.currSessionMsgs)));
+        if (tagged.length) state.currSessionMsgs = growingList(tagged.concat(plain(state.currSessionMsgs)));
         if (page.length) state.currSessionLastMsg = page[0];
         return;
       }
@@ -161,7 +161,7 @@ export const msgsMutations = {
         if (at < 0 || !payload.msg) return;
         const next = held.slice();
         next[at] = rawRow(payload.msg);
-        state.currSessionMsgs = rawList(next);
+        state.currSessionMsgs = growingList(next);
         return;
       }
       case 'destroy':

@@ -20,6 +20,19 @@ export function rawList<T>(list: T[]): T[] {
   return markRaw(list);
 }
 
+/**
+ * A list that live messages grow in place (a session's messages, the open chat), ready
+ * to be set on a state field: kept out of deep reactivity, and given room to grow
+ * where it is built. The engine copies an array that has no room left at its next
+ * push: without the room, the first live message after a batch or a page of history
+ * would copy the whole list. The mutations that build such a list copy it anyway.
+ */
+export function growingList<T>(list: T[]): T[] {
+  list.push(undefined as T);
+  list.pop();
+  return markRaw(list);
+}
+
 /** A row ready to enter a reactive container (map, record field) without being proxied. */
 export function rawRow<T extends object>(row: T): T {
   return markRaw(toRaw(row));
