@@ -74,7 +74,9 @@ export function initialState(): State {
     sessionlist: markRaw([]),
     sessionMap: {},
     msgs: {},
-    msgsMap: {},
+    // The index of recent messages by client id is read by actions only, never shown:
+    // a live message adds to it without a proxy's trap.
+    msgsMap: markRaw({}),
     currSessionId: null,
     currSessionMsgs: markRaw([]),
     noMoreHistoryMsgs: false,
