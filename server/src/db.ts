@@ -236,24 +236,26 @@ function runBatch(db: Db, batch: WriteBatch): void {
   if (batches.get(db) === batch) batches.delete(db);
   if (batch.writes.length === 0) return;
   const outcomes: { ok: boolean; value: unknown }[] = [];
-  // The savepoint by hand: a transaction function made for each write costs more than the write.
-  const savepoint = sql(db, 'SAVEPOINT batched_write');
-  const release = sql(db, 'RELEASE batched_write');
-  const undo = sql(db, 'ROLLBACK TO batched_write');
-  const all = db.transaction(() => {
-    for (const write of batch.writes) {
-      savepoint.run();
-      try {
-        outcomes.push({ ok: true, value: write.work() });
-      } catch (error) {
-        // An error that ended the whole transaction (a full disk, say) undid the others too.
-        if (!db.inTransaction) throw error;
-        undo.run();
-        outcomes.push({ ok: false, value: error });
+  const all = () => {
+    // The savepoint by hand: a transaction function made for each write costs more than the write.
+    const savepoint = sql(db, 'SAVEPOINT batched_write');
+    const release = sql(db, 'RELEASE batched_write');
+    const undo = sql(db, 'ROLLBACK TO batched_write');
+    db.transaction(() => {
+      for (const write of batch.writes) {
+        savepoint.run();
+        try {
+          outcomes.push({ ok: true, value: write.work() });
+        } catch (error) {
+          // An error that ended the whole transaction (a full disk, say) undid the others too.
+          if (!db.inTransaction) throw error;
+          undo.run();
+          outcomes.push({ ok: false, value: error });
+        }
+        release.run();
       }
-      release.run();
-    }
-  });
+    })();
+  };
   let failed: { error: unknown } | null = null;
   try {
     if (batch.synced) all();

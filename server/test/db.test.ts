@@ -141,6 +141,11 @@ describe('writes committed together', () => {
     expect(rows(reader)).toEqual([{ k: 'a', v: 1 }, { k: 'b', v: 2 }]);
     reader.close();
     db.close();
+    // A write asked for as its database closes fails; nothing is thrown into the event loop.
+    const closing = openDatabase(join(dir, 'other.db'), SCHEMA);
+    const late = commitTogether(closing, put(closing, 'd', 4));
+    closing.close();
+    await expect(late).rejects.toThrow('not open');
   });
 
   it.each([
