@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 import type { Scene } from '../sdk/protocol.ts';
+import { viewTextSql } from './views.ts';
 
 /** What a message carries beyond its routing: stored as one JSON text. */
 export interface MessageBody {
@@ -55,23 +56,10 @@ type RawRow = [number, string, Scene, string, string, string, number, string, st
 
 /**
  * A row read as an array, as an object: the driver builds objects of many rows far more
- * slowly than this literal does, which a sync of thousands of rows feels.
+ * slowly than this literal does, which a sync of thousands of offline messages feels.
  */
 function rowOf(r: RawRow): MessageRow {
   return { id: r[0], conv: r[1], scene: r[2], from_account: r[3], to_target: r[4], id_client: r[5], time: r[6], type: r[7], from_nick: r[8], body: r[9], recalled: r[10] };
-}
-
-/** Rows grouped by conversation, each group in order of id (oldest first). */
-function byConv(raw: RawRow[]): Map<string, MessageRow[]> {
-  const out = new Map<string, MessageRow[]>();
-  for (const r of raw) {
-    const row = rowOf(r);
-    const group = out.get(row.conv);
-    if (group) group.push(row);
-    else out.set(row.conv, [row]);
-  }
-  for (const group of out.values()) group.sort((a, b) => a.id - b.id);
-  return out;
 }
 
 /** Stored messages of every conversation (`conv`), plus each account's offline inbox. */
@@ -86,24 +74,25 @@ export function createMessages(db: Db) {
   const latest = db.prepare<[string], MessageRow>('SELECT * FROM messages WHERE conv = ? AND recalled = 0 ORDER BY id DESC LIMIT 1');
   const recall = db.prepare('UPDATE messages SET recalled = 1 WHERE id = ?');
   const toInbox = db.prepare('INSERT OR IGNORE INTO inbox (account, msg_id) VALUES (?, ?)');
-  const inboxOf = db.prepare<[string], MessageRow>(
-    'SELECT m.* FROM inbox i JOIN messages m ON m.id = i.msg_id WHERE i.account = ? AND m.recalled = 0 ORDER BY m.id',
-  );
+  const inboxOf = db
+    .prepare<[string], RawRow>(`SELECT ${ROW_COLUMNS} FROM inbox i JOIN messages m ON m.id = i.msg_id WHERE i.account = ? AND m.recalled = 0 ORDER BY m.id`)
+    .raw(true);
   const clearFromInbox = db.prepare('DELETE FROM inbox WHERE account = ? AND msg_id IN (SELECT value FROM json_each(?))');
   const dropFromInboxes = db.prepare('DELETE FROM inbox WHERE msg_id = ?');
   // A sync reads these for every session of the account: one statement each, for all of
-  // them, since a statement per session costs more than the rows it reads.
-  const roamingOfAll = db.prepare<[number, string], RawRow>(
-    `SELECT ${ROW_COLUMNS} FROM sessions s JOIN messages m ON m.id IN (
-       SELECT x.id FROM messages x WHERE x.conv = s.conv AND x.recalled = 0
-         AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = s.account AND i.msg_id = x.id)
-       ORDER BY x.id DESC LIMIT ?)
-     WHERE s.account = ?`,
+  // them, since a statement per session costs more than the rows it reads. The roaming
+  // messages come as the text of their views, joined as a JSON list, in UTF-8 bytes: what
+  // the push sends, never decoded to JavaScript strings and encoded again.
+  const roamingOfAll = db.prepare<[number, string], [string, Buffer | null]>(
+    `SELECT s.id, (SELECT CAST(group_concat(v, ',' ORDER BY id) AS BLOB) FROM (
+       SELECT m.id, ${viewTextSql('m', 's')} AS v FROM messages m WHERE m.conv = s.conv AND m.recalled = 0
+         AND NOT EXISTS (SELECT 1 FROM inbox i WHERE i.account = s.account AND i.msg_id = m.id)
+       ORDER BY m.id DESC LIMIT ?))
+     FROM sessions s WHERE s.account = ?`,
   ).raw(true);
-  const latestOfAll = db.prepare<[string], RawRow>(
-    `SELECT ${ROW_COLUMNS} FROM sessions s JOIN messages m ON m.id = (
-       SELECT x.id FROM messages x WHERE x.conv = s.conv AND x.recalled = 0 ORDER BY x.id DESC LIMIT 1)
-     WHERE s.account = ?`,
+  const latestOfAll = db.prepare<[string], [string, string | null]>(
+    `SELECT s.conv, (SELECT ${viewTextSql('m', 's')} FROM messages m WHERE m.conv = s.conv AND m.recalled = 0 ORDER BY m.id DESC LIMIT 1)
+     FROM sessions s WHERE s.account = ?`,
   ).raw(true);
 
   const pages = new Map<string, Database.Statement<unknown[], MessageRow>>();
@@ -138,23 +127,27 @@ export function createMessages(db: Db) {
     },
     /** The account's offline messages (recalled ones left out); they stay until `clearInbox`. */
     inbox(account: string): MessageRow[] {
-      return inboxOf.all(account);
+      return inboxOf.all(account).map(rowOf);
     },
     /** Drops the given messages from the account's inbox: a port has acknowledged them. */
     clearInbox(account: string, ids: number[]): void {
       if (ids.length) clearFromInbox.run(account, JSON.stringify(ids));
     },
     /**
-     * For every session of the account, the newest `limit` messages of its conversation
-     * that the account already had (none still in its inbox): by conversation, oldest first.
+     * For every session of the account that has any, the newest `limit` messages of its
+     * conversation that the account already had (none still in its inbox), oldest first:
+     * the account's views of them as a JSON list's items, joined by commas, in UTF-8; by
+     * session id.
      */
-    roamingOfSessions(account: string, limit: number): Map<string, MessageRow[]> {
-      return byConv(roamingOfAll.all(limit, account));
+    roamingOfSessions(account: string, limit: number): Map<string, Buffer> {
+      const out = new Map<string, Buffer>();
+      for (const [id, views] of roamingOfAll.all(limit, account)) if (views !== null) out.set(id, views);
+      return out;
     },
-    /** The newest message of every session of the account that has one, by conversation. */
-    latestOfSessions(account: string): Map<string, MessageRow> {
-      const out = new Map<string, MessageRow>();
-      for (const r of latestOfAll.all(account)) out.set(r[1], rowOf(r));
+    /** The account's view (`viewText`) of the newest message of each of its sessions that has one, by conversation. */
+    latestOfSessions(account: string): Map<string, string> {
+      const out = new Map<string, string>();
+      for (const [conv, view] of latestOfAll.all(account)) if (view !== null) out.set(conv, view);
       return out;
     },
     /** A page older than the anchor, newest `limit` of them, oldest first. */

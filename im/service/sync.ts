@@ -35,10 +35,7 @@ export function coreSyncSteps(): SyncStep[] {
       run(ctx, conn) {
         // As text: what viewSession gives, serialised, for every session at once.
         const latest = ctx.messages.latestOfSessions(conn.account);
-        const sessions = ctx.sessions.list(conn.account).map((s) => {
-          const last = latest.get(s.conv);
-          return sessionText(s, last ? viewText(ctx, last, conn.account) : 'null');
-        });
+        const sessions = ctx.sessions.list(conn.account).map((s) => sessionText(s, latest.get(s.conv) ?? 'null'));
         conn.send(Buffer.from(`{"ev":"onsessions","data":[${sessions.join(',')}]}`));
       },
     },
@@ -81,23 +78,26 @@ export function ackSync(ctx: ImContext, conn: LoggedIn): object {
   return {};
 }
 
+const PUSH_END = Buffer.from(']}}');
+
 /**
  * Roaming (already delivered, newest of each session) then offline messages, one event
  * per session, as text: the push of { sessionId, scene, to, msgs } serialised, the
- * messages' texts built from their stored bodies (`viewText`).
+ * messages' texts built from their stored bodies (`viewText`; roaming's by SQLite).
  */
 function syncMessages(ctx: ImContext, conn: LoggedIn): void {
   const account = conn.account;
   const q = JSON.stringify;
-  const push = (ev: string, sessionId: string, msgs: string[]) => {
+  const head = (ev: string, sessionId: string) => {
     const s = parseSessionId(sessionId)!;
-    conn.send(Buffer.from(`{"ev":"${ev}","data":{"sessionId":${q(sessionId)},"scene":${q(s.scene)},"to":${q(s.to)},"msgs":[${msgs.join(',')}]}}`));
+    return `{"ev":"${ev}","data":{"sessionId":${q(sessionId)},"scene":${q(s.scene)},"to":${q(s.to)},"msgs":[`;
   };
+  const push = (ev: string, sessionId: string, msgs: string[]) => conn.send(Buffer.from(`${head(ev, sessionId)}${msgs.join(',')}]}}`));
   // Roaming first: it leaves out what is still in the inbox, which the offline batch takes.
   const roaming = ctx.messages.roamingOfSessions(account, ctx.options.roamingLimit);
   for (const s of ctx.sessions.list(account)) {
-    const rows = roaming.get(s.conv);
-    if (rows) push('onroamingmsgs', s.id, rows.map((r) => viewText(ctx, r, account)));
+    const views = roaming.get(s.id);
+    if (views) conn.send(Buffer.concat([Buffer.from(head('onroamingmsgs', s.id)), views, PUSH_END]));
   }
   const offline = new Map<string, string[]>();
   const rows = ctx.messages.inbox(account);

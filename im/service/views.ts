@@ -46,6 +46,22 @@ export function viewText(ctx: ImContext, row: MessageRow, viewer: string): strin
 }
 
 /**
+ * SQL of `viewText` (the same text) for the message row `m` as the account of the session
+ * row `s` sees it, `m` being a message of that session's conversation: its target and
+ * session id are the session's. A sync builds thousands of these, and SQLite builds them
+ * from the stored texts several times faster than rows read out and joined here would be
+ * (`json_quote` escapes as `JSON.stringify` does; the columns hold well-formed text).
+ */
+export function viewTextSql(m: string, s: string): string {
+  return (
+    `format('%s"scene":%s,"from":%s,"fromNick":%s,"to":%s,"target":%s,"sessionId":%s,"flow":"%s","idClient":%s,"idServer":"%d","time":%d,"type":%s,"status":"success"}', ` +
+    `CASE WHEN length(${m}.body) > 2 THEN substr(${m}.body, 1, length(${m}.body) - 1) || ',' ELSE '{' END, ` +
+    `json_quote(${m}.scene), json_quote(${m}.from_account), json_quote(${m}.from_nick), json_quote(${m}.to_target), json_quote(${s}.target), json_quote(${s}.id), ` +
+    `CASE WHEN ${m}.from_account = ${s}.account THEN 'out' ELSE 'in' END, json_quote(${m}.id_client), ${m}.id, ${m}.time, json_quote(${m}.type))`
+  );
+}
+
+/**
  * The session as its account sees it; its last message is looked up unless the caller
  * has looked it up already (`latest`: the row, or null when the session has none).
  */

@@ -125,4 +125,35 @@ describe('a message view built as text', () => {
     ]);
     for (const row of rows) for (const viewer of ['ann', 'bo']) expect(viewText(ctx, row, viewer)).toBe(JSON.stringify(viewMessage(ctx, row, viewer)));
   });
+
+  it('is the same text when SQLite builds it for a sync: roaming (newest first taken, oldest first given) and the last message', () => {
+    const db = openDb(':memory:');
+    const messages = createMessages(db);
+    const sessions = createSessions(db);
+    const ctx = { scenes: new Map([['p2p', p2pRouter], ['team', teamRouter]]) } as unknown as ImContext;
+    const bodies = [{}, { text: 'plain "quoted" \\ back\nslash 中文 \u2028 😀 and a lone \ud800 half' }, { file: { id: 'f', name: 'a b.jpg', size: 12 } }, { attach: { type: 'x', users: [] } }];
+    const nick = 'Ann "A" \\ \n\t\u0001\u007f 中文 😀';
+    let time = 1700000000000;
+    const store = (conv: string, scene: 'p2p' | 'team', from: string, to: string, body: object) =>
+      messages.insert({ conv, scene, from, to, idClient: `c"${time}`, time: time++, type: scene === 'team' ? 'custom' : 'text', fromNick: from === 'ann' ? nick : '', body })!.id;
+    const ids = bodies.flatMap((b) => [store('p2p:ann:bo', 'p2p', 'ann', 'bo', b), store('p2p:ann:bo', 'p2p', 'bo', 'ann', b), store('team:7', 'team', 'ann', '7', b)]);
+    sessions.touch(['ann', 'bo'].flatMap((a) => [
+      { account: a, id: `p2p-${a === 'ann' ? 'bo' : 'ann'}`, scene: 'p2p' as const, target: a === 'ann' ? 'bo' : 'ann', conv: 'p2p:ann:bo', time: 1, unread: false },
+      { account: a, id: 'team-7', scene: 'team' as const, target: '7', conv: 'team:7', time: 2, unread: false },
+    ]));
+    // Left out of roaming: a recalled message, and bo's offline one (the last of the team, still the last message).
+    messages.recall(ids[0]);
+    messages.addToInbox('bo', ids.at(-1)!);
+    const byConv = (conv: string) => ids.filter((id) => id !== ids[0]).map((id) => messages.byId(id)!).filter((r) => r.conv === conv);
+    const views = (rows: MessageRow[], viewer: string) => rows.map((r) => viewText(ctx, r, viewer)).join(',');
+    for (const viewer of ['ann', 'bo']) {
+      const p2p = `p2p-${viewer === 'ann' ? 'bo' : 'ann'}`;
+      const team = byConv('team:7').filter((r) => viewer === 'ann' || r.id !== ids.at(-1));
+      const roaming = (limit: number) => [...messages.roamingOfSessions(viewer, limit)].map(([id, text]) => [id, String(text)]).sort();
+      expect(roaming(100)).toEqual([[p2p, views(byConv('p2p:ann:bo'), viewer)], ['team-7', views(team, viewer)]]);
+      expect(roaming(2)).toEqual([[p2p, views(byConv('p2p:ann:bo').slice(-2), viewer)], ['team-7', views(team.slice(-2), viewer)]]);
+      expect(Object.fromEntries(messages.latestOfSessions(viewer))).toEqual({ 'p2p:ann:bo': views(byConv('p2p:ann:bo').slice(-1), viewer), 'team:7': views(byConv('team:7').slice(-1), viewer) });
+    }
+    for (const [, text] of messages.roamingOfSessions('ann', 100)) expect(() => JSON.parse(`[${text}]`)).not.toThrow();
+  });
 });

@@ -37,7 +37,9 @@ async function grabThroughput() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
   // All grabbers log in from one address: no request limit.
   const limits = { login: Number.MAX_SAFE_INTEGER, register: Number.MAX_SAFE_INTEGER, code: Number.MAX_SAFE_INTEGER, search: Number.MAX_SAFE_INTEGER };
-  const host = await startHost({ dataDir: join(dir, 'data'), demo: false, im: createImService, passwordCost: 1024, limits, log: () => {}, sms: () => {} });
+  // Every send waits its turn at the payment-password check rather than being turned away as busy.
+  const hashing = { maxWaiting: GRABBERS };
+  const host = await startHost({ dataDir: join(dir, 'data'), demo: false, im: createImService, passwordCost: 1024, limits, hashing, log: () => {}, sms: () => {} });
   try {
     const owner = new ApiClient(host.url);
     await registerUser(host.app.ctx, { username: 'benchowner', nickname: 'owner', password: 'secret1' });

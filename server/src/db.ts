@@ -178,6 +178,101 @@ export function unsyncedWrite<T>(db: Db, write: () => T): T {
   }
 }
 
+interface BatchedWrite {
+  work: () => unknown;
+  settle(value: unknown): void;
+  fail(error: unknown): void;
+}
+
+interface WriteBatch {
+  writes: BatchedWrite[];
+  synced: boolean;
+  ran: boolean;
+}
+
+const batches = new WeakMap<Db, WriteBatch>();
+
+/**
+ * Runs `work` in the database's next group commit. The writes asked for in one turn of
+ * the event loop run, in the order asked, in one transaction, each in a savepoint of its
+ * own: a write that throws is undone alone and the others go on. They commit together,
+ * one commit and one disk sync for the lot, and each promise settles only once that
+ * commit is done, with its work's value or error; when the commit fails, every write of
+ * the batch fails with it, and none of them happened. So nothing is answered before it is
+ * on disk, and a crash before the commit loses only writes nobody was answered.
+ *
+ * The writes that the answers of a batch lead to (a signed request's own write, once its
+ * signature's pair is committed) form the next batch, committed as soon as those answers'
+ * promise reactions are done: under load a turn of the event loop is long, and a request
+ * that needs two commits would otherwise wait a whole turn for its second.
+ *
+ * `work` is synchronous and must check again inside whatever it relies on: the writes
+ * before it in the batch may have changed it. `synced: false` writes without waiting for
+ * the disk (as `unsyncedWrite`) unless another write of the same batch asks for the sync.
+ */
+export function commitTogether<T>(db: Db, work: () => T, { synced = true } = {}): Promise<T> {
+  return new Promise<T>((settle, fail) => {
+    let batch = batches.get(db);
+    if (!batch) {
+      const opened = openBatch(db);
+      setImmediate(() => runBatch(db, opened));
+      batch = opened;
+    }
+    batch.synced ||= synced;
+    batch.writes.push({ work, settle: settle as (value: unknown) => void, fail });
+  });
+}
+
+function openBatch(db: Db): WriteBatch {
+  const batch: WriteBatch = { writes: [], synced: false, ran: false };
+  batches.set(db, batch);
+  return batch;
+}
+
+function runBatch(db: Db, batch: WriteBatch): void {
+  // A batch opened while another ran is both that one's follow-up and due at its own turn.
+  if (batch.ran) return;
+  batch.ran = true;
+  if (batches.get(db) === batch) batches.delete(db);
+  if (batch.writes.length === 0) return;
+  const outcomes: { ok: boolean; value: unknown }[] = [];
+  const all = () => {
+    // The savepoint by hand: a transaction function made for each write costs more than the write.
+    const savepoint = sql(db, 'SAVEPOINT batched_write');
+    const release = sql(db, 'RELEASE batched_write');
+    const undo = sql(db, 'ROLLBACK TO batched_write');
+    db.transaction(() => {
+      for (const write of batch.writes) {
+        savepoint.run();
+        try {
+          outcomes.push({ ok: true, value: write.work() });
+        } catch (error) {
+          // An error that ended the whole transaction (a full disk, say) undid the others too.
+          if (!db.inTransaction) throw error;
+          undo.run();
+          outcomes.push({ ok: false, value: error });
+        }
+        release.run();
+      }
+    })();
+  };
+  let failed: { error: unknown } | null = null;
+  try {
+    if (batch.synced) all();
+    else unsyncedWrite(db, all);
+  } catch (error) {
+    failed = { error };
+  }
+  const next = batches.get(db) ?? openBatch(db);
+  batch.writes.forEach((write, i) => {
+    if (failed) write.fail(failed.error);
+    else (outcomes[i].ok ? write.settle : write.fail)(outcomes[i].value);
+  });
+  // Queued after the first reactions to the answers; its tick runs once every reaction
+  // they lead to, however deep, is done.
+  queueMicrotask(() => process.nextTick(() => runBatch(db, next)));
+}
+
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /** The prepared statement for this text, prepared once per database. */

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { sql } from './db.ts';
+import { commitTogether, sql } from './db.ts';
 import { HOUR } from './clock.ts';
 import { refuse, type ServerContext } from './context.ts';
 import type { Db } from './db.ts';
@@ -157,7 +157,7 @@ export async function envelopeStatus(ctx: ServerContext, accid: string, rid: str
   return { state: 'active', money: 0, message: '' };
 }
 
-/** Takes the next share for the user and credits it, in one transaction; answers the share in fen. */
+/** Takes the next share for the user and credits it, together; answers the share in fen once that is committed. */
 export async function robEnvelope(ctx: ServerContext, accid: string, rid: string): Promise<number> {
   const db = ctx.db;
   const envelope = envelopeById(db, rid);
@@ -167,9 +167,10 @@ export async function robEnvelope(ctx: ServerContext, accid: string, rid: string
   if (envelope.state === 'finished') refuse(ALL_TAKEN, 410);
   if (!(await mayGrab(ctx, envelope, accid))) refuse(NOT_ALLOWED, 403);
 
-  // The checks above ran before an await; everything is checked again inside the transaction.
-  const now = ctx.clock();
-  const taken = db.transaction((): number | string => {
+  // The checks above ran before an await, and the grabs that arrive together are written
+  // in one transaction, one after another: everything is checked again inside.
+  const taken = await commitTogether(db, (): number | string => {
+    const now = ctx.clock();
     const current = envelopeById(db, rid)!;
     if (current.state === 'finished') return ALL_TAKEN;
     if (current.state !== 'open' || now >= current.expires_at) return EXPIRED;
@@ -181,7 +182,7 @@ export async function robEnvelope(ctx: ServerContext, accid: string, rid: string
     ).run(share.fee, rid);
     moveMoney(db, { accid, fee: share.fee, type: '红包收入', desc: '领取红包', cause: { rid }, now });
     return share.fee;
-  })();
+  });
   if (typeof taken === 'string') {
     if (taken === EXPIRED) expireEnvelope(ctx, rid);
     refuse(taken, 410);

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { MINUTE } from './clock.ts';
-import { sql, unsyncedWrite, type Db } from './db.ts';
+import { commitTogether, sql, type Db } from './db.ts';
 
 export const SIGN_WINDOW = 5 * MINUTE;
 const PRUNE_INTERVAL = 10_000;
@@ -24,7 +24,6 @@ export function requestSign(time: string | number, key: string, random: string |
  */
 export class SignatureGuard {
   private lastPrune = 0;
-  private pending: { time: number; random: number; settle(fresh: boolean): void; fail(e: unknown): void }[] = [];
 
   constructor(
     private readonly db: Db,
@@ -46,29 +45,15 @@ export class SignatureGuard {
 
   /** Whether the pair was new; settled when the batch it joined is committed. */
   private record(time: number, random: number, now: number): Promise<boolean> {
-    return new Promise((settle, fail) => {
-      if (this.pending.push({ time, random, settle, fail }) === 1) setImmediate(() => this.write(now));
-    });
-  }
-
-  private write(now: number): void {
-    const batch = this.pending;
-    this.pending = [];
-    let fresh: boolean[];
-    try {
-      fresh = unsyncedWrite(this.db, () =>
-        this.db.transaction(() => {
-          this.prune(now);
-          const insert = sql(this.db, 'INSERT OR IGNORE INTO used_signatures (time, random) VALUES (?, ?)');
-          // A pair twice in one batch: the second insert changes nothing, as after a commit.
-          return batch.map((p) => insert.run(p.time, p.random).changes > 0);
-        })(),
-      );
-    } catch (e) {
-      for (const p of batch) p.fail(e);
-      return;
-    }
-    batch.forEach((p, i) => p.settle(fresh[i]));
+    return commitTogether(
+      this.db,
+      () => {
+        this.prune(now);
+        // A pair twice in one batch: the second insert changes nothing, as after a commit.
+        return sql(this.db, 'INSERT OR IGNORE INTO used_signatures (time, random) VALUES (?, ?)').run(time, random).changes > 0;
+      },
+      { synced: false },
+    );
   }
 
   // A pair older than the window is refused as stale anyway, so it need not be kept.

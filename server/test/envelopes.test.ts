@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { luckShares } from '../src/envelopes.ts';
+import { Refusal } from '../src/context.ts';
+import { commitTogether } from '../src/db.ts';
+import { luckShares, robEnvelope } from '../src/envelopes.ts';
+import { balanceOf } from '../src/wallet.ts';
 import type { ApiClient } from '../../testkit/api-client.ts';
 import { PAY_PASSWORD, startTestHost, type TestHost } from './harness.ts';
 
@@ -181,6 +184,86 @@ describe('team envelope', () => {
     expect((await rob(stays, rid)).status).toBe(200);
     expect(await status(joins, rid)).toMatchObject({ state: 'active' });
     expect((await rob(joins, rid)).status).toBe(200);
+  });
+});
+
+describe('grabs that arrive together', () => {
+  const db = () => host.app.ctx.db;
+  const grabs = (accids: string[], rid: string) => Promise.allSettled(accids.map((accid) => robEnvelope(host.app.ctx, accid, rid)));
+  const outcome = (o: PromiseSettledResult<number>) => (o.status === 'fulfilled' ? o.value : o.reason instanceof Refusal ? `${o.reason.code} ${o.reason.message}` : (o.reason as Error).message);
+  const balances = (accids: string[]) => accids.map((accid) => balanceOf(db(), accid)!);
+  /** Money of the accounts plus what the envelope still holds. */
+  const held = (accids: string[], rid: string) =>
+    balances(accids).reduce((a, b) => a + b, 0) + (db().prepare('SELECT total - taken_sum AS rest FROM envelopes WHERE rid = ?').get(rid) as { rest: number }).rest;
+
+  async function teamEnvelope(members: number, shares: number) {
+    const owner = await host.user(name('own'), { balance: 10_000 });
+    const others = await Promise.all(Array.from({ length: members }, () => host.user(name('mem'))));
+    const { rid } = await send(owner, { scene: 'team', to: await team(owner, others), type: 'luck', num: shares, fee: '10' });
+    return { rid, accids: [owner.accid, ...others.map((m) => m.accid)] };
+  }
+
+  it('pay exactly the shares there are and refuse the rest as one at a time would', async () => {
+    const { rid, accids } = await teamEnvelope(5, 3);
+    // Six members in one turn, the first twice; the batch takes them in the order asked.
+    const outcomes = (await grabs([accids[0], ...accids], rid)).map(outcome);
+    expect(outcomes.map((o) => (typeof o === 'number' ? 'paid' : o))).toEqual([
+      'paid',
+      '410 你已经领取过这个红包了',
+      'paid',
+      'paid',
+      ...Array(3).fill('410 手慢了，红包派完了'),
+    ]);
+    expect(outcomes.filter((o) => typeof o === 'number').reduce((a, b) => a + b, 0)).toBe(1000);
+    expect(balances(accids).reduce((a, b) => a + b, 0)).toBe(10_000);
+    expect(db().prepare("SELECT state, taken_count, taken_sum FROM envelopes WHERE rid = ?").get(rid)).toEqual({ state: 'finished', taken_count: 3, taken_sum: 1000 });
+    expect((await grabs([accids[5]], rid)).map(outcome)).toEqual(['410 手慢了，红包派完了']);
+  });
+
+  it('keep the others when one of them fails inside, and that one is undone whole', async () => {
+    const { rid, accids } = await teamEnvelope(4, 3);
+    const before = held(accids, rid);
+    const [, unlucky] = accids;
+    db().exec(`CREATE TEMP TRIGGER failing_credit BEFORE INSERT ON movements WHEN NEW.accid = '${unlucky}' BEGIN SELECT RAISE(ABORT, 'credit failed'); END`);
+    let outcomes: (string | number)[];
+    try {
+      outcomes = (await grabs(accids.slice(0, 3), rid)).map(outcome);
+    } finally {
+      db().exec('DROP TRIGGER failing_credit');
+    }
+    expect(outcomes[1]).toBe('credit failed');
+    expect(typeof outcomes[0]).toBe('number');
+    expect(typeof outcomes[2]).toBe('number');
+    // Its share went to nobody and its balance is untouched: the share is still there to take.
+    expect(db().prepare('SELECT COUNT(*) AS n FROM shares WHERE rid = ? AND taker IS NOT NULL').get(rid)).toEqual({ n: 2 });
+    expect(balanceOf(db(), unlucky)).toBe(0);
+    expect(held(accids, rid)).toBe(before);
+    const [last] = (await grabs([unlucky], rid)).map(outcome);
+    expect(typeof last).toBe('number');
+    expect((outcomes[0] as number) + (outcomes[2] as number) + (last as number)).toBe(1000);
+  });
+
+  it('are answered only after the commit that holds them', async () => {
+    const { rid, accids } = await teamEnvelope(3, 3);
+    const before = balances(accids);
+    // A write of the same turn leaves a dangling row that fails the batch at its commit.
+    const sabotage = () =>
+      commitTogether(db(), () => {
+        db().pragma('defer_foreign_keys = ON');
+        db().prepare("INSERT INTO shares (rid, idx, fee) VALUES ('no such envelope', 0, 1)").run();
+      });
+    const [outcomes] = await Promise.all([grabs(accids.slice(0, 3), rid), sabotage().catch(() => undefined)]);
+    expect(outcomes.map(outcome)).toEqual(Array(3).fill('FOREIGN KEY constraint failed'));
+    expect(balances(accids)).toEqual(before);
+    expect(db().prepare('SELECT taken_count FROM envelopes WHERE rid = ?').get(rid)).toEqual({ taken_count: 0 });
+
+    // Once answered, a grab is committed: no transaction is open and its credit is there.
+    const answered = await Promise.all(
+      accids.slice(0, 3).map((accid) =>
+        robEnvelope(host.app.ctx, accid, rid).then((fen) => ({ open: db().inTransaction, credit: balanceOf(db(), accid)! - fen })),
+      ),
+    );
+    expect(answered).toEqual(before.slice(0, 3).map((credit) => ({ open: false, credit })));
   });
 });
 
