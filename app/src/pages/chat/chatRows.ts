@@ -30,6 +30,17 @@ export interface ChatRow {
   status: string;
 }
 
+/** What a row tells the screen, passed on unchanged by the list. */
+export type RowEvents = {
+  bubbleLongPress: [row: ChatRow];
+  tapAudio: [row: ChatRow];
+  tapImage: [row: ChatRow];
+  tapAvatar: [row: ChatRow];
+  avatarLongPress: [row: ChatRow];
+  resend: [row: ChatRow];
+  openEnvelope: [msg: MessageRecord];
+};
+
 export interface ChatRowSources {
   items: readonly DisplayItem[];
   isGroup: boolean;

@@ -44,25 +44,17 @@ function vouchFor(state: State, list: SessionRecord[]): boolean {
   return true;
 }
 
-/** The first index in [from, to) whose row is older than `time` (`to` if none), in a list newest first. */
-function firstOlder(list: readonly SessionRecord[], from: number, to: number, time: number): number {
+/**
+ * The first index in [from, to) whose row is older than `time` (`to` if none), in a
+ * list newest first; with `orEqual`, the first whose row is not newer.
+ */
+function firstOlder(list: readonly SessionRecord[], from: number, to: number, time: number, orEqual = false): number {
   let lo = from;
   let hi = to;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (list[mid].updateTime < time) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
-
-/** The first index in [from, to) whose row is not newer than `time` (`to` if none), in a list newest first. */
-function firstNotNewer(list: readonly SessionRecord[], from: number, to: number, time: number): number {
-  let lo = from;
-  let hi = to;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (list[mid].updateTime <= time) hi = mid;
+    const rowTime = list[mid].updateTime;
+    if (rowTime < time || (orEqual && rowTime === time)) hi = mid;
     else lo = mid + 1;
   }
   return lo;
@@ -72,7 +64,7 @@ function firstNotNewer(list: readonly SessionRecord[], from: number, to: number,
 function indexOfRow(list: readonly SessionRecord[], row: SessionRecord): number {
   const time = row.updateTime;
   if (!isTime(time)) return -1;
-  for (let k = firstNotNewer(list, 0, list.length, time); k < list.length && list[k].updateTime === time; k++) {
+  for (let k = firstOlder(list, 0, list.length, time, true); k < list.length && list[k].updateTime === time; k++) {
     if (list[k] === row) return k;
   }
   return -1;
@@ -97,7 +89,7 @@ function updateInPlace(state: State, list: SessionRecord[], update: SessionRecor
     for (let k = at; k > to; k--) list[k] = list[k - 1];
     list[to] = row;
   } else {
-    const to = firstNotNewer(list, at + 1, list.length, time) - 1;
+    const to = firstOlder(list, at + 1, list.length, time, true) - 1;
     for (let k = at; k < to; k++) list[k] = list[k + 1];
     list[to] = row;
   }
