@@ -9,9 +9,9 @@ import { nextTick } from 'vue';
 /** The pause after a page was asked for, in which no other is asked. */
 export const HISTORY_PAUSE = 2000;
 /** Scrolling up to this distance from the top asks for a page. */
-export const HISTORY_ZONE_PX = 50;
+const HISTORY_ZONE_PX = 50;
 /** How far a finger pulls down past the top of the list to ask for history. */
-export const PULL_PX = 24;
+const PULL_PX = 24;
 
 export interface ListWatch {
   /** Keys of the first and the last row, to tell a new last message from a page put in front. */

@@ -17,10 +17,10 @@ export interface SysMsgSources {
   defaultUserIcon: string;
 }
 
-/** The two kinds that the user answers on this screen, with their operations. */
 /** The operations that answer an application or an invitation. */
 type AnswerOperation = Extract<TeamOperation, 'passTeamApply' | 'rejectTeamApply' | 'acceptTeamInvite' | 'rejectTeamInvite'>;
 
+/** The two kinds that the user answers on this screen, with their operations. */
 export const ANSWER_OPERATIONS: Record<string, { accept: AnswerOperation; reject: AnswerOperation }> = {
   applyTeam: { accept: 'passTeamApply', reject: 'rejectTeamApply' },
   teamInvite: { accept: 'acceptTeamInvite', reject: 'rejectTeamInvite' },

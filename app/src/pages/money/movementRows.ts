@@ -1,6 +1,7 @@
 // The wallet's figures and movements as the money screens show them: pure over the app
 // server's answers, so they are tested apart from the screens.
 
+import type { Movement as EndpointMovement } from '../../common/endpoints';
 import { formatDate, number } from '../../common/util';
 
 export const PAGE_SIZE = 10;
@@ -54,15 +55,8 @@ export interface MovementDetail {
 /** The detail screen's record before its answer. */
 export const LOADING_DETAIL: MovementDetail = { m_desc: 'loading', m_fee: 0 };
 
-/** The answer of one movement as the app server describes it. */
-export interface MovementAnswer {
-  m_desc?: string;
-  m_fee?: number | string;
-  m_type?: string;
-  m_order_no?: string;
-  m_balance?: number | string;
-  created_at?: number | string;
-}
+/** The answer of one movement as it is read: any of its fields may be missing. */
+type MovementAnswer = Partial<EndpointMovement>;
 
 /** The answer of one movement with its amount, balance and time made fit to show. */
 export function movementDetail(answer: MovementAnswer): MovementDetail {

@@ -17,7 +17,7 @@ let canvas: HTMLCanvasElement | undefined;
  * The text of the QR code in `source` (width x height), read scaled down to `side`;
  * null when there is none. `thorough` also tries light modules on dark.
  */
-export function codeIn(source: CanvasImageSource, width: number, height: number, side: number, thorough = false): string | null {
+function codeIn(source: CanvasImageSource, width: number, height: number, side: number, thorough = false): string | null {
   if (!width || !height) return null;
   const scale = Math.min(1, side / Math.max(width, height));
   const w = Math.max(1, Math.round(width * scale));

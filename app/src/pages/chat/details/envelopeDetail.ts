@@ -33,11 +33,6 @@ export function detailAtLoad(defaultUserIcon: string): EnvelopeDetailView {
 type Card = Pick<UserCard, 'nick' | 'avatar'>;
 type Cards = Record<string, Card | undefined>;
 
-/**
- * The view of a successful `wallet/redEnvelope/detail` answer. The user's own card is
- * kept apart from the others' (`myInfo`), so the own take and the own envelope take it
- * from `ownCard`.
- */
 /** The answer as it is read: any of its fields may be missing. */
 export interface DetailAnswer {
   redEnvelope?: Partial<EnvelopeDetail['redEnvelope']>;
@@ -47,6 +42,11 @@ export interface DetailAnswer {
   maxUser?: string | number | null;
 }
 
+/**
+ * The view of a successful `wallet/redEnvelope/detail` answer. The user's own card is
+ * kept apart from the others' (`myInfo`), so the own take and the own envelope take it
+ * from `ownCard`.
+ */
 export function detailView(answer: DetailAnswer, cards: Cards, defaultUserIcon: string, ownCard?: Partial<Card> & { account?: string }): EnvelopeDetailView {
   const envelope = answer.redEnvelope ?? {};
   const takes = Array.isArray(answer.redEnvelopeSub) ? answer.redEnvelopeSub : [];
