@@ -8,26 +8,27 @@ import { browserSuite } from './suite.ts';
 // an SMS code, the login password changed and reset by recovery, and logout.
 
 // Pictures show a toast that has just shown fully drawn.
-const { host, phone, shot, device, closeAtEnd } = browserSuite({ shots: { prefix: 'profile-', stillAnimations: true } });
+const { host, phone, shot, closeAtEnd } = browserSuite({ shots: { prefix: 'profile-', stillAnimations: true } });
+
+/** The host's SMS outbox lines of the texts to the number. */
+const outboxLines = (mobile: string) => host().output().split('\n').filter((l) => l.includes(`[SMS outbox] ${mobile}:`));
 
 /** The latest code texted to the number, from the host's SMS outbox. */
 async function outboxCode(mobile: string, after = 0): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(() => {
-      const lines = host().output().split('\n').filter((l) => l.includes(`[SMS outbox] ${mobile}:`));
+      const lines = outboxLines(mobile);
       code = lines.length > after ? /验证码是(\d{6})/.exec(lines[lines.length - 1])?.[1] : undefined;
       return code;
     })
     .toBeTruthy();
   return code!;
 }
-const outboxCount = (mobile: string) => host().output().split('\n').filter((l) => l.includes(`[SMS outbox] ${mobile}:`)).length;
 
-
-/** The other ports of the account on the IM service, as a client with another tag sees them at its login. */
-async function otherPorts(account: string, password: string): Promise<unknown[]> {
-  const im = await device(account, password);
+/** The other ports of the logged-in account on the IM service, as a client with another tag sees them at its login. */
+async function otherPorts(api: ApiClient): Promise<unknown[]> {
+  const im = await secondDevice(host().url, api);
   const ports = [...((im.nim as unknown as { loginPorts: unknown[] }).loginPorts ?? [])];
   await im.close();
   return ports;
@@ -57,7 +58,7 @@ describe('account security in a browser', () => {
     await p.page.locator('[data-current-page][data-route="/pages/setting/mobile"] input[name="mobile"]').waitFor();
     const mobile = '13912340000';
     await p.fill('mobile', mobile);
-    const before = outboxCount(mobile);
+    const before = outboxLines(mobile).length;
     await p.tap('获取验证码');
     await expect.poll(() => p.screen().locator('.af-code-control').textContent()).toMatch(/^\d+ s$/);
     const code = await outboxCode(mobile, before);
@@ -110,8 +111,10 @@ describe('account security in a browser', () => {
     await p.at('/pages/setting/secure');
     expect(await elsewhereIm.next('ondisconnect')).toMatchObject({ code: 'kicked' });
     expect((await elsewhere.get('user/balance', {})).code).toBe(401);
-    // The phone connected again with the new IM token, and saw no kick-off.
-    await expect.poll(() => otherPorts('bobby', 'bobby_2027'), { timeout: 15_000 }).toEqual([expect.objectContaining({ customTag: 'MOBILE', online: true })]);
+    // The phone connected again with the new IM token, and saw no kick-off. One login
+    // for the looks below, each a connection of its own.
+    const bobby = await apiLogin(host().url, 'bobby', 'bobby_2027');
+    await expect.poll(() => otherPorts(bobby), { timeout: 15_000 }).toEqual([expect.objectContaining({ customTag: 'MOBILE', online: true })]);
     expect(await p.page.locator('[data-dialog="modal"]').isVisible()).toBe(false);
     await shot(p, 'password-changed');
     await p.page.goBack();
@@ -119,12 +122,12 @@ describe('account security in a browser', () => {
     await p.tap('退出登录');
     await p.at('/pages/login/login');
     await expect.poll(() => p.page.locator('[data-route]').count()).toBe(1);
-    expect(await otherPorts('bobby', 'bobby_2027')).toEqual([]);
+    expect(await otherPorts(bobby)).toEqual([]);
     // Ten seconds of the phone's timers (a delayed reconnect among them, were one left) run at once.
     let sockets = 0;
     p.page.on('websocket', () => sockets++);
     await p.skip(10_000);
-    expect(await otherPorts('bobby', 'bobby_2027')).toEqual([]);
+    expect(await otherPorts(bobby)).toEqual([]);
     expect(sockets).toBe(0);
     await p.at('/pages/login/login');
 
@@ -152,7 +155,7 @@ describe('account security in a browser', () => {
     await p.at('/pages/pwd/pwd');
     await p.fill('accid', 'admin');
     await p.fill('mobile', '13800000000');
-    const before = outboxCount('13800000000');
+    const before = outboxLines('13800000000').length;
     await p.tap('获取验证码');
     await p.fill('validcode', await outboxCode('13800000000', before));
     await poll();

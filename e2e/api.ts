@@ -12,6 +12,12 @@ export async function apiLogin(hostUrl: string, account: string, password: strin
   return api;
 }
 
+/** A new user account registered on the app server, its password `<username>123`. */
+export async function register(hostUrl: string, username: string, nickname = username): Promise<void> {
+  const answer = await new ApiClient(hostUrl).get('im/register', { username, nickname, password: `${username}123` });
+  if (answer.code !== 200) throw new Error(`im/register ${username}: ${answer.message}`);
+}
+
 /** The account on a second device ("PC"), so that its phone in the browser stays logged in. */
 export async function secondDevice(hostUrl: string, api: ApiClient): Promise<ImClient> {
   const client = connectIm(hostUrl, DEV_IM_APP_KEY, api.accid, api.imToken, 'PC');

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fingerPull, HISTORY_PAUSE_MS, openChat, type Phone } from './phone.ts';
+import { HISTORY_PAUSE } from '../app/src/pages/chat/historyPaging.ts';
+import { chatScreen, fingerPull, openChat, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // Older messages on a touch phone (390 x 844) in Chromium against the host: bobby's
@@ -15,23 +16,22 @@ beforeAll(async () => {
   for (let i = 1; i <= COUNT; i++) await bobby.op('sendText', { scene: 'p2p', to: 'alice', text: `第${i}条` });
 }, 120_000);
 
-const chat = (p: Phone) => p.page.locator('[data-current-page][data-route="/pages/chat/chat"]');
-const bubble = (p: Phone, n: number) => chat(p).locator('.bubble.text', { hasText: new RegExp(`^第${n}条$`) });
-const texts = (p: Phone) => chat(p).locator('.bubble.text').allTextContents();
+const bubble = (p: Phone, n: number) => chatScreen(p).locator('.bubble.text', { hasText: new RegExp(`^第${n}条$`) });
+const texts = (p: Phone) => chatScreen(p).locator('.bubble.text').allTextContents();
 /** The texts 第from条 to 第228条, oldest first. */
 const lastTexts = (from: number) => Array.from({ length: COUNT - from + 1 }, (_, i) => `第${from + i}条`);
 
 /** The top of a bubble, in px from the top of the list's visible part. */
 async function onScreen(p: Phone, n: number): Promise<number> {
-  const list = (await chat(p).locator('.list').boundingBox())!;
+  const list = (await chatScreen(p).locator('.list').boundingBox())!;
   return (await bubble(p, n).boundingBox())!.y - list.y;
 }
 
 /** Waits until the page asked for has come, then ends the pause after it. */
 async function pageDone(p: Phone, from: number): Promise<void> {
   await expect.poll(() => texts(p)).toEqual(lastTexts(from));
-  await p.skip(HISTORY_PAUSE_MS);
-  await chat(p).locator('.history-spinner').waitFor({ state: 'detached' });
+  await p.skip(HISTORY_PAUSE);
+  await chatScreen(p).locator('.history-spinner').waitFor({ state: 'detached' });
 }
 
 describe('history by touch', () => {
@@ -41,7 +41,7 @@ describe('history by touch', () => {
     await expect.poll(() => texts(alice)).toEqual(lastTexts(219));
     // The opening second is over: its indicator gone, the list at its end.
     await alice.page.locator('[data-dialog="loading"]').waitFor({ state: 'hidden' });
-    const list = chat(alice).locator('.list');
+    const list = chatScreen(alice).locator('.list');
     // The ten rows leave the list room to spare: it cannot scroll, so a pull sends no scroll event.
     expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
     await shot(alice, 'opened');
@@ -50,7 +50,7 @@ describe('history by touch', () => {
     const slack = 20;
     await fingerPull(alice, list, 44);
     // The spinner lies over the top of the list during the pause after a pull.
-    await chat(alice).locator('.history-spinner').waitFor();
+    await chatScreen(alice).locator('.history-spinner').waitFor();
     await shot(alice, 'spinner');
     await pageDone(alice, 209);
     // The ten rows read stay in view (as far as the list can scroll), the page above them.

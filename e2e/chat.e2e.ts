@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ImClient } from '../testkit/im-client.ts';
 import type { ApiClient } from '../testkit/api-client.ts';
 import { apiLogin, createTeam, secondDevice } from './api.ts';
-import { ARTIFACTS, chooseInSheet, HISTORY_PAUSE_MS, longPress, openChat, toast, toSessions, type Phone } from './phone.ts';
+import { HISTORY_PAUSE } from '../app/src/pages/chat/historyPaging.ts';
+import { ARTIFACTS, chatScreen, chooseInSheet, longPress, openChat, toast, toSessions, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // The chat screen in Chromium against the host: two users (and the admin as a team's
@@ -36,8 +37,6 @@ async function device(account: string): Promise<ImClient> {
   return d;
 }
 
-const chat = (p: Phone) => p.page.locator('[data-current-page][data-route="/pages/chat/chat"]');
-
 /** The IM frames of the phone's sockets opened from now on: its requests in order, and the requests answered. */
 function recordIm(p: Phone): { sent: { key: string; op: string }[]; answered: Set<string> } {
   const im = { sent: [] as { key: string; op: string }[], answered: new Set<string>() };
@@ -65,19 +64,19 @@ function recordIm(p: Phone): { sent: { key: string; op: string }[]; answered: Se
 }
 
 async function sendText(p: Phone, text: string): Promise<void> {
-  await chat(p).locator('[name="textMsg"]').fill(text);
-  await chat(p).getByText('发送', { exact: true }).click();
+  await chatScreen(p).locator('[name="textMsg"]').fill(text);
+  await chatScreen(p).getByText('发送', { exact: true }).click();
 }
 
 /** The rows showing exactly this text, own (right) or other (left). */
-const textRow = (p: Phone, side: 'own' | 'other', text: string) => chat(p).locator(`.msg-row.${side}`, { has: p.page.locator('.bubble.text', { hasText: text }) });
+const textRow = (p: Phone, side: 'own' | 'other', text: string) => chatScreen(p).locator(`.msg-row.${side}`, { has: p.page.locator('.bubble.text', { hasText: text }) });
 
 async function holdPill(p: Phone, ms: number): Promise<void> {
-  const pill = chat(p).locator('.pill');
+  const pill = chatScreen(p).locator('.pill');
   const box = (await pill.boundingBox())!;
   await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await p.page.mouse.down();
-  await chat(p).locator('.pill.recording').waitFor({ timeout: 5000 });
+  await chatScreen(p).locator('.pill.recording').waitFor({ timeout: 5000 });
   await p.page.waitForTimeout(ms); // the hold is the gesture itself: the fake microphone records in real time
   await p.page.mouse.up();
 }
@@ -94,9 +93,9 @@ describe('one-to-one chat in a browser', () => {
 
     const smile = String.fromCodePoint(0x1f601);
     await sendText(alice, '早上好');
-    await chat(alice).locator('button.emoji').click();
-    await chat(alice).getByText(smile, { exact: true }).click();
-    await chat(alice).getByText('发送', { exact: true }).click();
+    await chatScreen(alice).locator('button.emoji').click();
+    await chatScreen(alice).getByText(smile, { exact: true }).click();
+    await chatScreen(alice).getByText('发送', { exact: true }).click();
     const sentAt = Date.now();
     await textRow(bobby, 'other', '早上好').waitFor({ timeout: 2000 });
     await textRow(bobby, 'other', smile).waitFor({ timeout: 2000 });
@@ -123,13 +122,13 @@ describe('one-to-one chat in a browser', () => {
     const picture = `${ARTIFACTS}pick.png`;
     mkdirSync(ARTIFACTS, { recursive: true });
     writeFileSync(picture, Buffer.from(await (await fetch(`${host().url}/static/img/red-envelope.png`)).arrayBuffer()));
-    await chat(alice).locator('button.more').click();
+    await chatScreen(alice).locator('button.more').click();
     const chooser = alice.page.waitForEvent('filechooser');
-    await chat(alice).locator('[data-box="album"]').click();
+    await chatScreen(alice).locator('[data-box="album"]').click();
     await (await chooser).setFiles(picture);
-    const image = chat(bobby).locator('.msg-row.other .bubble.image img');
+    const image = chatScreen(bobby).locator('.msg-row.other .bubble.image img');
     await image.last().waitFor({ timeout: 10_000 });
-    await chat(alice).locator('.msg-row.own .bubble.image img').last().waitFor();
+    await chatScreen(alice).locator('.msg-row.own .bubble.image img').last().waitFor();
     await shot(bobby, 'chat-picture');
     await image.last().click();
     await bobby.page.locator('.van-image-preview').waitFor({ state: 'visible' });
@@ -143,10 +142,10 @@ describe('one-to-one chat in a browser', () => {
     const bobbyDevice = await device('bobby');
     await openChat(alice, 'p2p-bobby');
     await openChat(bobby, 'p2p-alice');
-    await chat(alice).locator('button.switch').click();
+    await chatScreen(alice).locator('button.switch').click();
     await holdPill(alice, 2600);
     const delivered = await bobbyDevice.next('onmsg', (m) => m.type === 'audio');
-    const voice = chat(bobby).locator('.msg-row.other .bubble.audio').last();
+    const voice = chatScreen(bobby).locator('.msg-row.other .bubble.audio').last();
     await voice.waitFor({ timeout: 10_000 });
     const seconds = Number((await voice.locator('.seconds').textContent())!.replace('″', ''));
     expect(seconds).toBeGreaterThan(1);
@@ -155,9 +154,9 @@ describe('one-to-one chat in a browser', () => {
     expect(delivered.file.dur).toBeGreaterThan(1000);
     expect((await fetch(delivered.file.mp3Url, { method: 'HEAD' })).headers.get('content-type')).toMatch(/^audio\//);
     await voice.click();
-    await chat(bobby).locator('.bubble.audio.playing').waitFor({ timeout: 3000 });
-    await chat(bobby).locator('.bubble.audio.playing').waitFor({ state: 'detached', timeout: 15_000 });
-    await chat(alice).locator('button.switch').click();
+    await chatScreen(bobby).locator('.bubble.audio.playing').waitFor({ timeout: 3000 });
+    await chatScreen(bobby).locator('.bubble.audio.playing').waitFor({ state: 'detached', timeout: 15_000 });
+    await chatScreen(alice).locator('button.switch').click();
   });
 
   it('recalls an own message within 2 minutes: a tip at both sides, and the text does not come back after a reload', async () => {
@@ -167,10 +166,10 @@ describe('one-to-one chat in a browser', () => {
     await textRow(bobby, 'other', '说错了').waitFor({ timeout: 5000 });
     await longPress(alice, textRow(alice, 'own', '说错了').locator('.bubble'));
     await shot(alice, 'chat-operation-bar');
-    await chat(alice).locator('.oper-bar').getByText('撤回', { exact: true }).click();
+    await chatScreen(alice).locator('.oper-bar').getByText('撤回', { exact: true }).click();
     await chooseInSheet(alice, '确定');
-    await chat(alice).locator('.tip-row', { hasText: '你撤回了一条消息' }).waitFor({ timeout: 5000 });
-    await chat(bobby).locator('.tip-row', { hasText: '爱丽丝撤回了一条消息' }).waitFor({ timeout: 5000 });
+    await chatScreen(alice).locator('.tip-row', { hasText: '你撤回了一条消息' }).waitFor({ timeout: 5000 });
+    await chatScreen(bobby).locator('.tip-row', { hasText: '爱丽丝撤回了一条消息' }).waitFor({ timeout: 5000 });
     expect(await textRow(bobby, 'other', '说错了').count()).toBe(0);
     await bobby.page.reload();
     await openChat(bobby, 'p2p-alice');
@@ -183,7 +182,7 @@ describe('one-to-one chat in a browser', () => {
     await openChat(alice, 'p2p-bobby');
     await sendText(alice, '右键按两次');
     const bubble = textRow(alice, 'own', '右键按两次').locator('.bubble');
-    const bar = chat(alice).locator('.oper-bar');
+    const bar = chatScreen(alice).locator('.oper-bar');
     for (let i = 0; i < 2; i++) {
       await longPress(alice, bubble, 'right');
       await bar.getByText('复制', { exact: true }).click();
@@ -224,23 +223,23 @@ describe('history in a browser', () => {
     // A fresh start: the chat opens from what the device holds, then pages the rest from the service.
     await alice.page.reload();
     await openChat(alice, 'p2p-admin');
-    const texts = () => chat(alice).locator('.bubble.text').allTextContents();
+    const texts = () => chatScreen(alice).locator('.bubble.text').allTextContents();
     await expect.poll(texts).toEqual(Array.from({ length: 10 }, (_, i) => `第${i + 16}条`));
     const pull = async () => {
-      const list = chat(alice).locator('.list');
+      const list = chatScreen(alice).locator('.list');
       await list.hover();
       await alice.page.mouse.wheel(0, -5000);
     };
-    await alice.skip(HISTORY_PAUSE_MS);
+    await alice.skip(HISTORY_PAUSE);
     await pull();
     await expect.poll(texts).toHaveLength(20);
-    await alice.skip(HISTORY_PAUSE_MS);
+    await alice.skip(HISTORY_PAUSE);
     await pull();
     await expect.poll(texts).toEqual(Array.from({ length: 25 }, (_, i) => `第${i + 1}条`));
     await shot(alice, 'chat-history');
-    await alice.skip(HISTORY_PAUSE_MS);
+    await alice.skip(HISTORY_PAUSE);
     await pull();
-    await alice.skip(HISTORY_PAUSE_MS);
+    await alice.skip(HISTORY_PAUSE);
     await pull();
     await toast(alice, '没有更多了', 5000);
 
@@ -273,26 +272,26 @@ describe('team chat in a browser', () => {
 
     const adminDevice = devices.find((d) => d.account === 'admin') ?? (await device('admin'));
     await adminDevice.op('muteTeamAll', { teamId, type: 'normal' });
-    await chat(alice).locator('.chat[data-send-refused]').waitFor();
+    await chatScreen(alice).locator('.chat[data-send-refused]').waitFor();
     const hint = '当前群已被禁言';
     await sendText(alice, '还能说话吗');
     await toast(alice, hint, 5000);
-    await chat(alice).locator('button.more').click();
+    await chatScreen(alice).locator('button.more').click();
     for (const box of ['album', 'camera', 'redEnvelope']) {
-      await chat(alice).locator(`[data-box="${box}"]`).click();
+      await chatScreen(alice).locator(`[data-box="${box}"]`).click();
       await toast(alice, hint, 5000);
     }
     // A refused box changes nothing, so the panel stays up.
-    await chat(alice).locator('button.switch').click();
-    const pill = chat(alice).locator('.pill');
+    await chatScreen(alice).locator('button.switch').click();
+    const pill = chatScreen(alice).locator('.pill');
     const box = (await pill.boundingBox())!;
     await alice.page.mouse.move(box.x + 20, box.y + 10);
     await alice.page.mouse.down();
     await toast(alice, hint, 5000);
     await alice.page.mouse.up();
     await shot(alice, 'chat-team-muted');
-    expect(await chat(alice).locator('.recording-overlay').count()).toBe(0);
-    await chat(alice).locator('button.switch').click();
+    expect(await chatScreen(alice).locator('.recording-overlay').count()).toBe(0);
+    await chatScreen(alice).locator('button.switch').click();
     expect(await textRow(alice, 'own', '还能说话吗').count()).toBe(0);
     expect(await alice.page.locator('[data-current-page]').getAttribute('data-route')).toBe('/pages/chat/chat');
 
@@ -303,21 +302,21 @@ describe('team chat in a browser', () => {
 
     // The owner recalls bobby's message; an ordinary member may not.
     await openChat(bobby, session);
-    for (const p of [alice, bobby]) await chat(p).locator('.chat:not([data-send-refused])').waitFor();
+    for (const p of [alice, bobby]) await chatScreen(p).locator('.chat:not([data-send-refused])').waitFor();
     await sendText(bobby, '波比的消息');
     await textRow(alice, 'other', '波比的消息').waitFor({ timeout: 5000 });
     await longPress(alice, textRow(alice, 'other', '波比的消息').locator('.bubble'));
-    await chat(alice).locator('.oper-bar').getByText('撤回', { exact: true }).click();
+    await chatScreen(alice).locator('.oper-bar').getByText('撤回', { exact: true }).click();
     await chooseInSheet(alice, '确定');
     await toast(alice, '只有群主和管理员可以撤回他人的消息', 5000);
     await textRow(admin, 'other', '波比的消息').waitFor({ timeout: 5000 });
     await longPress(admin, textRow(admin, 'other', '波比的消息').locator('.bubble'));
-    await chat(admin).locator('.oper-bar').getByText('撤回', { exact: true }).click();
+    await chatScreen(admin).locator('.oper-bar').getByText('撤回', { exact: true }).click();
     await chooseInSheet(admin, '确定');
-    await chat(admin).locator('.tip-row', { hasText: '你撤回了一条消息' }).waitFor({ timeout: 5000 });
+    await chatScreen(admin).locator('.tip-row', { hasText: '你撤回了一条消息' }).waitFor({ timeout: 5000 });
     for (const p of [alice, bobby]) {
-      await chat(p).locator('.tip-row', { hasText: /^(管理员|对方)撤回了一条消息$/ }).waitFor({ timeout: 5000 });
-      expect(await chat(p).locator('.bubble.text', { hasText: '波比的消息' }).count()).toBe(0);
+      await chatScreen(p).locator('.tip-row', { hasText: /^(管理员|对方)撤回了一条消息$/ }).waitFor({ timeout: 5000 });
+      expect(await chatScreen(p).locator('.bubble.text', { hasText: '波比的消息' }).count()).toBe(0);
     }
     expect(admin.failures).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../testkit/api-client.ts';
 import type { ImClient } from '../testkit/im-client.ts';
 import { apiLogin, createTeam } from './api.ts';
-import { fromMeTab, GRAB_DELAY_MS, openChat, toSessions, type Phone } from './phone.ts';
+import { chatScreen, fromMeTab, grabEnvelope, openChat, toSessions, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // Opened red envelopes in Chromium against the host: alice (on her other device, as her
@@ -37,22 +37,12 @@ async function sendEnvelope(scene: 'p2p' | 'team', to: string, type: 'normal' | 
   await aliceDevice.op('sendCustomMsg', { scene, to, content: JSON.stringify({ type: 'redEnvelope', data: { rid: paid.rid, blessing } }) });
 }
 
-const chat = (p: Phone) => p.page.locator('[data-current-page][data-route="/pages/chat/chat"]');
-const envelope = (p: Phone, blessing: string) => chat(p).locator('.red-envelope', { hasText: blessing });
+const envelope = (p: Phone, blessing: string) => chatScreen(p).locator('.red-envelope', { hasText: blessing });
 const opened = (p: Phone, blessing: string) => envelope(p, blessing).evaluate((el) => el.classList.contains('opened'));
 
-/** Taps the envelope, opens it, and waits for the amount on the card. */
-async function grab(p: Phone, blessing: string): Promise<void> {
-  await envelope(p, blessing).click();
-  const card = chat(p).locator('.envelope-card');
-  await card.locator('.open').click();
-  await p.skip(GRAB_DELAY_MS);
-  await card.locator('.money').waitFor();
-}
-
 async function closeCard(p: Phone): Promise<void> {
-  await chat(p).locator('.envelope-card .close').click();
-  await chat(p).locator('.envelope-card').waitFor({ state: 'detached' });
+  await chatScreen(p).locator('.envelope-card .close').click();
+  await chatScreen(p).locator('.envelope-card').waitFor({ state: 'detached' });
 }
 
 /** Both envelopes show opened in their chats. */
@@ -68,14 +58,14 @@ describe('opened envelopes', () => {
     await sendEnvelope('p2p', 'bobby', 'normal', 1, 2, '一对一');
     await openChat(bobby, 'p2p-alice');
     expect(await opened(bobby, '一对一')).toBe(false);
-    await grab(bobby, '一对一');
+    await grabEnvelope(bobby, envelope(bobby, '一对一'));
     await closeCard(bobby);
     await expect.poll(() => opened(bobby, '一对一')).toBe(true);
 
     await sendEnvelope('team', teamId, 'luck', 2, 3, '拼手气');
     await openChat(bobby, `team-${teamId}`);
-    await grab(bobby, '拼手气');
-    await chat(bobby).locator('.envelope-card .details').click();
+    await grabEnvelope(bobby, envelope(bobby, '拼手气'));
+    await chatScreen(bobby).locator('.envelope-card .details').click();
     await bobby.at('/pages/chat/details/details');
     const names = bobby.screen().locator('.take-row .name');
     await expect.poll(() => names.allTextContents()).toEqual(['波比']);

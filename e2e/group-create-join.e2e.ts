@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../testkit/api-client.ts';
+import { register } from './api.ts';
 import { countRequests, openTab, toast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 import { readCode } from './qr.ts';
@@ -27,10 +27,6 @@ let bobby: Phone;
 let teamId = '';
 const TEAM_NAME = '周末一起去爬山';
 const phone = (name: string, account: string, password: string) => suite.phone(name, { logIn: [account, password] });
-
-async function register(username: string, nickname: string): Promise<void> {
-  expect(await new ApiClient(host().url).get('im/register', { username, nickname, password: `${username}123` })).toMatchObject({ code: 200 });
-}
 
 /** Opens a screen by its route, as a screen of the app would (for screens no button leads to yet). */
 async function openRoute(p: Phone, url: string): Promise<void> {
@@ -124,7 +120,7 @@ describe('creating a group', () => {
 
 describe('inviting and joining', () => {
   it('admin invites carol, a new user: "邀请成功。", her group list shows the team, every member sees the notification', async () => {
-    await register('carol', '卡罗尔');
+    await register(host().url, 'carol', '卡罗尔');
     const carol = await phone('carol', 'carol', 'carol123');
     // From the team chat's settings and their "+"; while the settings screen is not built
     // (its placeholder has no "+"), the invite screen opens by its route.
@@ -171,7 +167,7 @@ describe('inviting and joining', () => {
     await shot(admin, 'team-qr-card');
 
     // Accounts are longer than 4 characters.
-    await register('davey', '戴夫');
+    await register(host().url, 'davey', '戴夫');
     const dave = await phone('davey', 'davey', 'davey123');
     await scan(dave, code!);
     await dave.at('/pages/group/apply');

@@ -4,11 +4,11 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, WebSocketRoute } from 'playwright-core';
 import { createImService } from '@corvanta/im/service';
-import { ApiClient } from '../testkit/api-client.ts';
+import type { ApiClient } from '../testkit/api-client.ts';
 import type { ImClient } from '../testkit/im-client.ts';
-import { apiLogin, secondDevice } from './api.ts';
+import { apiLogin, register, secondDevice } from './api.ts';
 import { DEV_IM_APP_KEY } from '../server/src/settings.ts';
-import { GRAB_DELAY_MS, logIn, openChat, toast, toSessions, type Phone } from './phone.ts';
+import { grabEnvelope, logIn, openChat, toast, toSessions, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // Red envelopes and the wallet in Chromium against the host: the payment password (set,
@@ -87,14 +87,7 @@ const hasCount = (locator: Locator, n: number, timeout = 15_000) => expect.poll(
 const hasText = (locator: Locator, text: string) => expect.poll(async () => (await locator.textContent())?.trim(), { timeout: 15_000 }).toBe(text);
 
 /** Taps the last envelope bubble, opens it and answers the amount on the card. */
-async function grabLast(p: Phone): Promise<number> {
-  await p.screen().locator('.red-envelope').last().click();
-  const card = p.screen().locator('.envelope-card');
-  await card.locator('.open').click();
-  await p.skip(GRAB_DELAY_MS);
-  await card.locator('.money').waitFor({ timeout: 15_000 });
-  return yuan(await card.locator('.money').textContent());
-}
+const grabLast = async (p: Phone): Promise<number> => yuan(await grabEnvelope(p, p.screen().locator('.red-envelope').last(), 15_000));
 
 async function openWallet(p: Phone) {
   await toSessions(p);
@@ -286,7 +279,7 @@ describe('red envelopes and the wallet in a browser', () => {
   });
 
   it('25 movements credited by the operator page as 10, 10, 5, then "没有更多"', { timeout: 120_000 }, async () => {
-    expect((await new ApiClient(host().url).get('im/register', { username: 'carol', nickname: '卡罗', password: 'carol123' })).code).toBe(200);
+    await register(host().url, 'carol', '卡罗');
     for (let i = 0; i < 25; i++) {
       await run(process.execPath, ['--import', 'tsx', 'server/src/wallet-cli.ts', 'credit', 'carol', String(i + 1), '--data', host().dataDir], { cwd: root });
     }

@@ -9,20 +9,15 @@
 // service's and the app server's do. The IM and HTTP traffic runs on real time.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { GRAB_DELAY_MS, OPENING_DELAY } from '../app/src/pages/chat/delays.ts';
+import { LONG_PRESS_MS } from '../app/src/pages/chat/longPress.ts';
 
 export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
-// The app's timers that the helpers skip, as the screens set them.
-/** The chat screen's opening: its loading indicator and first history page wait a second (chat.vue). */
-export const CHAT_OPENING_MS = 1000;
-/** The chat screen's pause between two history pages (pages/chat/historyPaging.ts). */
-export const HISTORY_PAUSE_MS = 2000;
-/** The open button of a red envelope asks the app server this long after the tap (envelopeCard.ts). */
-export const GRAB_DELAY_MS = 2000;
+// The helpers skip the app's timers as the screens set them (imported above), and this
+// one, which the sessions tab keeps to itself.
 /** The longest delayed connect of the sessions tab: 6 s at a show, 3.6 s for a retry (index/main.vue). */
-export const RECONNECT_DELAY_MS = 6000;
-/** A press held this long is a long press (chat/longPress.ts). */
-export const LONG_PRESS_MS = 500;
+const RECONNECT_DELAY_MS = 6000;
 
 /**
  * Chromium; with `fakeMicrophone` its microphone is a fake device that plays a tone, with
@@ -204,7 +199,25 @@ export async function openChat(p: Phone, sessionId: string): Promise<void> {
   await toSessions(p);
   await p.screen().locator(`.session-row[data-session="${sessionId}"]`).click({ timeout: 20_000 });
   await p.at('/pages/chat/chat');
-  await p.skip(CHAT_OPENING_MS);
+  await p.skip(OPENING_DELAY);
+}
+
+/** The chat screen, while it is the top screen. */
+export const chatScreen = (p: Phone): Locator => p.page.locator('[data-current-page][data-route="/pages/chat/chat"]');
+
+/**
+ * Taps the red envelope's bubble on the chat screen and its card's open button, skips
+ * the grab's delay and waits (`timeout`, Playwright's own unless told) for the amount on
+ * the card; answers the amount's text.
+ */
+export async function grabEnvelope(p: Phone, bubble: Locator, timeout?: number): Promise<string> {
+  await bubble.click();
+  const card = chatScreen(p).locator('.envelope-card');
+  await card.locator('.open').click();
+  await p.skip(GRAB_DELAY_MS);
+  const money = card.locator('.money');
+  await money.waitFor({ timeout });
+  return (await money.textContent()) ?? '';
 }
 
 export const tapTitleButton = (p: Phone): Promise<void> => p.screen().locator('.cv-titlebar-button').click();

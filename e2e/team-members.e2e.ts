@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../testkit/api-client.ts';
-import { apiLogin, createTeam } from './api.ts';
+import { apiLogin, createTeam, register } from './api.ts';
 import { openChat as openSessionChat, tapTitleButton, toSessions, toast, type Phone } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
@@ -27,9 +26,7 @@ let alice: Phone;
 let bobby: Phone;
 
 beforeAll(async () => {
-  for (const username of ['walker', ...HIKERS]) {
-    expect(await new ApiClient(host().url).get('im/register', { username, nickname: username, password: `${username}123` })).toMatchObject({ code: 200 });
-  }
+  for (const username of ['walker', ...HIKERS]) await register(host().url, username);
   teamId = await createTeam(await apiLogin(host().url, 'admin', 'admin123'), '登山队', ['alice', 'bobby', 'walker']);
   [admin, alice, bobby] = await Promise.all(['admin', 'alice', 'bobby'].map((name) => suite.phone(name, { logIn: [name, `${name}123`] })));
 }, 120_000);

@@ -7,8 +7,8 @@ import type { Request } from '../../common/request';
 import { routeTo, type AppFramework } from '../../app/routes';
 import { ownAccount, type AppStore, type MessageRecord, type Scene } from '../../store';
 import { isRedEnvelope } from './chatRows';
+import { GRAB_DELAY_MS } from './delays';
 
-export const GRAB_DELAY_MS = 2000;
 export const CLOSE_MS = 200;
 
 export interface RedEnvelopeData {

@@ -4,7 +4,7 @@ import type { Directive } from 'vue';
 // system's own long-press menu request) calls the bound handler; the click that
 // ends such a press is swallowed, so a long press never also counts as a tap.
 
-const LONG_PRESS_MS = 500;
+export const LONG_PRESS_MS = 500;
 const STILL_PX = 10;
 
 interface PressState {
