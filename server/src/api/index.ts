@@ -77,7 +77,7 @@ const signatureMessages: Record<Exclude<SignatureVerdict, 'ok'>, string> = {
 
 export const FORM_LIMIT = 64 * 1024;
 /** A form body over the limit is still read (and dropped) up to this many bytes, so that its 413 reaches the client. */
-export const REFUSED_FORM_DRAIN = 16 << 20;
+const REFUSED_FORM_DRAIN = 16 << 20;
 const TOO_FREQUENT = '请求过于频繁，请稍后再试';
 
 declare module 'fastify' {
