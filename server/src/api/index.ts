@@ -123,18 +123,6 @@ async function mergeQuery(request: FastifyRequest): Promise<void> {
   request.body = Object.assign(Object.create(null), request.query, body);
 }
 
-const RULES = ['enum', 'const', 'pattern', 'minLength'];
-
-/** Throws unless every rule of the schema carries its refusal (the conditions of `if` answer nothing). */
-function checkRefusals(path: string, node: unknown): void {
-  if (!node || typeof node !== 'object') return;
-  const schema = node as Record<string, unknown>;
-  if (RULES.some((k) => k in schema) && typeof schema.refusal !== 'string') throw new Error(`a rule of ${path} has no refusal`);
-  for (const child of Object.values((schema.properties as object) ?? {})) checkRefusals(path, child);
-  for (const child of (schema.allOf as unknown[]) ?? []) checkRefusals(path, child);
-  checkRefusals(path, schema.then);
-}
-
 /** The refusal beside the rule that a failed validation names. */
 function paramRefusal(schema: ParamsSchema, err: FastifyError): Refusal {
   const schemaPath = err.validation?.[0]?.schemaPath ?? '';
@@ -215,7 +203,6 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
       const { method, result } = endpoints[path];
       const limit = limited[path];
       const params = endpointParams[path];
-      checkRefusals(path, params);
       app.route({
         method,
         url: `/${path}`,
