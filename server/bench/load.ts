@@ -153,18 +153,16 @@ async function timed(requests: (() => Promise<unknown>)[], failed: { n: number }
 async function connectAll(clients: HttpClient[], failed: { n: number }): Promise<number> {
   let open = true;
   const t = performance.now();
-  const keepers: Promise<void>[] = [];
   await Promise.all(
     clients.map(async (c) => {
       await c.get('/settings.json').catch(() => void failed.n++);
-      keepers.push(
-        (async () => {
-          while (open) {
-            await sleep(5000);
-            if (open) await c.get('/settings.json').catch(() => undefined);
-          }
-        })(),
-      );
+      // Left to run: it ends by itself at its next wake once all are open.
+      void (async () => {
+        while (open) {
+          await sleep(5000);
+          if (open) await c.get('/settings.json').catch(() => undefined);
+        }
+      })();
     }),
   );
   const rate = clients.length / ((performance.now() - t) / 1000);
