@@ -35,7 +35,7 @@ describe('screens and components import', () => {
   });
 
   it('the store through its public entry, and the screen helpers of the platform', async () => {
-    const code = "import { destroyNim, type AppStore } from '../../store';\nimport { routeUrl } from '../../platform/screen/query';\nexport const used: unknown[] = [destroyNim, routeUrl, null as unknown as AppStore];\n";
+    const code = "import { decorateRow, type AppStore } from '../../store';\nimport { routeUrl } from '../../platform/screen/query';\nexport const used: unknown[] = [decorateRow, routeUrl, null as unknown as AppStore];\n";
     expect(await problems(code, 'app/src/pages/chat/screen.ts')).toEqual([]);
     // Below the screens, the store's own modules are open.
     expect(await problems("import { mutations } from '../store/mutations';\nexport const used = [mutations];\n", 'app/src/app/thing.ts')).toEqual([]);

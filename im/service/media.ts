@@ -54,7 +54,9 @@ export function audioDuration(b: Buffer): number | null {
   return frames.duration();
 }
 
-const isWav = (b: Buffer) => b.length >= 12 && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WAVE';
+/** The bytes that tell a WAV: "RIFF", the size, "WAVE". */
+const WAV_MARK_BYTES = 12;
+const isWav = (b: Buffer) => b.length >= WAV_MARK_BYTES && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WAVE';
 
 /**
  * Counts MP3 frames in bytes that come in chunks: only the bytes of a frame header that
@@ -130,18 +132,23 @@ export class MediaScan {
   private readonly head: Buffer[] = [];
   private headBytes = 0;
   private total = 0;
-  private readonly mp3: Mp3Frames | null;
+  private readonly audio: boolean;
+  /** Dropped once the head shows a WAV: its header alone gives the duration. */
+  private mp3: Mp3Frames | null;
 
   constructor(private readonly ext: string) {
-    this.mp3 = ext === 'mp3' || ext === 'wav' ? new Mp3Frames() : null;
+    this.audio = ext === 'mp3' || ext === 'wav';
+    this.mp3 = this.audio ? new Mp3Frames() : null;
   }
 
   push(chunk: Buffer): void {
     this.total += chunk.length;
     if (this.headBytes < HEAD_BYTES) {
+      const before = this.headBytes;
       const part = Buffer.from(chunk.subarray(0, HEAD_BYTES - this.headBytes));
       this.head.push(part);
       this.headBytes += part.length;
+      if (this.mp3 && before < WAV_MARK_BYTES && this.headBytes >= WAV_MARK_BYTES && isWav(Buffer.concat(this.head))) this.mp3 = null;
     }
     this.mp3?.push(chunk);
   }
@@ -149,7 +156,7 @@ export class MediaScan {
   facts(): { w?: number; h?: number; dur?: number } {
     const head = Buffer.concat(this.head);
     const out: { w?: number; h?: number; dur?: number } = { ...imageSize(head) };
-    const dur = !this.mp3 ? null : isWav(head) ? wavDuration(head, this.total) : this.mp3.duration();
+    const dur = !this.audio ? null : isWav(head) ? wavDuration(head, this.total) : (this.mp3?.duration() ?? null);
     if (dur !== null) out.dur = dur;
     return out;
   }

@@ -44,8 +44,10 @@ const frozen = (row: SessionRow): Readonly<SessionRow> => Object.freeze(row);
 
 /** Each account's sessions: one row per conversation it takes part in, until deleted. */
 export function createSessions(db: Db) {
-  // Many sessions move in one statement (a team message moves every member's), and the
-  // rows as they stand after the change come back from it. One statement per row count.
+  // Sessions not held in memory move many to a statement (a team message moves every
+  // member's), and the rows as they stand after the change come back from it; a held one
+  // moves by its own UPDATE (`move`), its new row known without reading it back. One
+  // statement per row count.
   const touches = new Map<number, Database.Statement<unknown[], RawSession>>();
   const touchStatement = (n: number) => {
     let st = touches.get(n);

@@ -1,5 +1,5 @@
 import type { ImContext, LoggedIn, SyncStep } from './context.ts';
-import { sessionText, viewText } from './views.ts';
+import { sessionText, viewerTarget, viewText } from './views.ts';
 import { parseSessionId, sessionIdOf } from '../sdk/protocol.ts';
 
 /** Friends and one-to-one session peers: the accounts whose cards a port receives at sync. */
@@ -103,8 +103,7 @@ function syncMessages(ctx: ImContext, conn: LoggedIn): void {
   const rows = ctx.messages.inbox(account);
   handout(conn).msgs = rows.map((r) => r.id);
   for (const row of rows) {
-    const router = ctx.scenes.get(row.scene);
-    const id = sessionIdOf(row.scene, router ? router.sessionTarget(account, row.from_account, row.to_target) : row.to_target);
+    const id = sessionIdOf(row.scene, viewerTarget(ctx, row, account));
     let msgs = offline.get(id);
     if (!msgs) offline.set(id, (msgs = []));
     msgs.push(viewText(ctx, row, account));

@@ -3,16 +3,20 @@ import type { MessageRow } from './messages.ts';
 import type { SessionRow } from './sessions.ts';
 import { sessionIdOf } from '../sdk/protocol.ts';
 
+/** The target of the session that the message `row` belongs to for `viewer`. */
+export function viewerTarget(ctx: ImContext, row: MessageRow, viewer: string): string {
+  const router = ctx.scenes.get(row.scene);
+  return router ? router.sessionTarget(viewer, row.from_account, row.to_target) : row.to_target;
+}
+
 /**
  * A stored message as `viewer` sees it: its `sessionId`, `target` and `flow` are the
- * viewer's. `body` is the row's body when the caller has it (a message just stored),
- * else it is read from the row. Built by assignment onto a fresh copy of the body: the
- * body's fields first, then the routing fields.
+ * viewer's. Built by assignment onto the parsed body: the body's fields first, then the
+ * routing fields.
  */
-export function viewMessage(ctx: ImContext, row: MessageRow, viewer: string, body?: object): Record<string, unknown> {
-  const router = ctx.scenes.get(row.scene);
-  const target = router ? router.sessionTarget(viewer, row.from_account, row.to_target) : row.to_target;
-  const view: Record<string, unknown> = body ? Object.assign({}, body) : JSON.parse(row.body);
+export function viewMessage(ctx: ImContext, row: MessageRow, viewer: string): Record<string, unknown> {
+  const target = viewerTarget(ctx, row, viewer);
+  const view: Record<string, unknown> = JSON.parse(row.body);
   view.scene = row.scene;
   view.from = row.from_account;
   view.fromNick = row.from_nick;
@@ -34,8 +38,7 @@ export function viewMessage(ctx: ImContext, row: MessageRow, viewer: string, bod
  * service's own (`MessageBody`), never a routing field's.
  */
 export function viewText(ctx: ImContext, row: MessageRow, viewer: string): string {
-  const router = ctx.scenes.get(row.scene);
-  const target = router ? router.sessionTarget(viewer, row.from_account, row.to_target) : row.to_target;
+  const target = viewerTarget(ctx, row, viewer);
   const q = JSON.stringify;
   const body = row.body.length > 2 ? `${row.body.slice(0, -1)},` : '{';
   return (
@@ -61,12 +64,9 @@ export function viewTextSql(m: string, s: string): string {
   );
 }
 
-/**
- * The session as its account sees it; its last message is looked up unless the caller
- * has looked it up already (`latest`: the row, or null when the session has none).
- */
-export function viewSession(ctx: ImContext, row: SessionRow, latest?: MessageRow | null): Record<string, unknown> {
-  const last = latest === undefined ? ctx.messages.latest(row.conv) : latest;
+/** The session as its account sees it, with its last message. */
+export function viewSession(ctx: ImContext, row: SessionRow): Record<string, unknown> {
+  const last = ctx.messages.latest(row.conv);
   return {
     id: row.id,
     scene: row.scene,

@@ -12,7 +12,9 @@ import { RowCache } from '../service/rowCache.ts';
 import { p2pRouter } from '../service/p2p.ts';
 import { teamRouter } from '../service/teams/router.ts';
 import { viewMessage, viewText } from '../service/views.ts';
-import type { ImContext } from '../service/context.ts';
+import type { ImContext, LoggedIn } from '../service/context.ts';
+import { ImError } from '../service/errors.ts';
+import { teamReceiptOps } from '../service/ops/teamReceipts.ts';
 import type { MessageRow } from '../service/messages.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'im-stores-'));
@@ -48,6 +50,22 @@ describe('the rows the stores hold in memory', () => {
     expect([accounts.nick('ann'), teams.accounts(team), teams.member(team, 'cy'), sessions.get('ann', 'p2p-peer')]).toMatchObject(['Ann', ['ann', 'bo'], undefined, { update_time: 10, unread: 1 }]);
     sessions.touch([touch('ann', 30)]);
     expect(stored(db, 'ann')).toEqual({ update_time: 30, unread: 2 });
+  });
+
+  it('stay held when a team receipt request is refused', () => {
+    const db = openDb(':memory:');
+    const ctx = { db, accounts: createAccounts(db), teams: createTeams(db), messages: createMessages(db), now: () => 2 } as unknown as ImContext;
+    ctx.accounts.register('ann', 'tok', 1);
+    ctx.accounts.updateCard('ann', { nick: 'Ann' }, 1);
+    const team = ctx.teams.create({ name: 't', avatar: '', intro: '', owner: 'ann', members: ['bo'] }, 1);
+    expect(ctx.accounts.nick('ann')).toBe('Ann');
+    // Behind the store's back: only a dropped cache would read it.
+    db.prepare("UPDATE accounts SET nick = 'Stored' WHERE account = 'ann'").run();
+    const conn = { account: 'bo' } as LoggedIn;
+    for (const teamMsgReceipts of ['all', [{ teamId: team, idServer: '99999' }]]) {
+      expect(() => teamReceiptOps.sendTeamMsgReceipt(ctx, conn, { teamMsgReceipts })).toThrow(ImError);
+    }
+    expect(ctx.accounts.nick('ann')).toBe('Ann');
   });
 
   it('hold at most what they may weigh, forgetting the oldest first', () => {

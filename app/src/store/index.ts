@@ -27,15 +27,13 @@ export function createAppStore(env: StoreEnv, state: State = initialState()): Ap
 
 // Screens reach the IM client only through actions; the store's own functions they
 // use are the request that changes the IM token, the decoration of a stored row, and
-// the selectors of the own records. `destroyNim` and `endLogin` are the app core's
-// (the request path's session expiry, the launch).
-export { destroyNim, endLogin } from './actions/nim';
+// the selectors of the own records. `endLogin` is the app core's (the request path's
+// session expiry, the launch).
+export { endLogin } from './actions/nim';
 export { whileImTokenChanges } from './actions/connection';
 export { decorateRow } from './rowText';
 export { ownAccount, ownCustom, ownRole } from './selectors';
-export { isMessageItem } from './records';
-export { NO_CONNECTION, type ImCallOptions, type ImOutcome } from './actions/support';
-export type { PaidEnvelope } from './actions/envelopes';
+export type { ImCallOptions, ImOutcome } from './actions/support';
 export type { TeamCall, TeamOperation } from './actions/team';
 export type { OwnCardSave } from './actions/userInfo';
 export type { State } from './state';

@@ -36,10 +36,11 @@ function updateMyInfo(ctx: ImContext, conn: LoggedIn, args: Args) {
   const other = CARD_FIELDS.find((key) => patch[key] !== undefined && !OWN_FIELDS.includes(key));
   // Nothing is saved when the patch names one: the whole request is refused.
   if (other) throw forbidden(`资料项 ${other} 只能由应用服务器修改`);
+  const own = ctx.accounts.card(conn.account, conn.account);
   // The number is the one the app server verified and wrote (admin `updateCard`): a
   // client may only send it back as it stands.
-  if (patch.tel !== undefined && patch.tel !== ctx.accounts.card(conn.account, conn.account)!.tel) throw forbidden('手机号须先通过验证码绑定');
-  if (patch.custom !== undefined) patch.custom = clientCustom(ctx.accounts.card(conn.account, conn.account)?.custom ?? '', patch.custom);
+  if (patch.tel !== undefined && patch.tel !== own!.tel) throw forbidden('手机号须先通过验证码绑定');
+  if (patch.custom !== undefined) patch.custom = clientCustom(own?.custom ?? '', patch.custom);
   return saveCard(ctx, conn.account, patch, conn);
 }
 

@@ -36,9 +36,9 @@ function counts(ctx: ImContext, { teamId, row }: Receipt) {
 }
 
 function sendTeamMsgReceipt(ctx: ImContext, conn: LoggedIn, args: Args) {
-  const fresh = ctx.db.transaction(() =>
-    receipts(ctx, conn, args).filter((r) => r.row.from_account !== conn.account && asksReceipt(r.row) && ctx.teams.addReceipt(r.row.id, conn.account, ctx.now())),
-  )();
+  // Checked before the transaction: a refused request rolls nothing back, so the caches stay.
+  const asked = receipts(ctx, conn, args);
+  const fresh = ctx.db.transaction(() => asked.filter((r) => r.row.from_account !== conn.account && asksReceipt(r.row) && ctx.teams.addReceipt(r.row.id, conn.account, ctx.now())))();
   const bySender = new Map<string, (ReturnType<typeof counts> & { account: string })[]>();
   for (const r of fresh) {
     const list = bySender.get(r.row.from_account) ?? [];

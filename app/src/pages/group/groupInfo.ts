@@ -3,6 +3,7 @@
 // writes: tiles are display copies, and placeholders stay out of the team record.
 
 import type { TeamMemberRecord, TeamRecord, UserCard } from '../../store';
+import { cardOf } from '../cardOf';
 
 /** Above this member count the settings link to the members screen. */
 export const MORE_MEMBERS = 14;
@@ -35,7 +36,7 @@ export function memberTiles(
 ): MemberTile[] {
   if (!members) return [];
   return members.map((m) => {
-    const card = ownCard?.account && m.account === ownCard.account ? ownCard : userInfos[m.account];
+    const card = cardOf(m.account, userInfos, ownCard);
     return {
       account: m.account,
       type: m.type,

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import { ErrorCode, type ImClient } from '@corvanta/im/sdk';
 import type { AppStore } from '..';
+import { clearAllStorage } from '../../common/storage-keys';
 
 // The one SDK instance of the store and the way it ends.
 
@@ -34,13 +35,6 @@ export function toastError(store: AppStore, error: { code?: number | string; mes
   store.env.framework.dialogs.showToast({ title: String(error?.message ?? ''), icon: 'none', ...(duration ? { duration } : {}) });
 }
 
-/** Removes every stored key and credential; the clear drops a cache write that still
- * waits (written after it, it would put the messages back under the account). */
-export async function clearStoredState(store: AppStore): Promise<void> {
-  store.env.platform.credentials.clear();
-  await store.env.platform.storage.clear();
-}
-
 export const nimActions = {
   /** Destroys the held IM instance: true once it is closed, false at once when none is held. */
   async destroyNim(store: AppStore): Promise<boolean> {
@@ -49,7 +43,9 @@ export const nimActions = {
     return true;
   },
 
+  /** Removes every stored key and credential; the clear drops a cache write that still
+   * waits (written after it, it would put the messages back under the account). */
   clearStoredState(store: AppStore): Promise<void> {
-    return clearStoredState(store);
+    return clearAllStorage(store.env.platform);
   },
 };

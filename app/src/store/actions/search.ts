@@ -4,6 +4,9 @@ import type { UserCard } from '../records';
 import { formatUserInfo } from './userInfo';
 import { toastError } from './nim';
 
+/** Neither the user nor a friend: a card the friend handlers do not keep. */
+const isStranger = (store: AppStore, account: string) => account !== store.state.userUID && !store.state.userInfos[account]?.isFriend;
+
 /**
  * Fetches cards and keeps strangers' ones (friends' cards are left to the friend
  * handlers); `answered` gets the whole answer, `failed` runs after an error, which is
@@ -20,8 +23,7 @@ export function askCards(store: AppStore, accounts: string | string[], answered:
         return failed?.();
       }
       const list = cards ?? [];
-      const { userUID, userInfos } = store.state;
-      const strangers = list.filter((c) => c.account !== userUID && !userInfos[c.account]?.isFriend);
+      const strangers = list.filter((c) => isStranger(store, c.account));
       if (strangers.length > 0) store.commit('updateUserInfo', strangers.map((c) => formatUserInfo(c, store.env.now())));
       answered(list);
     },
@@ -49,7 +51,8 @@ export const searchActions = {
           const sent = cards[0];
           if (!sent) return resolve(undefined);
           const card = formatUserInfo({ ...sent }, store.env.now());
-          if (card.account !== store.state.userUID) store.commit('updateUserInfo', [card]);
+          // A stranger's card is kept already (by the fetch); a friend's is kept here.
+          if (card.account !== store.state.userUID && !isStranger(store, card.account)) store.commit('updateUserInfo', [card]);
           resolve({ sent, card });
         },
         () => resolve(undefined),

@@ -157,7 +157,7 @@ export const teamActions = {
     fetchTeamMembers(store, teamId, 1);
   },
 
-  /** Runs one operation of the IM client by name, for screens without an action of their own. */
+  /** Runs one operation of the IM client by name, checked at run time (`teamOperation` runs the team ones through it). */
   delegateTeamFunction(store: AppStore, payload: { functionName: ImOperation; options: unknown }): unknown {
     const nim = store.state.nim;
     if (!nim) return;

@@ -1,4 +1,5 @@
 import { markRaw, toRaw } from 'vue';
+import type { ChangeTable } from '../core';
 import type { State } from '../state';
 
 // Helpers shared by the IM-data mutations.
@@ -45,4 +46,4 @@ export function asList<T>(value: T | readonly T[] | null | undefined): T[] {
 }
 
 /** The fields each mutation of a unit changes: every mutation of the unit, each with its list. */
-export type Changes<M> = { readonly [K in keyof M]: readonly (keyof State & string)[] };
+export type Changes<M> = ChangeTable<State, M>;

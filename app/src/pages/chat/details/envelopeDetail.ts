@@ -5,6 +5,7 @@ import type { EnvelopeDetail } from '../../../common/endpoints';
 import { formatDate, number } from '../../../common/util';
 import type { UserCard } from '../../../store';
 import { DEFAULT_BLESSING } from '../hand/sendForm';
+import { cardOf } from '../../cardOf';
 
 export interface TakeRow {
   username: string;
@@ -52,8 +53,7 @@ export function detailView(answer: DetailAnswer, cards: Cards, defaultUserIcon: 
   const takes = Array.isArray(answer.redEnvelopeSub) ? answer.redEnvelopeSub : [];
   const card = (account: unknown): Partial<Card> | undefined => {
     if (typeof account !== 'string' && typeof account !== 'number') return undefined;
-    const key = String(account);
-    return ownCard?.account && key === ownCard.account ? ownCard : cards[key];
+    return cardOf(String(account), cards, ownCard);
   };
   const best = answer.maxUser === undefined || answer.maxUser === null ? null : String(answer.maxUser);
   return {
