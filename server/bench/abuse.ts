@@ -11,7 +11,7 @@
 //     are still open after twice the headers' time limit.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,8 +19,8 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { DEV_IM_APP_KEY } from '../src/settings.ts';
 import { defaultHttpTimeouts } from '../src/host.ts';
-import { encode, signed } from '../../testkit/api-client.ts';
 import { startChildHost } from './child-host.ts';
+import { account, apiPath, asker, get, getJson, latency, quantile, sleep } from './common.ts';
 
 const PROBES = 400;
 const FRAME_SOCKETS = 10;
@@ -30,49 +30,15 @@ const HELD_BYTES = 19 << 20;
 const REGISTRATIONS = 400;
 const SLOW_CONNECTIONS = 3000;
 
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
-const sleep = (n: number) => new Promise((r) => setTimeout(r, n));
 /** The n-th address of loopback's other clients: 127.0.1.1, 127.0.1.2, … */
 const address = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
 
-/** One GET on the agent (or a fresh connection from `from`); answers status and the parsed body. */
-function get(base: string, path: string, options: { agent?: Agent; from?: string } = {}): Promise<{ status: number; body: any }> {
-  const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    request({ host: url.hostname, port: url.port, path, agent: options.agent ?? false, localAddress: options.from }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let body: unknown = text;
-        try {
-          body = JSON.parse(text);
-        } catch {
-          // a page
-        }
-        resolve({ status: res.statusCode ?? 0, body });
-      });
-    })
-      .on('error', reject)
-      .end();
-  });
-}
+const api = (base: string, path: string, params: Record<string, string>, from?: string) => getJson(base, apiPath(path, params), { from });
 
-const api = (base: string, path: string, params: Record<string, string>, from?: string) => get(base, `/api/${path}?${encode(signed(params))}`, { from });
-
-async function latency(base: string): Promise<{ p50: number; p99: number }> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const times: number[] = [];
-  for (let i = 0; i < PROBES; i++) {
-    const t = performance.now();
-    await get(base, '/settings.json', { agent });
-    times.push(performance.now() - t);
-  }
-  agent.destroy();
-  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
-}
+/** `/settings.json`'s latency. */
+const settingsLatency = (base: string) => latency(base, () => '/settings.json', PROBES);
 
 /** Sockets that never log in, each sending 5 MB frames one after the other (and opened again once closed); runs in a process of its own (`--frames <url>`). */
 async function sendBigFrames(base: string): Promise<never> {
@@ -97,21 +63,15 @@ async function sendBigFrames(base: string): Promise<never> {
 }
 
 async function bigFrames(base: string) {
-  const idle = await latency(base);
+  const idle = await settingsLatency(base);
   const attackers = fork(fileURLToPath(import.meta.url), ['--frames', base], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   await sleep(1000);
-  const loaded = await latency(base);
-  const closed = await new Promise<number>((resolve) => (attackers.once('message', (n) => resolve(n as number)), attackers.send('count')));
+  const loaded = await settingsLatency(base);
+  const closed = await asker(attackers)<number>('count');
   await new Promise((resolve) => (attackers.once('exit', resolve), attackers.kill()));
   console.log(`big frames: /settings.json, ${PROBES} requests one after the other`);
   console.log(`  idle                                                 p50 ${ms(idle.p50)}   p99 ${ms(idle.p99)}`);
   console.log(`  beside ${FRAME_SOCKETS} sockets sending ${mb(FRAME_BYTES)} frames before login   p50 ${ms(loaded.p50)}   p99 ${ms(loaded.p99)}   (${closed} of their sockets closed by the host)`);
-}
-
-async function account(base: string, username: string, from: string): Promise<{ accid: string; token: string }> {
-  await api(base, 'im/register', { username, nickname: username, password: 'secret1' }, from);
-  const login = await api(base, 'im/login', { account: username, password: 'secret1', deviceId: '' }, from);
-  return { accid: login.body.data.accid, token: login.body.data.token };
 }
 
 async function uploadToken(base: string, user: { accid: string; token: string }): Promise<{ token: string; ws: WebSocket }> {

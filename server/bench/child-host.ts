@@ -2,6 +2,7 @@
 // do not share its thread; `memory` is its process.memoryUsage() after a full GC, `ask`
 // sends any other question of serve.ts and answers its answer (one question at a time).
 import { fork } from 'node:child_process';
+import { asker } from './common.ts';
 
 export function startChildHost(dataDir: string, env: Record<string, string> = {}) {
   const child = fork(new URL('./serve.ts', import.meta.url), [dataDir], {
@@ -18,11 +19,7 @@ export function startChildHost(dataDir: string, env: Record<string, string> = {}
     });
     child.once('exit', (code) => reject(new Error(`host exited with ${code}`)));
   });
-  const ask = <T>(question: unknown) =>
-    new Promise<T>((resolve) => {
-      child.once('message', (m) => resolve(m as T));
-      child.send(question as object);
-    });
+  const ask = asker(child);
   const memory = () => ask<NodeJS.MemoryUsage>('memory');
   const stop = () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill('SIGTERM')));
   return { url, memory, ask, stop, pid: child.pid };

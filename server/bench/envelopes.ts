@@ -21,6 +21,7 @@ import { operatorTransfer } from '../src/wallet.ts';
 import { robEnvelope, sendEnvelope } from '../src/envelopes.ts';
 import { payPasswordCheckValue, PAY_PASSWORD_ITERATIONS } from '../src/pay-password.ts';
 import { ApiClient } from '../../testkit/api-client.ts';
+import { median } from './common.ts';
 
 const GRABBERS = 1000;
 const SHARES = 100;
@@ -30,8 +31,6 @@ const TAKERS = 10;
 const SEND_ROUNDS = 3;
 const PAY_PASSWORD = '123456';
 
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function grabThroughput() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));

@@ -7,14 +7,14 @@
 //     port logs in, as the account grows to PORTS ports (or to the service's cap).
 //  3. Replay guard under a flood: the host's heap after 20,000 signed requests.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { getInstance, type NimInstance, type SocketConstructor } from '@corvanta/im/sdk';
 import { DEV_IM_APP_KEY } from '../src/settings.ts';
-import { encode, signed } from '../../testkit/api-client.ts';
 import { startChildHost } from './child-host.ts';
+import { account, apiPath, getJson, latency, sleep } from './common.ts';
 
 const HTTP_CLIENTS = 1000;
 const IM_PORTS = 1000;
@@ -22,45 +22,11 @@ const PROBES = 2000;
 const PORTS = 20;
 const FLOOD = 20_000;
 
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
-const sleep = (n: number) => new Promise((r) => setTimeout(r, n));
 
-/** One request on the agent's kept-alive connection; answers the parsed JSON body. */
-function get(agent: Agent, base: string, path: string, headers: Record<string, string> = {}): Promise<any> {
-  const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    request({ host: url.hostname, port: url.port, path, agent, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
-const discoverPath = () => `/api/discover?${encode(signed({}))}`;
-
-async function probe(base: string): Promise<{ p50: number; p99: number }> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  await get(agent, base, discoverPath());
-  const times: number[] = [];
-  for (let i = 0; i < PROBES; i++) {
-    const t = performance.now();
-    await get(agent, base, discoverPath());
-    times.push(performance.now() - t);
-  }
-  agent.destroy();
-  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
-}
-
-async function account(base: string, username: string): Promise<{ accid: string; token: string }> {
-  const agent = new Agent({ keepAlive: false });
-  await get(agent, base, `/api/im/register?${encode(signed({ username, nickname: username, password: 'secret1' }))}`);
-  const login = await get(agent, base, `/api/im/login?${encode(signed({ account: username, password: 'secret1', deviceId: '' }))}`);
-  return { accid: login.data.accid, token: login.data.token };
-}
+const discoverPath = () => apiPath('discover', {});
+/** The trivial endpoint's latency, its first request untimed. */
+const probe = (base: string) => latency(base, discoverPath, PROBES, 1);
 
 /** A WebSocket class whose sockets add every byte they receive to `counter`. */
 function countingSocket(counter: { bytes: number }): SocketConstructor {
@@ -125,7 +91,7 @@ async function main() {
       await sleep((i * 1000) / HTTP_CLIENTS);
       while (running) {
         const t = performance.now();
-        await get(agent, base, discoverPath()).then(
+        await getJson(base, discoverPath(), { agent }).then(
           () => answered++,
           () => failed++,
         );
@@ -176,7 +142,7 @@ async function main() {
       agents.map(async (agent) => {
         while (sent < FLOOD) {
           sent++;
-          await get(agent, base, discoverPath());
+          await getJson(base, discoverPath(), { agent });
         }
         agent.destroy();
       }),

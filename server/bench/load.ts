@@ -20,13 +20,14 @@
 // processes; LOAD_PROFILE=<folder> writes there the host's CPU profile of each window
 // (host-<clients>-<rate>.cpuprofile, its main thread).
 import { fork, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEV_IM_APP_KEY } from '../src/settings.ts';
-import { ApiClient, encode, signed, unwrap, type Params } from '../../testkit/api-client.ts';
+import { ApiClient, unwrap } from '../../testkit/api-client.ts';
 import { startChildHost } from './child-host.ts';
+import { apiPath, asker, getJson, median, sleep, sortedQuantile } from './common.ts';
 import type { LoadUser } from './load-setup.ts';
 
 const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
@@ -49,10 +50,6 @@ const GOAL = { clients: 2000, rate: 0.2, p99Ms: 200, grabShare: 0.6 };
 /** The host's HTTP with no IM client connected. */
 const idle = { floor: 0, fresh: 0 };
 
-const sleep = (n: number) => new Promise((r) => setTimeout(r, n));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const quantile = (sorted: Float64Array, q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
-
 interface Usage {
   cpu: NodeJS.CpuUsage;
   memory: NodeJS.MemoryUsage;
@@ -71,12 +68,7 @@ interface Stopped {
 /** A load process and its questions, one at a time. */
 function startLoader() {
   const child: ChildProcess = fork(new URL('./load-client.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const ask = <T>(m: object) =>
-    new Promise<T>((resolve) => {
-      child.once('message', (a) => resolve(a as T));
-      child.send(m);
-    });
-  return { child, ask, tell: (m: object) => child.send(m) };
+  return { child, ask: asker(child), tell: (m: object) => child.send(m) };
 }
 
 interface Row {
@@ -111,26 +103,10 @@ class HttpClient {
     readonly user?: LoadUser,
   ) {}
 
-  /** A GET answered with JSON; `params` are signed as the app signs them. */
-  get(path: string, params?: Params): Promise<any> {
+  /** A GET answered with JSON, as the app's client reads it. */
+  async get(path: string): Promise<any> {
     const headers: Record<string, string> = this.user?.authToken ? { authorization: `Bearer ${this.user.authToken}` } : {};
-    const query = params ? `?${encode(signed(params))}` : '';
-    return new Promise((resolve, reject) => {
-      request({ host: this.base.hostname, port: this.base.port, path: `${path}${query}`, agent: this.agent, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve(unwrap(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
-          } catch (e) {
-            reject(e);
-          }
-        });
-        res.on('error', reject);
-      })
-        .on('error', reject)
-        .end();
-    });
+    return unwrap((await getJson(this.base, path, { agent: this.agent, headers })).body);
   }
 
   close(): void {
@@ -153,18 +129,16 @@ async function timed(requests: (() => Promise<unknown>)[], failed: { n: number }
 async function connectAll(clients: HttpClient[], failed: { n: number }): Promise<number> {
   let open = true;
   const t = performance.now();
-  const keepers: Promise<void>[] = [];
   await Promise.all(
     clients.map(async (c) => {
       await c.get('/settings.json').catch(() => void failed.n++);
-      keepers.push(
-        (async () => {
-          while (open) {
-            await sleep(5000);
-            if (open) await c.get('/settings.json').catch(() => undefined);
-          }
-        })(),
-      );
+      // Left to run: it ends by itself at its next wake once all are open.
+      void (async () => {
+        while (open) {
+          await sleep(5000);
+          if (open) await c.get('/settings.json').catch(() => undefined);
+        }
+      })();
     }),
   );
   const rate = clients.length / ((performance.now() - t) / 1000);
@@ -221,7 +195,7 @@ async function grabRounds(base: string, users: LoadUser[], teamId: string): Prom
       for (let e = 0; e < ENVELOPES; e++) rids.push(await send());
       const before = failed.n;
       const { rate, answers } = await timed(
-        clients.map((c, i) => () => c.get('/api/wallet/redEnvelope/rob', { rid: rids[Math.floor(i / grabbers.length)], accid: c.user!.accid })),
+        clients.map((c, i) => () => c.get(apiPath('wallet/redEnvelope/rob', { rid: rids[Math.floor(i / grabbers.length)], accid: c.user!.accid }))),
         failed,
       );
       grabRates.push(rate);
@@ -291,9 +265,9 @@ async function main() {
           rate,
           offered: (stopped.reduce((n, s) => n + s.sent, 0) * fanOut) / wallS,
           delivered: all.length / wallS,
-          p50: quantile(all, 0.5),
-          p90: quantile(all, 0.9),
-          p99: quantile(all, 0.99),
+          p50: sortedQuantile(all, 0.5),
+          p90: sortedQuantile(all, 0.9),
+          p99: sortedQuantile(all, 0.99),
           failed: stopped.reduce((n, s) => n + s.failed, 0),
           hostCores: hostMs / hostWall,
           hostBusy: (after.busyMs - before.busyMs) / hostWall,

@@ -169,7 +169,7 @@ export function databaseSecret(db: Db): Buffer {
  * commit puts it on disk as well, so it is lost only in a power cut together with
  * every later unsynced write; a process crash never loses it.
  */
-export function unsyncedWrite<T>(db: Db, write: () => T): T {
+function unsyncedWrite<T>(db: Db, write: () => T): T {
   sql(db, 'PRAGMA synchronous = NORMAL').run();
   try {
     return write();

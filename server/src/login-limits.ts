@@ -40,11 +40,6 @@ function waitOf(db: Db, keys: Counted[], now: number): number {
   return wait;
 }
 
-/** Milliseconds until a login may be tried for these keys; 0 when it may now. */
-export function loginWait(db: Db, keys: LoginKeys, now: number): number {
-  return waitOf(db, keysOf(keys), now);
-}
-
 let lastPrune = 0;
 
 function countFailure(db: Db, keys: Counted[], now: number): void {
@@ -62,18 +57,15 @@ function countFailure(db: Db, keys: Counted[], now: number): void {
   })();
 }
 
-export function loginFailed(db: Db, keys: LoginKeys, now: number): void {
-  countFailure(db, keysOf(keys), now);
-}
-
 /**
  * Starts a password check for these keys: the wait in ms when they are locked (nothing
  * may be checked then), else 0, the attempt being counted as failed until
  * `attemptSucceeded` takes it back.
  */
 export function startAttempt(db: Db, keys: LoginKeys, now: number): number {
-  const wait = loginWait(db, keys, now);
-  if (wait === 0) loginFailed(db, keys, now);
+  const counted = keysOf(keys);
+  const wait = waitOf(db, counted, now);
+  if (wait === 0) countFailure(db, counted, now);
   return wait;
 }
 

@@ -23,10 +23,10 @@ const STORED = /^pbkdf2-sha256\$(\d{1,8})\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/
 
 export const WRONG_ENTRY = '密码错误，请重试';
 export const WRONG_OLD_ENTRY = '原密码不正确，请重新输入！';
-export const NOT_SET = '还未设置支付密码';
+const NOT_SET = '还未设置支付密码';
 
 /** The slow step, PBKDF2 of an entry; every check and every new value goes through here alone (the server's through `ctx.hashing`). */
-export function payPasswordDigest(entry: string, salt: Buffer, iterations: number): Promise<Buffer> {
+function payPasswordDigest(entry: string, salt: Buffer, iterations: number): Promise<Buffer> {
   return new Promise((resolve, reject) => pbkdf2(entry, salt, iterations, HASH_BYTES, 'sha256', (err, key) => (err ? reject(err) : resolve(key))));
 }
 

@@ -63,6 +63,23 @@ describe('the parameters\' rules', () => {
     expect([admits(count, String(MAX_SHARES)), admits(count, String(MAX_SHARES + 1))]).toEqual([true, false]);
   });
 
+  it('give every rule its refusal', () => {
+    // A rule without one would answer a value that breaks it with a server error; the
+    // conditions of `if` answer nothing themselves.
+    const rules = ['enum', 'const', 'pattern', 'minLength'];
+    const bare: string[] = [];
+    const walk = (at: string, node: unknown): void => {
+      if (!node || typeof node !== 'object') return;
+      const schema = node as Record<string, unknown>;
+      if (rules.some((k) => k in schema) && typeof schema.refusal !== 'string') bare.push(at);
+      for (const [name, child] of Object.entries((schema.properties as object) ?? {})) walk(`${at}/properties/${name}`, child);
+      ((schema.allOf as unknown[]) ?? []).forEach((child, i) => walk(`${at}/allOf/${i}`, child));
+      walk(`${at}/then`, schema.then);
+    };
+    for (const [path, params] of Object.entries(endpointParams)) walk(`${path} #`, params);
+    expect(bare).toEqual([]);
+  });
+
   type Asker = 'me' | 'nobody';
   it.each<[string, Asker, EndpointPath, Record<string, string>, Record<string, unknown>]>([
     ['a binding code without a session, whatever its number', 'nobody', 'code', { type: 'bind', mobile: '1' }, { status: 401 }],

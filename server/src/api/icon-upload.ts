@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { SESSION_EXPIRED, type ServerContext } from '../context.ts';
@@ -68,7 +68,6 @@ export async function uploadIcon(ctx: ServerContext, request: FastifyRequest): P
   }
   const ext = icon ? imageExtension(icon) : null;
   if (!icon || !ext) return refusal(400, '请上传JPG、PNG、GIF或WebP图片');
-  mkdirSync(ctx.avatarsDir, { recursive: true });
   const file = `${accid}-${randomBytes(8).toString('hex')}.${ext}`;
   writeFileSync(join(ctx.avatarsDir, file), icon);
   const url = `${ctx.publicUrl}${AVATAR_PATH}${file}`;

@@ -77,7 +77,7 @@ const signatureMessages: Record<Exclude<SignatureVerdict, 'ok'>, string> = {
 
 export const FORM_LIMIT = 64 * 1024;
 /** A form body over the limit is still read (and dropped) up to this many bytes, so that its 413 reaches the client. */
-export const REFUSED_FORM_DRAIN = 16 << 20;
+const REFUSED_FORM_DRAIN = 16 << 20;
 const TOO_FREQUENT = '请求过于频繁，请稍后再试';
 
 declare module 'fastify' {
@@ -121,18 +121,6 @@ export const apiSchemaOptions = { customOptions: { unicodeRegExp: false, keyword
 async function mergeQuery(request: FastifyRequest): Promise<void> {
   const body = request.body && typeof request.body === 'object' ? request.body : {};
   request.body = Object.assign(Object.create(null), request.query, body);
-}
-
-const RULES = ['enum', 'const', 'pattern', 'minLength'];
-
-/** Throws unless every rule of the schema carries its refusal (the conditions of `if` answer nothing). */
-function checkRefusals(path: string, node: unknown): void {
-  if (!node || typeof node !== 'object') return;
-  const schema = node as Record<string, unknown>;
-  if (RULES.some((k) => k in schema) && typeof schema.refusal !== 'string') throw new Error(`a rule of ${path} has no refusal`);
-  for (const child of Object.values((schema.properties as object) ?? {})) checkRefusals(path, child);
-  for (const child of (schema.allOf as unknown[]) ?? []) checkRefusals(path, child);
-  checkRefusals(path, schema.then);
 }
 
 /** The refusal beside the rule that a failed validation names. */
@@ -215,7 +203,6 @@ export function apiPlugin(ctx: ServerContext, limits: RequestLimits) {
       const { method, result } = endpoints[path];
       const limit = limited[path];
       const params = endpointParams[path];
-      checkRefusals(path, params);
       app.route({
         method,
         url: `/${path}`,
